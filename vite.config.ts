@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import pxtorem from 'postcss-pxtorem';
+
+// Every length, Vant's included, becomes rem so that the root font rules scale the whole interface.
+export default defineConfig({
+  base: './',
+  plugins: [vue()],
+  css: {
+    postcss: {
+      plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1 })],
+    },
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // Pages only for tests (e2e harnesses) are never part of the shipped build.
+    rollupOptions: { input: 'index.html' },
+  },
+  server: { host: '127.0.0.1', port: 5173, strictPort: false },
+  preview: { host: '127.0.0.1' },
+});

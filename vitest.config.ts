@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    environment: 'node',
+    // Components and browser-facing modules opt into happy-dom per file with a
+    // `// @vitest-environment happy-dom` first line.
+    restoreMocks: true,
+  },
+});
