@@ -1,0 +1,31 @@
+import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
+
+// Each screen is its own chunk; the login screen comes first on every start.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/login' },
+  { path: '/login', name: 'login', component: () => import('../session/LoginView.vue') },
+  { path: '/Liveview', component: () => import('../liveview/LiveView.vue') },
+  { path: '/PlayBack', component: () => import('../playback/PlayBackView.vue') },
+  { path: '/CallPolice', component: () => import('../events/EventView.vue') },
+  {
+    path: '/More',
+    component: () => import('../settings/MoreView.vue'),
+    redirect: '/More/Theme',
+    children: [
+      { path: 'Theme', name: 'Theme', component: () => import('../settings/ThemeView.vue') },
+      { path: 'About', name: 'About', component: () => import('../settings/AboutView.vue') },
+      { path: 'Setting', name: 'Setting', component: () => import('../settings/SettingView.vue') },
+      { path: 'ChangePwd', name: 'ChangePwd', component: () => import('../settings/ChangePwd.vue') },
+    ],
+  },
+];
+
+/** Hash history; paths match without regard to letter case (vue-router's default). */
+export function createAppRouter(): Router {
+  return createRouter({ history: createWebHashHistory(), routes, strict: false, sensitive: false });
+}
+
+/** "/" and the first segment of a path: "/More/Setting" gives "/More". */
+export function firstSegment(path: string): string {
+  return '/' + (path.split('/').filter(Boolean)[0] ?? '');
+}

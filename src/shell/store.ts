@@ -1,0 +1,182 @@
+import { defineStore } from 'pinia';
+import * as storage from '../platform/storage';
+import * as credentials from '../platform/credentials';
+
+/** The server login as last entered. `psw` lives in memory only; it persists through the credential store. */
+export interface UseportRecord {
+  ip: string;
+  port: string;
+  user: string;
+  psw: string;
+  http: string;
+}
+
+export interface AppState {
+  callport: string;
+  Useport: UseportRecord;
+  token: string;
+  KeepSession: ReturnType<typeof setInterval> | null;
+  liveviewrtc: string;
+  liveviewrtc1: string;
+  theme: string;
+  SystemTheme: boolean;
+  lang: string;
+  sideBarShow: boolean;
+  keepAspectRatio: boolean;
+}
+
+export function defaultState(): AppState {
+  return {
+    callport: '',
+    // One blank, not empty: the side bar shows this on a first run.
+    Useport: { ip: ' ', port: ' ', user: ' ', psw: '', http: 'http' },
+    token: '',
+    KeepSession: null,
+    liveviewrtc: 'WS',
+    liveviewrtc1: 'RTC',
+    theme: 'c-dark-theme',
+    SystemTheme: false,
+    lang: 'zhchs',
+    sideBarShow: false,
+    keepAspectRatio: true,
+  };
+}
+
+type Field =
+  | 'token'
+  | 'callport'
+  | 'Useport.ip'
+  | 'Useport.port'
+  | 'Useport.user'
+  | 'Useport.psw'
+  | 'Useport.http'
+  | 'liveviewrtc'
+  | 'liveviewrtc1'
+  | 'theme'
+  | 'SystemTheme';
+
+interface OperationRow {
+  operation: string;
+  field: Field;
+  /** Where the value is read from at start. */
+  key: string;
+  /** What `commit` writes back: local storage, the credential store, or nothing. */
+  writes: 'local' | 'credential' | 'none';
+  /** Stored text to field value; text fields take the text as it is. */
+  parse?: (stored: string) => unknown;
+}
+
+/**
+ * Every store operation: the field it sets and the key it persists under. `commit` applies a row; the
+ * start-up restore walks the rows in this order, which is the restore order.
+ */
+export const OPERATIONS: readonly OperationRow[] = [
+  { operation: 'login', field: 'token', key: 'zeltoken', writes: 'local' },
+  { operation: 'Useport', field: 'callport', key: 'h5appport', writes: 'local' },
+  { operation: 'Useportip', field: 'Useport.ip', key: 'h5appportip', writes: 'local' },
+  { operation: 'Useportport', field: 'Useport.port', key: 'h5appportport', writes: 'local' },
+  { operation: 'Useportuser', field: 'Useport.user', key: 'h5appportuser', writes: 'local' },
+  { operation: 'Useportpsw', field: 'Useport.psw', key: 'h5appportpsw', writes: 'credential' },
+  { operation: 'LIVEVIEWRTC', field: 'liveviewrtc', key: 'liveviewrtc', writes: 'none' },
+  { operation: 'LIVEVIEWRTC1', field: 'liveviewrtc1', key: 'liveviewrtc1', writes: 'none' },
+  { operation: 'HTTP', field: 'Useport.http', key: 'http', writes: 'local' },
+  { operation: 'THEME', field: 'theme', key: 'theme', writes: 'none' },
+  { operation: 'SYSTEMTHEME', field: 'SystemTheme', key: 'SystemTheme', writes: 'none', parse: (s) => s === 'true' },
+];
+
+export type Operation =
+  | 'login'
+  | 'Useport'
+  | 'Useportip'
+  | 'Useportport'
+  | 'Useportuser'
+  | 'Useportpsw'
+  | 'LIVEVIEWRTC'
+  | 'LIVEVIEWRTC1'
+  | 'HTTP'
+  | 'THEME'
+  | 'SYSTEMTHEME';
+
+const byName = new Map(OPERATIONS.map((row) => [row.operation, row]));
+
+function setField(state: AppState, field: Field, value: unknown): void {
+  if (field.startsWith('Useport.')) {
+    const sub = field.slice('Useport.'.length) as keyof UseportRecord;
+    state.Useport[sub] = String(value);
+  } else if (field === 'SystemTheme') {
+    state.SystemTheme = value === true;
+  } else {
+    (state as unknown as Record<string, unknown>)[field] = String(value);
+  }
+}
+
+/** Sets the row's field and persists the value as the row says. Resolves once the value is stored. */
+export function applyOperation(state: AppState, operation: Operation, value: string | boolean): Promise<void> {
+  const row = byName.get(operation);
+  if (!row) return Promise.reject(new Error(`unknown store operation ${operation}`));
+  setField(state, row.field, value);
+  if (row.writes === 'local') storage.setItem(row.key, String(value));
+  if (row.writes === 'credential') {
+    return credentials.put(row.key, String(value)).catch((error: unknown) => {
+      console.warn('[store] could not keep the password in the credential store', errorName(error));
+    });
+  }
+  return Promise.resolve();
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/**
+ * Restores the persisted keys into the store. Empty or missing values keep the defaults. A password
+ * still found in clear in local storage (written by an older version) moves to the credential store.
+ */
+export async function restoreState(state: AppState): Promise<void> {
+  for (const row of OPERATIONS) {
+    const operation = row.operation as Operation;
+    if (row.writes === 'credential') {
+      await restoreCredential(state, operation, row.key);
+      continue;
+    }
+    const stored = storage.getItem(row.key);
+    if (stored === null || stored === '') continue;
+    await applyOperation(state, operation, (row.parse ? row.parse(stored) : stored) as string | boolean);
+  }
+}
+
+async function restoreCredential(state: AppState, operation: Operation, key: string): Promise<void> {
+  const legacy = storage.getItem(key);
+  if (legacy !== null && legacy !== '') {
+    // Written in clear by an older version: move it, and drop the clear copy only once it is kept.
+    await applyOperation(state, operation, legacy);
+    if ((await readCredential(key)) === legacy) storage.removeItem(key);
+    return;
+  }
+  if (legacy === '') storage.removeItem(key);
+  const stored = await readCredential(key);
+  if (stored !== null && stored !== '') setField(state, byName.get(operation)!.field, stored);
+}
+
+async function readCredential(key: string): Promise<string | null> {
+  try {
+    return await credentials.get(key);
+  } catch (error) {
+    console.warn('[store] credential store unreadable', errorName(error));
+    return null;
+  }
+}
+
+export const useAppStore = defineStore('app', {
+  state: defaultState,
+  actions: {
+    commit(operation: Operation, value: string | boolean): Promise<void> {
+      return applyOperation(this.$state, operation, value);
+    },
+    restore(): Promise<void> {
+      return restoreState(this.$state);
+    },
+  },
+});
+
+export type AppStore = ReturnType<typeof useAppStore>;
