@@ -28,7 +28,7 @@ export async function readRememberedLogin(): Promise<RememberedLogin | null> {
     return null;
   }
   if (!Array.isArray(list) || list.length === 0) return null;
-  const [user, legacyPwd, ip, port, http] = list.map(text);
+  const [user, legacyPwd, ip, port, http] = [0, 1, 2, 3, 4].map((i) => text(list[i]));
   let pwd = legacyPwd;
   if (legacyPwd !== '') {
     await credentials.put(REMEMBERED_KEY, legacyPwd).then(

@@ -1,0 +1,138 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearFakePlatform, fakeCredentials, fakeStorage, localItems, secrets } from '../testing/fakePlatform';
+
+vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
+
+const { applyOperation, defaultState, restoreState } = await import('./store');
+
+beforeEach(() => clearFakePlatform());
+
+describe('defaults', () => {
+  it('starts dark, WS live, RTC playback, blank login fields', () => {
+    const state = defaultState();
+    expect(state).toMatchObject({
+      callport: '',
+      token: '',
+      theme: 'c-dark-theme',
+      SystemTheme: false,
+      liveviewrtc: 'WS',
+      liveviewrtc1: 'RTC',
+      lang: 'zhchs',
+      sideBarShow: false,
+      keepAspectRatio: true,
+      KeepSession: null,
+    });
+    expect(state.Useport).toEqual({ ip: ' ', port: ' ', user: ' ', psw: '', http: 'http' });
+  });
+});
+
+describe('commit', () => {
+  it.each([
+    ['login', 'abc', (s: ReturnType<typeof defaultState>) => s.token, 'zeltoken'],
+    ['Useport', 'http://h:1/', (s) => s.callport, 'h5appport'],
+    ['Useportip', '10.0.0.1', (s) => s.Useport.ip, 'h5appportip'],
+    ['Useportport', '8080', (s) => s.Useport.port, 'h5appportport'],
+    ['Useportuser', 'admin', (s) => s.Useport.user, 'h5appportuser'],
+    ['HTTP', 'https', (s) => s.Useport.http, 'http'],
+  ] as const)('%s sets its field and writes %s', async (operation, value, read, key) => {
+    const state = defaultState();
+    await applyOperation(state, operation, value);
+    expect(read(state)).toBe(value);
+    expect(localItems.get(key)).toBe(value);
+  });
+
+  it.each([
+    ['LIVEVIEWRTC', 'RTC', 'liveviewrtc'],
+    ['LIVEVIEWRTC1', 'WS', 'liveviewrtc1'],
+    ['THEME', 'light', 'theme'],
+  ] as const)('%s sets %s and writes nothing', async (operation, value, field) => {
+    const state = defaultState();
+    await applyOperation(state, operation, value);
+    expect(state[field]).toBe(value);
+    expect(localItems.size).toBe(0);
+  });
+
+  it('keeps the password in the credential store, never in local storage', async () => {
+    const state = defaultState();
+    await applyOperation(state, 'Useportpsw', 'S3cret!');
+    expect(state.Useport.psw).toBe('S3cret!');
+    expect(secrets.get('h5appportpsw')).toBe('S3cret!');
+    expect([...localItems.values()].some((v) => v.includes('S3cret!'))).toBe(false);
+  });
+
+  it('refuses an unknown operation', async () => {
+    // @ts-expect-error: not an operation of the store
+    await expect(applyOperation(defaultState(), 'nope', 'x')).rejects.toThrow(/unknown/);
+  });
+});
+
+describe('restore', () => {
+  it('takes every non-empty stored value through its operation', async () => {
+    const stored: Record<string, string> = {
+      zeltoken: 'sess',
+      h5appport: 'https://cam.local:443/',
+      h5appportip: 'cam.local',
+      h5appportport: '443',
+      h5appportuser: 'admin',
+      liveviewrtc: 'RTC',
+      liveviewrtc1: 'WS',
+      http: 'https',
+      theme: 'light',
+      SystemTheme: 'true',
+    };
+    for (const [k, v] of Object.entries(stored)) fakeStorage.setItem(k, v);
+    await fakeCredentials.put('h5appportpsw', 'pw');
+    const state = defaultState();
+    await restoreState(state);
+    expect(state).toMatchObject({
+      token: 'sess',
+      callport: 'https://cam.local:443/',
+      liveviewrtc: 'RTC',
+      liveviewrtc1: 'WS',
+      theme: 'light',
+      SystemTheme: true,
+    });
+    expect(state.Useport).toEqual({ ip: 'cam.local', port: '443', user: 'admin', psw: 'pw', http: 'https' });
+  });
+
+  it('keeps the defaults for empty and missing values', async () => {
+    for (const key of ['zeltoken', 'h5appportip', 'theme', 'SystemTheme', 'liveviewrtc']) fakeStorage.setItem(key, '');
+    const state = defaultState();
+    await restoreState(state);
+    expect(state).toEqual(defaultState());
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['TRUE', false],
+    ['1', false],
+  ])('reads a stored SystemTheme of %j as %s', async (text, expected) => {
+    fakeStorage.setItem('SystemTheme', text);
+    const state = defaultState();
+    await restoreState(state);
+    expect(state.SystemTheme).toBe(expected);
+  });
+
+  it('moves a clear-text password from local storage into the credential store', async () => {
+    fakeStorage.setItem('h5appportpsw', 'legacy-pw');
+    await fakeCredentials.put('h5appportpsw', 'older');
+    const state = defaultState();
+    await restoreState(state);
+    expect(state.Useport.psw).toBe('legacy-pw');
+    expect(secrets.get('h5appportpsw')).toBe('legacy-pw');
+    expect(localItems.has('h5appportpsw')).toBe(false);
+  });
+
+  it('keeps the clear copy when the credential store could not take it', async () => {
+    fakeStorage.setItem('h5appportpsw', 'legacy-pw');
+    const put = vi.spyOn(fakeCredentials, 'put').mockRejectedValue(new Error('locked'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const state = defaultState();
+    await restoreState(state);
+    expect(put).toHaveBeenCalled();
+    expect(state.Useport.psw).toBe('legacy-pw');
+    expect(localItems.get('h5appportpsw')).toBe('legacy-pw');
+  });
+});
