@@ -104,15 +104,14 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
     'encrypt',
     'decrypt',
   ]);
-  // `put`, not `add`: a stored value that is not a key (damaged database) is replaced. Another tab that
-  // raced us may have written its own key in between; re-reading after the write makes both tabs use
-  // whichever key won.
+  // Check and write in one readwrite transaction, which runs alone on this store: a key that another tab
+  // wrote in the meantime is kept and used, and a stored value that is not a key (damaged) is replaced.
   const tx = db.transaction(KEY_STORE, 'readwrite');
   const store = tx.objectStore(KEY_STORE);
   const current: unknown = await requestResult(store.get(KEY_ID));
   if (!isCryptoKey(current)) store.put(key, KEY_ID);
   await transactionDone(tx);
-  return (await readKey(db)) ?? key;
+  return isCryptoKey(current) ? current : key;
 }
 
 async function openVault(): Promise<Vault | null> {
