@@ -1,0 +1,47 @@
+import { createI18n } from 'vue-i18n';
+import { Locale } from 'vant';
+import { copyCatalogues, copyMessages, isLang, VANT_LOCALE, type Catalogue, type Lang } from './messages';
+
+// There is deliberately no fallback language: a key the current catalogue lacks shows as the key
+// itself, which makes a missing text obvious on screen.
+function buildI18n(lang: Lang) {
+  return createI18n<[Catalogue], Lang, false>({
+    legacy: false,
+    locale: lang,
+    fallbackLocale: false,
+    messages: copyCatalogues(),
+    missingWarn: false,
+    fallbackWarn: false,
+  });
+}
+
+export type AppI18n = ReturnType<typeof buildI18n>;
+
+/** The app's catalogue in composition mode, with Vant already speaking the same language. */
+export function createAppI18n(lang: Lang): AppI18n {
+  const i18n = buildI18n(lang);
+  setVantLanguage(i18n, lang);
+  return i18n;
+}
+
+/** Makes `lang` current for every look-up, ours and Vant's. */
+export function setLanguage(i18n: AppI18n, lang: Lang): void {
+  i18n.global.locale.value = lang;
+  setVantLanguage(i18n, lang);
+}
+
+// Vant reads its words from its own Locale object; hand it the `vant` section of our catalogue so the
+// words have one source. It gets a copy because it merges later packs into what it holds.
+function setVantLanguage(i18n: AppI18n, lang: Lang): void {
+  Locale.use(VANT_LOCALE[lang], copyMessages((i18n.global.getLocaleMessage(lang) as Catalogue).vant));
+}
+
+/**
+ * The language at start: a valid stored choice wins; otherwise the phone decides, Chinese for no tag
+ * or "zh-cn" in any letter case, English for any other tag. Writes nothing.
+ */
+export function pickLanguage(stored: string | null, phoneTag: string | undefined): Lang {
+  if (stored && isLang(stored)) return stored;
+  if (phoneTag === undefined || phoneTag === '' || phoneTag.toLowerCase() === 'zh-cn') return 'zhchs';
+  return 'en';
+}
