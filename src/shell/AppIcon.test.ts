@@ -4,16 +4,19 @@ import { mount } from '@vue/test-utils';
 import AppIcon from './AppIcon.vue';
 
 describe('AppIcon', () => {
-  it.each(['icon-yonghuming', 'icon-vidovu_list', 'icon-shezhi11'])('%s uses its symbol of the sprite', (name) => {
-    const wrapper = mount(AppIcon, { props: { name } });
-    const svg = wrapper.element;
-    expect(svg.tagName.toLowerCase()).toBe('svg');
-    expect(svg.getAttribute('class')).toBe(`app-icon ${name}`);
-    expect(svg.getAttribute('aria-hidden')).toBe('true');
-    const uses = svg.querySelectorAll('use');
-    expect(uses).toHaveLength(1);
-    expect(uses[0].getAttribute('href')).toBe(`#${name}`);
-  });
+  it.each(['icon-yonghuming', 'icon-vidovu_list', 'icon-shezhi11'] as const)(
+    '%s uses its symbol of the sprite',
+    (name) => {
+      const wrapper = mount(AppIcon, { props: { name } });
+      const svg = wrapper.element;
+      expect(svg.tagName.toLowerCase()).toBe('svg');
+      expect(svg.getAttribute('class')).toBe(`app-icon ${name}`);
+      expect(svg.getAttribute('aria-hidden')).toBe('true');
+      const uses = svg.querySelectorAll('use');
+      expect(uses).toHaveLength(1);
+      expect(uses[0].getAttribute('href')).toBe(`#${name}`);
+    },
+  );
 
   it('follows a change of name', async () => {
     const wrapper = mount(AppIcon, { props: { name: 'icon-shang' } });

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { mdiAccountCircle, mdiStar, mdiStarOutline } from '@mdi/js';
+import { ICON_NAMES, ICONS, isIconName } from './icons';
+import { installIconSprite, SPRITE_ID } from './sprite';
+
+const SCREEN_GLYPHS = [
+  'icon-yonghuming',
+  'icon-suozi',
+  'icon-yuandian',
+  'icon-shang',
+  'icon-xia',
+  'icon-shishi1',
+  'icon-shishi',
+  'icon-huifang11',
+  'icon-huifang1',
+  'icon-shijian11',
+  'icon-shijian1',
+  'icon-gengduo11',
+  'icon-gengduo1',
+  'icon-vidovu_list',
+  'icon-xiayibu',
+  'icon-pifu',
+  'icon-pifu1',
+  'icon-guanyu',
+  'icon-guanyu1',
+  'icon-shezhi1',
+  'icon-shezhi11',
+  'icon-weishoucang',
+  'icon-yishoucang',
+];
+
+describe('icon map', () => {
+  it('has exactly the glyphs the screens name, each with its own picture', () => {
+    expect([...ICON_NAMES].sort()).toEqual([...SCREEN_GLYPHS].sort());
+    const paths = Object.values(ICONS);
+    expect(new Set(paths).size).toBe(paths.length);
+    for (const d of paths) expect(d).toMatch(/^M/);
+  });
+
+  it.each([
+    ['icon-yishoucang', mdiStar],
+    ['icon-weishoucang', mdiStarOutline],
+    ['icon-yonghuming', mdiAccountCircle],
+  ] as const)('%s draws the intended glyph', (name, d) => {
+    expect(ICONS[name]).toBe(d);
+  });
+
+  it.each([
+    ['icon-suozi', true],
+    ['icon-nope', false],
+    ['toString', false],
+    ['', false],
+    [undefined, false],
+  ])('isIconName(%j) is %s', (v, expected) => {
+    expect(isIconName(v)).toBe(expected);
+  });
+});
+
+describe('installIconSprite', () => {
+  beforeEach(() => {
+    document.body.innerHTML = '<div id="app"></div>';
+  });
+
+  it('puts one hidden sprite with a 24 by 24 symbol per glyph first in the body', () => {
+    installIconSprite(document);
+    const sprite = document.body.firstElementChild!;
+    expect(sprite.tagName.toLowerCase()).toBe('svg');
+    expect(sprite.id).toBe(SPRITE_ID);
+    expect(sprite.getAttribute('aria-hidden')).toBe('true');
+    expect(sprite.getAttribute('style')).toContain('width:0');
+    expect(sprite.nextElementSibling?.id).toBe('app');
+
+    const symbols = [...sprite.querySelectorAll('symbol')];
+    expect(symbols.map((s) => s.id).sort()).toEqual([...SCREEN_GLYPHS].sort());
+    for (const symbol of symbols) {
+      expect(symbol.getAttribute('viewBox')).toBe('0 0 24 24');
+      expect(symbol.querySelector('path')?.getAttribute('d')).toBe(ICONS[symbol.id as keyof typeof ICONS]);
+    }
+  });
+
+  it('adds no second sprite when called again', () => {
+    installIconSprite();
+    installIconSprite();
+    expect(document.querySelectorAll(`#${SPRITE_ID}`)).toHaveLength(1);
+    expect(document.querySelectorAll('symbol#icon-suozi')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,27 @@
+import { ICONS } from './icons';
+
+const SVG_NS = 'http://www.w3.org/2000/svg';
+export const SPRITE_ID = 'app-icon-sprite';
+
+/**
+ * Puts one hidden SVG sprite with a symbol per glyph at the start of the body, so that every AppIcon
+ * is a cheap `<use>` of it. A second call finds the sprite and does nothing.
+ */
+export function installIconSprite(doc: Document = document): void {
+  if (doc.getElementById(SPRITE_ID)) return;
+  const sprite = doc.createElementNS(SVG_NS, 'svg');
+  sprite.setAttribute('id', SPRITE_ID);
+  sprite.setAttribute('aria-hidden', 'true');
+  // Zero-sized rather than display:none: some engines do not render symbols out of an undisplayed svg.
+  sprite.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
+  for (const [name, d] of Object.entries(ICONS)) {
+    const symbol = doc.createElementNS(SVG_NS, 'symbol');
+    symbol.setAttribute('id', name);
+    symbol.setAttribute('viewBox', '0 0 24 24');
+    const path = doc.createElementNS(SVG_NS, 'path');
+    path.setAttribute('d', d);
+    symbol.appendChild(path);
+    sprite.appendChild(symbol);
+  }
+  doc.body.insertBefore(sprite, doc.body.firstChild);
+}
