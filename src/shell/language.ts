@@ -1,13 +1,12 @@
 import type { InjectionKey } from 'vue';
-import type { I18n } from 'vue-i18n';
 import * as storage from '../platform/storage';
-import { setLanguage } from './i18n';
+import { setLanguage, type AppI18n } from './i18n';
 import type { Lang } from './messages';
 
-export const I18N_KEY: InjectionKey<I18n> = Symbol('i18n');
+export const I18N_KEY: InjectionKey<AppI18n> = Symbol('i18n');
 
 /** The login screen's switch: every later look-up uses the new language, and the next start takes it. */
-export function switchLanguage(i18n: I18n, store: { lang: string }, lang: Lang): void {
+export function switchLanguage(i18n: AppI18n, store: { lang: string }, lang: Lang): void {
   store.lang = lang;
   setLanguage(i18n, lang);
   storage.setItem('mculang', lang);

@@ -5,6 +5,8 @@ vi.mock('../platform/storage', async () => (await import('../testing/fakePlatfor
 vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
 
 const { applyOperation, defaultState, restoreState } = await import('./store');
+type AppState = import('./store').AppState;
+type Operation = import('./store').Operation;
 
 beforeEach(() => clearFakePlatform());
 
@@ -28,14 +30,15 @@ describe('defaults', () => {
 });
 
 describe('commit', () => {
-  it.each([
-    ['login', 'abc', (s: ReturnType<typeof defaultState>) => s.token, 'zeltoken'],
+  type Row = [Operation, string, (s: AppState) => string, string];
+  it.each<Row>([
+    ['login', 'abc', (s) => s.token, 'zeltoken'],
     ['Useport', 'http://h:1/', (s) => s.callport, 'h5appport'],
     ['Useportip', '10.0.0.1', (s) => s.Useport.ip, 'h5appportip'],
     ['Useportport', '8080', (s) => s.Useport.port, 'h5appportport'],
     ['Useportuser', 'admin', (s) => s.Useport.user, 'h5appportuser'],
     ['HTTP', 'https', (s) => s.Useport.http, 'http'],
-  ] as const)('%s sets its field and writes %s', async (operation, value, read, key) => {
+  ])('%s sets its field and writes %s', async (operation, value, read, key) => {
     const state = defaultState();
     await applyOperation(state, operation, value);
     expect(read(state)).toBe(value);
