@@ -1,9 +1,9 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Button, Checkbox, Dialog, Field, NavBar, Popup, Switch } from 'vant';
-import 'vant/lib/index.css';
-import './shell/global.css';
 import App from './shell/App.vue';
+import { installControlKit } from './shell/controlKit';
+// After the kit's styles, so that our theme variables win.
+import './shell/global.css';
 import { useAppStore } from './shell/store';
 import { createAppRouter } from './shell/router';
 import { createAppI18n, pickLanguage } from './shell/i18n';
@@ -20,8 +20,6 @@ declare module 'vue' {
     bus: EventBus;
   }
 }
-
-const controlKit = [Button, Checkbox, Dialog, Field, NavBar, Popup, Switch];
 
 async function start(): Promise<void> {
   // 1. The shared state with its defaults.
@@ -42,7 +40,7 @@ async function start(): Promise<void> {
   // 9. The control kits.
   const app = createApp(App);
   app.use(pinia).use(router).use(i18n);
-  for (const control of controlKit) app.use(control);
+  installControlKit(app);
   // 10. The resize font rule once.
   applyResizeFontRule();
   // 11. The event bus.
