@@ -1,0 +1,100 @@
+import { existsSync, statSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { sessionCheck } from './auth.ts';
+import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
+import { endpointName, isApiEndpoint } from './paths.ts';
+import { requestLine } from './log.ts';
+import { SessionStore } from './sessions.ts';
+import { UserStore } from './users.ts';
+import { registerLoginRoutes } from './http/login.ts';
+import { registerSystemRoutes } from './http/system.ts';
+
+export interface ServerOptions {
+  dataDir: string;
+  sessionIdleSeconds: number;
+  testHooks: boolean;
+  /** Folder of the built app served at "/"; absent or missing means "/" explains how to build it. */
+  appDir?: string;
+  /** Clock in ms; tests pass their own to move time without waiting. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+/** What the endpoint modules are given. */
+export interface ServerDeps {
+  dataDir: string;
+  now: () => number;
+  users: UserStore;
+  sessions: SessionStore;
+  /** preHandler of every authenticated endpoint: 401 unless the request holds a live session. */
+  requireSession: preHandlerAsyncHookHandler;
+}
+
+function isDirectory(dir: string | undefined): dir is string {
+  return dir !== undefined && existsSync(dir) && statSync(dir).isDirectory();
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+
+  const app = Fastify({
+    logger: false,
+    // The app puts a second slash after its base address ("//api/v1/Login").
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  // The app runs from another origin than the server (a phone web view), and sends Authorization.
+  await app.register(cors, {
+    origin: true,
+    methods: options.testHooks ? ['GET', 'HEAD', 'POST', 'OPTIONS'] : ['GET', 'HEAD', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
+  });
+
+  const sessions = new SessionStore(options.sessionIdleSeconds, now);
+  const users = new UserStore(path.join(options.dataDir, 'users.json'), now);
+  const deps: ServerDeps = {
+    dataDir: options.dataDir,
+    now,
+    users,
+    sessions,
+    requireSession: sessionCheck(app, sessions),
+  };
+
+  if (options.testHooks) {
+    const state: DebugState = { counts: new Map(), faults: new Map() };
+    registerDebugHooks(app, state);
+    await app.register(debugRoutes, { state, users, sessions });
+  }
+
+  registerLoginRoutes(app, deps);
+  registerSystemRoutes(app, deps);
+
+  if (isDirectory(options.appDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run `npm run build`.\n'),
+    );
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (isApiEndpoint(endpointName(request.url))) return reply.code(404).send({ bStatus: false });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  app.setErrorHandler<FastifyError>(async (error, _request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    // Only client mistakes are explained; an internal failure says nothing about the inside.
+    return reply.code(status).send({ bStatus: false, ...(status < 500 ? { error: error.message } : {}) });
+  });
+
+  return app;
+}

@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { passwordDigest } from '../src/session/digest.ts';
+import { loadUsers } from './users.ts';
+
+/** Host as it goes into an address: IPv6 literals need brackets. */
+export function addressOf(host: string, port: number): string {
+  const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  return `http://${shown}:${port}`;
+}
+
+function readDemoLogin(file: string): { user: string; password: string } | undefined {
+  try {
+    const data: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    const { user, password } = (data ?? {}) as Record<string, unknown>;
+    return typeof user === 'string' && typeof password === 'string' ? { user, password } : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The start-up text: the listening line first (start scripts wait for it), then how to log in. The
+ * published demo password is shown only while the users file still holds its digest.
+ */
+export function startBanner(host: string, port: number, dataDir: string, cwd = process.cwd()): string[] {
+  const address = addressOf(host, port);
+  const usersFile = path.join(dataDir, 'users.json');
+  const relative = path.relative(cwd, usersFile);
+  const shownFile =
+    relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : usersFile;
+  const lines = [`MediaServer listening on ${address}`, `  Open ${address}/ in a browser.`];
+
+  const demo = readDemoLogin(path.join(dataDir, 'demo-login.json'));
+  if (demo) {
+    let stored: string | undefined;
+    try {
+      stored = loadUsers(usersFile).find((u) => u.user === demo.user)?.digest;
+    } catch {
+      stored = undefined;
+    }
+    if (stored !== undefined && stored === passwordDigest(demo.password)) {
+      lines.push(`  Log in as "${demo.user}" with the password "${demo.password}".`);
+    } else {
+      lines.push(`  The password of "${demo.user}" was changed from the demo default.`);
+    }
+  }
+  lines.push(`  Passwords are set in ${shownFile} as digests: make one with \`npm run hash-password\`.`);
+  return lines;
+}

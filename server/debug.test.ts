@@ -1,0 +1,171 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ADMIN, testServer, type TestServer } from './testing.ts';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  vi.useRealTimers();
+  await server?.app.close();
+  server = undefined;
+});
+
+async function hooked(): Promise<TestServer> {
+  server = await testServer({ testHooks: true });
+  return server;
+}
+const post = (s: TestServer, url: string, payload?: object) =>
+  s.app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) });
+const counts = async (s: TestServer) => (await s.get('/debug/requests')).json();
+
+describe('without test hooks', () => {
+  it.each([
+    ['GET', '/debug/requests'],
+    ['POST', '/debug/reset'],
+    ['POST', '/debug/expire-sessions'],
+    ['POST', '/debug/fault'],
+  ] as const)('%s %s does not exist', async (method, url) => {
+    server = await testServer({ testHooks: false });
+    expect((await server.app.inject({ method, url })).statusCode).toBe(404);
+  });
+});
+
+describe('request counts', () => {
+  it('count every /api request by endpoint name, whatever its slashes, status or route', async () => {
+    const s = await hooked();
+    await s.get(`//api/v1/Login?user=admin&password=${ADMIN.digest}`);
+    await s.get('/api/v1/Login?user=admin&password=x');
+    await s.get('//api/v1/Keepalive?session=nope');
+    await s.get('/api/v2/GetEventList?session=x&limit=5');
+    await s.get('/index.html');
+    // A browser preflight is not one of the app's requests.
+    await s.app.inject({
+      method: 'OPTIONS',
+      url: '//api/v1/Keepalive',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET' },
+    });
+    expect(await counts(s)).toEqual({ 'api/v1/Login': 2, 'api/v1/Keepalive': 1, 'api/v2/GetEventList': 1 });
+  });
+
+  it('are cleared by reset', async () => {
+    const s = await hooked();
+    await s.get('//api/v1/Keepalive');
+    expect((await post(s, '/debug/reset')).json()).toEqual({ bStatus: true });
+    expect(await counts(s)).toEqual({});
+  });
+});
+
+describe('reset', () => {
+  it('lifts lockouts and clears fault counts and faults', async () => {
+    const s = await hooked();
+    for (let i = 0; i < 5; i++) await s.get(`//api/v1/Login?user=admin&password=${'0'.repeat(32)}`);
+    await post(s, '/debug/fault', { endpoint: 'api/v1/Keepalive', status: 500 });
+    // A JSON content type with no body at all, as some test clients send it.
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/debug/reset',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(200);
+    const session = await s.loginAs(ADMIN);
+    expect((await s.get(`//api/v1/Keepalive?session=${session}`)).statusCode).toBe(200);
+  });
+});
+
+describe('expire-sessions', () => {
+  it('ends every session at once', async () => {
+    const s = await hooked();
+    const a = await s.loginAs(ADMIN);
+    const b = await s.loginAs(ADMIN);
+    expect((await post(s, '/debug/expire-sessions')).json()).toEqual({ bStatus: true });
+    expect((await s.get(`//api/v1/Keepalive?session=${a}`)).statusCode).toBe(401);
+    expect((await s.get('//api/v1/GetSystemInfo', { authorization: `token ${b}` })).statusCode).toBe(401);
+    const fresh = await s.loginAs(ADMIN);
+    expect((await s.get(`//api/v1/Keepalive?session=${fresh}`)).statusCode).toBe(200);
+  });
+});
+
+describe('faults', () => {
+  it('answer the chosen endpoint with the chosen status until cleared, and only that endpoint', async () => {
+    const s = await hooked();
+    const session = await s.loginAs(ADMIN);
+    expect(
+      (await post(s, '/debug/fault', { endpoint: 'api/v1/GetSystemInfo', status: 500 })).statusCode,
+    ).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const res = await s.get(`//api/v1/GetSystemInfo?session=${session}`);
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ bStatus: false });
+    }
+    expect((await s.get(`//api/v1/Keepalive?session=${session}`)).statusCode).toBe(200);
+    await post(s, '/debug/fault/clear');
+    expect((await s.get(`//api/v1/GetSystemInfo?session=${session}`)).statusCode).toBe(200);
+    // Faulted requests are still counted.
+    expect((await counts(s))['api/v1/GetSystemInfo']).toBe(3);
+  });
+
+  it('can apply once only', async () => {
+    const s = await hooked();
+    await post(s, '/debug/fault', { endpoint: '//api/v1/Keepalive', status: 401, once: true });
+    const session = await s.loginAs(ADMIN);
+    expect((await s.get(`//api/v1/Keepalive?session=${session}`)).statusCode).toBe(401);
+    expect((await s.get(`//api/v1/Keepalive?session=${session}`)).statusCode).toBe(200);
+  });
+
+  it('can give a body that is not JSON, under a JSON content type', async () => {
+    const s = await hooked();
+    await post(s, '/debug/fault', { endpoint: 'api/v1/Login', malformed: true });
+    const res = await s.get(`//api/v1/Login?user=admin&password=${ADMIN.digest}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(() => JSON.parse(res.body)).toThrow(SyntaxError);
+  });
+
+  it('can delay the normal answer', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const s = await hooked();
+    await post(s, '/debug/fault', { endpoint: 'api/v1/Login', delayMs: 200 });
+    let settled = false;
+    const pending = s.get(`//api/v1/Login?user=admin&password=${ADMIN.digest}`).then((res) => {
+      settled = true;
+      return res;
+    });
+    await vi.advanceTimersByTimeAsync(199);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const res = await pending;
+    expect(res.json()).toMatchObject({ bStatus: true, bWeakPassword: false });
+  });
+
+  it('keep the CORS headers, so a browser app sees the faulted status', async () => {
+    const s = await hooked();
+    await post(s, '/debug/fault', { endpoint: 'api/v1/Keepalive', status: 503 });
+    const res = await s.get('//api/v1/Keepalive', { origin: 'http://localhost:5173' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  });
+
+  it.each([
+    ['no endpoint', { status: 500 }],
+    ['a status out of range', { endpoint: 'api/v1/Login', status: 99 }],
+    ['a fractional status', { endpoint: 'api/v1/Login', status: 500.5 }],
+    ['a negative delay', { endpoint: 'api/v1/Login', delayMs: -1 }],
+    ['nothing to do', { endpoint: 'api/v1/Login' }],
+    ['malformed as text', { endpoint: 'api/v1/Login', malformed: 'yes' }],
+  ])('refuses a fault with %s', async (_name, payload) => {
+    const s = await hooked();
+    const res = await post(s, '/debug/fault', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ bStatus: false, error: expect.any(String) });
+    expect((await s.get(`//api/v1/Login?user=admin&password=${ADMIN.digest}`)).statusCode).toBe(200);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const s = await hooked();
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/debug/fault',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"endpoint":',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,143 @@
+import type { FastifyInstance } from 'fastify';
+import type { SessionStore } from './sessions.ts';
+import type { UserStore } from './users.ts';
+import { endpointName, isApiEndpoint } from './paths.ts';
+
+/** What an endpoint is made to do instead of, or before, its normal answer. */
+export interface Fault {
+  status?: number;
+  malformed?: boolean;
+  delayMs?: number;
+  once?: boolean;
+}
+
+export interface DebugState {
+  counts: Map<string, number>;
+  faults: Map<string, Fault>;
+}
+
+/** Test-only, but still bounded: a run that walks many made-up paths should not grow without end. */
+const MAX_COUNTED_NAMES = 1000;
+const MAX_DELAY_MS = 60_000;
+
+/** A body not parseable as JSON, with a JSON content type, as a broken server might send. */
+export const MALFORMED_BODY = '{"bStatus": true, "strSession": ';
+
+type Parsed = { fault: Fault; endpoint: string } | { error: string };
+
+export function parseFault(body: unknown): Parsed {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return { error: 'expected a JSON object' };
+  const { endpoint, status, malformed, delayMs, once } = body as Record<string, unknown>;
+  if (typeof endpoint !== 'string' || endpointName(endpoint) === '')
+    return { error: '"endpoint" must be a path' };
+  const fault: Fault = {};
+  if (status !== undefined) {
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      return { error: '"status" must be a whole number from 200 to 599' };
+    }
+    fault.status = status;
+  }
+  if (malformed !== undefined) {
+    if (typeof malformed !== 'boolean') return { error: '"malformed" must be true or false' };
+    fault.malformed = malformed;
+  }
+  if (delayMs !== undefined) {
+    if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
+      return { error: `"delayMs" must be a number from 0 to ${MAX_DELAY_MS}` };
+    }
+    fault.delayMs = delayMs;
+  }
+  if (once !== undefined) {
+    if (typeof once !== 'boolean') return { error: '"once" must be true or false' };
+    fault.once = once;
+  }
+  if (fault.status === undefined && !fault.malformed && fault.delayMs === undefined) {
+    return { error: 'give at least one of "status", "malformed", "delayMs"' };
+  }
+  return { fault, endpoint: endpointName(endpoint) };
+}
+
+/**
+ * Counting and fault injection for every /api request, whatever route serves it, so endpoints added
+ * later are covered without doing anything. Must be added to the root instance before the routes.
+ */
+export function registerDebugHooks(app: FastifyInstance, state: DebugState): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // Preflights belong to the browser, not to the app's own requests.
+    if (request.method === 'OPTIONS') return;
+    const name = endpointName(request.url);
+    if (!isApiEndpoint(name)) return;
+
+    if (state.counts.has(name) || state.counts.size < MAX_COUNTED_NAMES) {
+      state.counts.set(name, (state.counts.get(name) ?? 0) + 1);
+    }
+
+    const fault = state.faults.get(name);
+    if (!fault) return;
+    if (fault.once) state.faults.delete(name);
+    if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    if (fault.malformed) {
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(MALFORMED_BODY);
+    }
+    if (fault.status !== undefined) {
+      return reply.code(fault.status).send({ bStatus: false });
+    }
+  });
+}
+
+export interface DebugDeps {
+  state: DebugState;
+  users: UserStore;
+  sessions: SessionStore;
+}
+
+export async function debugRoutes(
+  scope: FastifyInstance,
+  { state, users, sessions }: DebugDeps,
+): Promise<void> {
+  // Test tools often post with a JSON content type and no body; take that as an empty object.
+  scope.removeContentTypeParser('application/json');
+  scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const body = typeof text === 'string' ? text : text.toString('utf8');
+    if (body.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(Object.assign(new Error('body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  scope.get('/debug/requests', async () => Object.fromEntries(state.counts));
+
+  scope.post('/debug/reset', async (_request, reply) => {
+    state.counts.clear();
+    state.faults.clear();
+    try {
+      users.reset();
+    } catch (e) {
+      return reply.code(500).send({ bStatus: false, error: (e as Error).message });
+    }
+    return { bStatus: true };
+  });
+
+  scope.post('/debug/expire-sessions', async () => {
+    sessions.expireAll();
+    return { bStatus: true };
+  });
+
+  scope.post('/debug/fault', async (request, reply) => {
+    const parsed = parseFault(request.body);
+    if ('error' in parsed) return reply.code(400).send({ bStatus: false, error: parsed.error });
+    state.faults.set(parsed.endpoint, parsed.fault);
+    return { bStatus: true };
+  });
+
+  scope.post('/debug/fault/clear', async () => {
+    state.faults.clear();
+    return { bStatus: true };
+  });
+}
