@@ -95,6 +95,10 @@ test('a successful login lands on the live view and keeps the session alive ever
   const values = await storedValues(page);
   expect(values.some((v) => v.includes(demoLogin.password))).toBe(false);
   expect(consoleLines.some((l) => l.includes(demoLogin.password) || l.includes(token!))).toBe(false);
+  // The server's request log hides the session and the password digest as well.
+  const log = server.output();
+  expect(log.some((l) => l.includes('api/v1/Keepalive?session=***'))).toBe(true);
+  expect(log.some((l) => l.includes(token!) || /password=[0-9a-f]{32}/.test(l))).toBe(false);
 
   // ... and still fills the form after a restart.
   await page.goto(appUrl);
