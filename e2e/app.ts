@@ -21,7 +21,12 @@ export async function submitLogin(page: Page): Promise<void> {
 }
 
 /** Opens the app and logs in; resolves on the live view. */
-export async function logIn(page: Page, appUrl: string, server: MediaServerHandle, input: LoginInput): Promise<void> {
+export async function logIn(
+  page: Page,
+  appUrl: string,
+  server: MediaServerHandle,
+  input: LoginInput,
+): Promise<void> {
   await page.goto(appUrl);
   await fillLogin(page, server, input);
   await submitLogin(page);

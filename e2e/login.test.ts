@@ -13,7 +13,10 @@ test.describe('first start with nothing stored', () => {
         await page.goto(appUrl);
         await expect(page).toHaveURL(/#\/login$/);
         await expect(page.locator('#app')).toHaveClass('c-dark-theme');
-        await expect(page.locator('[data-test=login-user] input')).toHaveAttribute('placeholder', placeholder);
+        await expect(page.locator('[data-test=login-user] input')).toHaveAttribute(
+          'placeholder',
+          placeholder,
+        );
         for (const field of ['user', 'password', 'ip', 'port']) {
           await expect(page.locator(`[data-test=login-${field}] input`)).toHaveValue('');
         }
@@ -24,7 +27,12 @@ test.describe('first start with nothing stored', () => {
   }
 });
 
-test('a wrong password is refused with the check-your-input toast', async ({ page, appUrl, server, demoLogin }) => {
+test('a wrong password is refused with the check-your-input toast', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
   await page.goto(appUrl);
   await fillLogin(page, server, { user: demoLogin.user, password: 'not-the-password' });
   await submitLogin(page);
@@ -33,7 +41,11 @@ test('a wrong password is refused with the check-your-input toast', async ({ pag
   expect(await requestCount(server, 'api/v1/Login')).toBe(1);
 });
 
-test('the fifth failure locks the account and the toast gives the minutes', async ({ page, appUrl, server }) => {
+test('the fifth failure locks the account and the toast gives the minutes', async ({
+  page,
+  appUrl,
+  server,
+}) => {
   await page.goto(appUrl);
   await fillLogin(page, server, { user: 'operator', password: 'wrong' });
   for (let i = 1; i <= 3; i++) {
@@ -63,7 +75,12 @@ test('a weak password is not let in and no session is kept', async ({ page, appU
   expect(await requestCount(server, 'api/v1/Keepalive')).toBe(0);
 });
 
-test('an unreachable server gives the server-configuration toast', async ({ page, appUrl, server, demoLogin }) => {
+test('an unreachable server gives the server-configuration toast', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
   await page.goto(appUrl);
   await fillLogin(page, server, demoLogin);
   await page.locator('[data-test=login-port] input').fill('1');
@@ -147,7 +164,10 @@ test('English chosen on the login screen shows at once and survives a reload', a
   await page.locator('[data-test=lang-chooser] .lang-current').tap();
   await page.locator('[data-test=lang-en]').tap();
   await expect(page.locator('[data-test=login-submit]')).toHaveText('Login');
-  await expect(page.locator('[data-test=login-password] input')).toHaveAttribute('placeholder', 'Please enter your password');
+  await expect(page.locator('[data-test=login-password] input')).toHaveAttribute(
+    'placeholder',
+    'Please enter your password',
+  );
   await page.reload();
   await expect(page.locator('[data-test=login-submit]')).toHaveText('Login');
   await expect(page.locator('[data-test=lang-chooser] .lang-current')).toHaveText('English');

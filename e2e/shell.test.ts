@@ -125,7 +125,11 @@ test('the page is laid out in landscape even on a portrait screen', async ({ pag
   await expect(page.locator('[data-test=login-submit]')).toBeVisible();
   const body = await page.evaluate(() => {
     const box = document.body.getBoundingClientRect();
-    return { width: document.body.style.width, height: document.body.style.height, box: [box.width, box.height] };
+    return {
+      width: document.body.style.width,
+      height: document.body.style.height,
+      box: [box.width, box.height],
+    };
   });
   expect(body.width).toBe('844px');
   expect(body.height).toBe('390px');

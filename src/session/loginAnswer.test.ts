@@ -3,19 +3,40 @@ import { interpretLoginAnswer, lockMessage } from './loginAnswer';
 
 describe('interpretLoginAnswer', () => {
   it.each([
-    [{ bStatus: true, bWeakPassword: false, strSession: 's1' }, { kind: 'success', session: 's1' }],
-    [{ bStatus: 1, strSession: 's1' }, { kind: 'success', session: 's1' }],
+    [
+      { bStatus: true, bWeakPassword: false, strSession: 's1' },
+      { kind: 'success', session: 's1' },
+    ],
+    [
+      { bStatus: 1, strSession: 's1' },
+      { kind: 'success', session: 's1' },
+    ],
     [{ bStatus: true, bWeakPassword: true, strSession: 's1' }, { kind: 'weakGoToTarnix' }],
     [{ bStatus: true, bWeakPassword: 1 }, { kind: 'weakGoToTarnix' }],
     [{ bStatus: false, bWeakPassword: true, nFaultTimes: 9 }, { kind: 'weakContactAdministrator' }],
     [{ bStatus: false, nFaultTimes: 0 }, { kind: 'checkInformation' }],
     [{ bStatus: false, nFaultTimes: 3 }, { kind: 'checkInformation' }],
-    [{ bStatus: false, nFaultTimes: 4, tLockTimeResidue: 300 }, { kind: 'locked', minutes: 5 }],
-    [{ bStatus: false, nFaultTimes: 5, tLockTimeResidue: 59 }, { kind: 'locked', minutes: 0 }],
-    [{ bStatus: false, nFaultTimes: 5, tLockTimeResidue: 600 }, { kind: 'locked', minutes: 10 }],
+    [
+      { bStatus: false, nFaultTimes: 4, tLockTimeResidue: 300 },
+      { kind: 'locked', minutes: 5 },
+    ],
+    [
+      { bStatus: false, nFaultTimes: 5, tLockTimeResidue: 59 },
+      { kind: 'locked', minutes: 0 },
+    ],
+    [
+      { bStatus: false, nFaultTimes: 5, tLockTimeResidue: 600 },
+      { kind: 'locked', minutes: 10 },
+    ],
     // No time from the server: no number is guessed.
-    [{ bStatus: false, nFaultTimes: 5 }, { kind: 'locked', minutes: null }],
-    [{ bStatus: false, nFaultTimes: 5, tLockTimeResidue: 'soon' }, { kind: 'locked', minutes: null }],
+    [
+      { bStatus: false, nFaultTimes: 5 },
+      { kind: 'locked', minutes: null },
+    ],
+    [
+      { bStatus: false, nFaultTimes: 5, tLockTimeResidue: 'soon' },
+      { kind: 'locked', minutes: null },
+    ],
     // No count: an ordinary refusal.
     [{ bStatus: false }, { kind: 'checkInformation' }],
     [{ bStatus: false, nFaultTimes: '7' }, { kind: 'checkInformation' }],
@@ -31,7 +52,12 @@ describe('interpretLoginAnswer', () => {
 
 describe('lockMessage', () => {
   it.each([
-    ['Too many errors, account locked, please', 'Try again in a minute!', 5, 'Too many errors, account locked, please5Try again in a minute!'],
+    [
+      'Too many errors, account locked, please',
+      'Try again in a minute!',
+      5,
+      'Too many errors, account locked, please5Try again in a minute!',
+    ],
     ['错误次数过多,账户已锁定,请', '分钟后再试!', 10, '错误次数过多,账户已锁定,请10分钟后再试!'],
     ['错误次数过多,账户已锁定,请', '分钟后再试!', null, '错误次数过多,账户已锁定,请分钟后再试!'],
   ])('%s + %s + %s', (locked, again, minutes, expected) => {

@@ -17,7 +17,8 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
   if (truthy(answer.bStatus)) {
     if (truthy(answer.bWeakPassword)) return { kind: 'weakGoToTarnix' };
     // An accepted login without a session could not be kept alive: not a success.
-    if (typeof answer.strSession !== 'string' || answer.strSession === '') return { kind: 'serverConfiguration' };
+    if (typeof answer.strSession !== 'string' || answer.strSession === '')
+      return { kind: 'serverConfiguration' };
     return { kind: 'success', session: answer.strSession };
   }
   if (truthy(answer.bWeakPassword)) return { kind: 'weakContactAdministrator' };

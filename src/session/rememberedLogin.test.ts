@@ -4,7 +4,8 @@ import { clearFakePlatform, fakeStorage, localItems, secrets } from '../testing/
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
 
-const { forgetRememberedLogin, readRememberedLogin, writeRememberedLogin } = await import('./rememberedLogin');
+const { forgetRememberedLogin, readRememberedLogin, writeRememberedLogin } =
+  await import('./rememberedLogin');
 
 beforeEach(() => clearFakePlatform());
 
@@ -13,7 +14,13 @@ describe('remembered login', () => {
     await writeRememberedLogin({ user: 'admin', pwd: 'Pw@1', ip: '10.0.0.2', port: '80', http: 'https' });
     expect(JSON.parse(localItems.get('userName')!)).toEqual(['admin', '', '10.0.0.2', '80', 'https']);
     expect(secrets.get('userName')).toBe('Pw@1');
-    expect(await readRememberedLogin()).toEqual({ user: 'admin', pwd: 'Pw@1', ip: '10.0.0.2', port: '80', http: 'https' });
+    expect(await readRememberedLogin()).toEqual({
+      user: 'admin',
+      pwd: 'Pw@1',
+      ip: '10.0.0.2',
+      port: '80',
+      http: 'https',
+    });
   });
 
   it('moves a clear-text password of an older list into the credential store', async () => {
@@ -23,10 +30,13 @@ describe('remembered login', () => {
     expect(JSON.parse(localItems.get('userName')!)).toEqual(['admin', '', 'h', '1', 'http']);
   });
 
-  it.each([['not json'], ['{"a":1}'], ['[]'], ['"text"'], ['null']])('treats %s as no remembered login', async (raw) => {
-    fakeStorage.setItem('userName', raw);
-    expect(await readRememberedLogin()).toBeNull();
-  });
+  it.each([['not json'], ['{"a":1}'], ['[]'], ['"text"'], ['null']])(
+    'treats %s as no remembered login',
+    async (raw) => {
+      fakeStorage.setItem('userName', raw);
+      expect(await readRememberedLogin()).toBeNull();
+    },
+  );
 
   it('reads a short list with the missing positions empty', async () => {
     fakeStorage.setItem('userName', JSON.stringify(['only-user']));

@@ -8,7 +8,11 @@ describe('checkPasswordChange', () => {
   it.each([
     ['all empty', { oldPwd: '', newPwd: '', pwdAgain: '' }, 'nothing'],
     ['empty old with a new password', { oldPwd: '', newPwd: good, pwdAgain: good }, 'oldPasswordWrong'],
-    ['wrong old wins over a different repeat', { oldPwd: 'x', newPwd: good, pwdAgain: 'y' }, 'oldPasswordWrong'],
+    [
+      'wrong old wins over a different repeat',
+      { oldPwd: 'x', newPwd: good, pwdAgain: 'y' },
+      'oldPasswordWrong',
+    ],
     ['different repeat', { oldPwd: inForce, newPwd: good, pwdAgain: good + '1' }, 'repeatDifferent'],
     ['same as the old one', { oldPwd: inForce, newPwd: inForce, pwdAgain: inForce }, 'sameAsOld'],
     ['seven characters', { oldPwd: inForce, newPwd: 'Zel@pa8', pwdAgain: 'Zel@pa8' }, 'rulesBroken'],

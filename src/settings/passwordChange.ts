@@ -1,12 +1,7 @@
 import { meetsPasswordRules } from './passwordRules';
 
 export type PasswordChangeCheck =
-  | 'nothing'
-  | 'oldPasswordWrong'
-  | 'repeatDifferent'
-  | 'sameAsOld'
-  | 'rulesBroken'
-  | 'send';
+  'nothing' | 'oldPasswordWrong' | 'repeatDifferent' | 'sameAsOld' | 'rulesBroken' | 'send';
 
 /** The checks before a password change, in order; the first that fails decides. */
 export function checkPasswordChange(

@@ -96,7 +96,11 @@ describe('theme page', () => {
     const store = { theme: 'c-dark-theme', SystemTheme: true };
     const control = createThemeControl(
       store,
-      { isDarkMode: (_ok, fail) => fail(new Error('no plugin')), subscribe: () => undefined, unsubscribe: () => undefined },
+      {
+        isDarkMode: (_ok, fail) => fail(new Error('no plugin')),
+        subscribe: () => undefined,
+        unsubscribe: () => undefined,
+      },
       { setItem: () => undefined },
     );
     control.shown(control.initialState());

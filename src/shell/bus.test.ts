@@ -5,7 +5,9 @@ describe('event bus', () => {
   it('runs the handlers of an event in registration order with the payload values', () => {
     const bus = createEventBus();
     const calls: string[] = [];
-    bus.on('handleNodeClick', (cam: { strToken: string }, extra: number) => calls.push(`a:${cam.strToken}:${extra}`));
+    bus.on('handleNodeClick', (cam: { strToken: string }, extra: number) =>
+      calls.push(`a:${cam.strToken}:${extra}`),
+    );
     bus.on('handleNodeClick', () => calls.push('b'));
     bus.on('other', () => calls.push('other'));
     bus.emit('handleNodeClick', { strToken: 't1' }, 7);

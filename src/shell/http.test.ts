@@ -30,7 +30,9 @@ describe('shared HTTP client', () => {
 
   it('a 401 replaces the route with /login, closes the drawer and still fails for the caller', async () => {
     const { client, store, router } = setup(401, 's');
-    await expect(client.get('http://127.0.0.1:1//api/v1/Keepalive')).rejects.toMatchObject({ response: { status: 401 } });
+    await expect(client.get('http://127.0.0.1:1//api/v1/Keepalive')).rejects.toMatchObject({
+      response: { status: 401 },
+    });
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(store.sideBarShow).toBe(false);
   });

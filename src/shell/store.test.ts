@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearFakePlatform, fakeCredentials, fakeStorage, localItems, secrets } from '../testing/fakePlatform';
+import {
+  clearFakePlatform,
+  fakeCredentials,
+  fakeStorage,
+  localItems,
+  secrets,
+} from '../testing/fakePlatform';
 
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
@@ -100,7 +106,8 @@ describe('restore', () => {
   });
 
   it('keeps the defaults for empty and missing values', async () => {
-    for (const key of ['zeltoken', 'h5appportip', 'theme', 'SystemTheme', 'liveviewrtc']) fakeStorage.setItem(key, '');
+    for (const key of ['zeltoken', 'h5appportip', 'theme', 'SystemTheme', 'liveviewrtc'])
+      fakeStorage.setItem(key, '');
     const state = defaultState();
     await restoreState(state);
     expect(state).toEqual(defaultState());

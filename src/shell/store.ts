@@ -81,7 +81,13 @@ export const OPERATIONS: readonly OperationRow[] = [
   { operation: 'LIVEVIEWRTC1', field: 'liveviewrtc1', key: 'liveviewrtc1', writes: 'none' },
   { operation: 'HTTP', field: 'Useport.http', key: 'http', writes: 'local' },
   { operation: 'THEME', field: 'theme', key: 'theme', writes: 'none' },
-  { operation: 'SYSTEMTHEME', field: 'SystemTheme', key: 'SystemTheme', writes: 'none', parse: (s) => s === 'true' },
+  {
+    operation: 'SYSTEMTHEME',
+    field: 'SystemTheme',
+    key: 'SystemTheme',
+    writes: 'none',
+    parse: (s) => s === 'true',
+  },
 ];
 
 export type Operation =
@@ -111,7 +117,11 @@ function setField(state: AppState, field: Field, value: unknown): void {
 }
 
 /** Sets the row's field and persists the value as the row says. Resolves once the value is stored. */
-export function applyOperation(state: AppState, operation: Operation, value: string | boolean): Promise<void> {
+export function applyOperation(
+  state: AppState,
+  operation: Operation,
+  value: string | boolean,
+): Promise<void> {
   const row = byName.get(operation);
   if (!row) return Promise.reject(new Error(`unknown store operation ${operation}`));
   setField(state, row.field, value);

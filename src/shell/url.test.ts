@@ -6,8 +6,16 @@ import { systemInfoUrl, updateUserUrl } from '../settings/requests';
 describe('request addresses', () => {
   const base = 'http://10.1.2.3:8080/';
   it.each([
-    ['a path with its own slash keeps the double slash', requestUrl(base, '/api/v1/X'), 'http://10.1.2.3:8080//api/v1/X'],
-    ['a path without it gets one slash', requestUrl(base, 'api/v2/X', [['limit', 5, 'raw']]), 'http://10.1.2.3:8080/api/v2/X?limit=5'],
+    [
+      'a path with its own slash keeps the double slash',
+      requestUrl(base, '/api/v1/X'),
+      'http://10.1.2.3:8080//api/v1/X',
+    ],
+    [
+      'a path without it gets one slash',
+      requestUrl(base, 'api/v2/X', [['limit', 5, 'raw']]),
+      'http://10.1.2.3:8080/api/v2/X?limit=5',
+    ],
     [
       'values in order, only encoded ones encoded',
       requestUrl(base, '/p', [
@@ -22,7 +30,11 @@ describe('request addresses', () => {
       loginUrl(base, '张 三&x', '0123456789abcdef0123456789abcdef'),
       'http://10.1.2.3:8080//api/v1/Login?user=%E5%BC%A0%20%E4%B8%89%26x&password=0123456789abcdef0123456789abcdef',
     ],
-    ['keep-alive session unencoded', keepaliveUrl(base, 'ab+c'), 'http://10.1.2.3:8080//api/v1/Keepalive?session=ab+c'],
+    [
+      'keep-alive session unencoded',
+      keepaliveUrl(base, 'ab+c'),
+      'http://10.1.2.3:8080//api/v1/Keepalive?session=ab+c',
+    ],
     ['system info', systemInfoUrl(base, 's1'), 'http://10.1.2.3:8080//api/v1/GetSystemInfo?session=s1'],
     [
       'update user: user and digests encoded, session not',
