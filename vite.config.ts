@@ -6,6 +6,13 @@ import pxtorem from 'postcss-pxtorem';
 export default defineConfig({
   base: './',
   plugins: [vue()],
+  // The catalogue is used in composition mode only; the legacy API and devtools hooks stay out of the build.
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+  },
   css: {
     postcss: {
       plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1 })],
