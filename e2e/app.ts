@@ -53,3 +53,10 @@ export async function storedValues(page: Page): Promise<string[]> {
     return values;
   });
 }
+
+/** Three minutes of the page's (fake) clock pass without a keep-alive reaching the server. */
+export async function expectNoMoreKeepalives(page: Page, server: MediaServerHandle): Promise<void> {
+  const sent = await requestCount(server, 'api/v1/Keepalive');
+  await page.clock.fastForward(180_000);
+  expect(await requestCount(server, 'api/v1/Keepalive')).toBe(sent);
+}

@@ -1,5 +1,13 @@
 import { expect, test } from './fixtures';
-import { fillLogin, logIn, requestCount, storedValues, submitLogin, toast } from './app';
+import {
+  expectNoMoreKeepalives,
+  fillLogin,
+  logIn,
+  requestCount,
+  storedValues,
+  submitLogin,
+  toast,
+} from './app';
 
 test.describe('first start with nothing stored', () => {
   for (const { locale, placeholder } of [
@@ -140,9 +148,7 @@ test('an expired session answers 401 and brings back the login screen with the d
   await expect(page).toHaveURL(/#\/login$/);
   await expect(page.locator('.side-bar')).toBeHidden();
   // The login screen stopped the keep-alive.
-  const sent = await requestCount(server, 'api/v1/Keepalive');
-  await page.clock.fastForward(180_000);
-  expect(await requestCount(server, 'api/v1/Keepalive')).toBe(sent);
+  await expectNoMoreKeepalives(page, server);
 });
 
 test('unticking remember forgets the login but nothing else', async ({ page, appUrl, server, demoLogin }) => {

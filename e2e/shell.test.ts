@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { logIn, requestCount } from './app';
+import { expectNoMoreKeepalives, logIn } from './app';
 
 test.describe('routes', () => {
   for (const { path, shows } of [
@@ -114,9 +114,7 @@ test('logout asks first, then stops the keep-alive and shows the login screen', 
   await page.locator('[data-test=logout]').tap();
   await dialog.locator('.van-dialog__confirm').tap();
   await expect(page).toHaveURL(/#\/login$/);
-  const sent = await requestCount(server, 'api/v1/Keepalive');
-  await page.clock.fastForward(180_000);
-  expect(await requestCount(server, 'api/v1/Keepalive')).toBe(sent);
+  await expectNoMoreKeepalives(page, server);
 });
 
 test('the page is laid out in landscape even on a portrait screen', async ({ page, appUrl }) => {
