@@ -21,8 +21,15 @@ describe('startBanner', () => {
     expect(lines.filter((l) => l.startsWith('MediaServer listening on'))).toHaveLength(1);
     const text = lines.join('\n');
     expect(text).toContain('http://127.0.0.1:8123/');
+    expect(text).toContain('enter IP 127.0.0.1 and Port 8123');
     expect(text).toContain('"admin" with the password "Admin@2026"');
     expect(text).toMatch(/users\.json.*npm run hash-password/);
+  });
+
+  it("asks for the machine's own address when listening on every address", () => {
+    expect(startBanner('0.0.0.0', 8080, dataDir)[1]).toContain(
+      "enter IP this machine's address and Port 8080",
+    );
   });
 
   it('does not show the default password once the users file holds another one', () => {

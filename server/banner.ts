@@ -9,6 +9,11 @@ export function addressOf(host: string, port: number): string {
   return `http://${shown}:${port}`;
 }
 
+/** What to type as the server's address: a wildcard host listens on every address of this machine. */
+function loginHost(host: string): string {
+  return host === '0.0.0.0' || host === '::' ? "this machine's address" : host;
+}
+
 function readDemoLogin(file: string): { user: string; password: string } | undefined {
   try {
     const data: unknown = JSON.parse(readFileSync(file, 'utf8'));
@@ -29,7 +34,10 @@ export function startBanner(host: string, port: number, dataDir: string, cwd = p
   const relative = path.relative(cwd, usersFile);
   const shownFile =
     relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative) ? relative : usersFile;
-  const lines = [`MediaServer listening on ${address}`, `  Open ${address}/ in a browser.`];
+  const lines = [
+    `MediaServer listening on ${address}`,
+    `  Open ${address}/ in a browser; on the login screen enter IP ${loginHost(host)} and Port ${port}.`,
+  ];
 
   const demo = readDemoLogin(path.join(dataDir, 'demo-login.json'));
   if (demo) {
