@@ -1,8 +1,10 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
 import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
@@ -11,6 +13,7 @@ import { SessionStore } from './sessions.ts';
 import { UserStore } from './users.ts';
 import { registerLoginRoutes } from './http/login.ts';
 import { registerSystemRoutes } from './http/system.ts';
+import { StreamRegistry } from './streams/registry.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -18,6 +21,10 @@ export interface ServerOptions {
   testHooks: boolean;
   /** Folder of the built app served at "/"; absent or missing means "/" explains how to build it. */
   appDir?: string;
+  /** Folder of the clips and pictures of the stream sockets. */
+  mediaDir?: string;
+  /** A stream socket that sends no keep-alive for this long is closed. */
+  streamKeepaliveMs?: number;
   /** Clock in ms; tests pass their own to move time without waiting. */
   now?: () => number;
   log?: (line: string) => void;
@@ -31,7 +38,14 @@ export interface ServerDeps {
   sessions: SessionStore;
   /** preHandler of every authenticated endpoint: 401 unless the request holds a live session. */
   requireSession: preHandlerAsyncHookHandler;
+  /** Every open stream socket, for the test hooks and for shutting down. */
+  streams: StreamRegistry;
+  mediaDir: string;
+  streamKeepaliveMs: number;
 }
+
+export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/clips', import.meta.url));
+const STREAM_KEEPALIVE_MS = 10_000;
 
 function isDirectory(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(dir) && statSync(dir).isDirectory();
@@ -66,12 +80,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     users,
     sessions,
     requireSession: sessionCheck(app, sessions),
+    streams: new StreamRegistry(now),
+    mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
+    streamKeepaliveMs: options.streamKeepaliveMs ?? STREAM_KEEPALIVE_MS,
   };
+
+  await app.register(websocket);
+  // Open stream sockets would otherwise hold a closing server open.
+  app.addHook('preClose', async () => {
+    deps.streams.dropAll();
+  });
 
   if (options.testHooks) {
     const state: DebugState = { counts: new Map(), faults: new Map() };
     registerDebugHooks(app, state);
-    await app.register(debugRoutes, { state, users, sessions });
+    await app.register(debugRoutes, { state, users, sessions, streams: deps.streams });
   }
 
   registerLoginRoutes(app, deps);

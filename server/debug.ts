@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SessionStore } from './sessions.ts';
 import type { UserStore } from './users.ts';
+import type { StreamRegistry } from './streams/registry.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
 /** What an endpoint is made to do instead of, or before, its normal answer. */
@@ -93,11 +94,12 @@ export interface DebugDeps {
   state: DebugState;
   users: UserStore;
   sessions: SessionStore;
+  streams: StreamRegistry;
 }
 
 export async function debugRoutes(
   scope: FastifyInstance,
-  { state, users, sessions }: DebugDeps,
+  { state, users, sessions, streams }: DebugDeps,
 ): Promise<void> {
   // Test tools often post with a JSON content type and no body; take that as an empty object.
   scope.removeContentTypeParser('application/json');
@@ -116,6 +118,7 @@ export async function debugRoutes(
   scope.post('/debug/reset', async (_request, reply) => {
     state.counts.clear();
     state.faults.clear();
+    streams.resetHistory();
     try {
       users.reset();
     } catch (e) {
@@ -135,6 +138,12 @@ export async function debugRoutes(
     state.faults.set(parsed.endpoint, parsed.fault);
     return { bStatus: true };
   });
+
+  /** Open stream sockets per endpoint, and what each socket (open or lately closed) received. */
+  scope.get('/debug/streams', async () => streams.snapshot());
+
+  /** Drops every stream socket at once, as a lost network would. */
+  scope.post('/debug/drop-streams', async () => ({ bStatus: true, dropped: streams.dropAll() }));
 
   scope.post('/debug/fault/clear', async () => {
     state.faults.clear();

@@ -1,0 +1,99 @@
+/** What the server knows of one stream socket, for the test hooks and for shutting down. */
+export interface StreamSocketRecord {
+  id: number;
+  endpoint: string;
+  token: string;
+  openedAt: number;
+  closedAt?: number;
+  /** Text messages received that are not keep-alives, as received (bounded). */
+  commands: string[];
+  keepalives: number;
+}
+
+/** Kept per socket so a client that floods commands cannot grow the server without end. */
+const MAX_COMMANDS_PER_SOCKET = 500;
+/** Closed sockets stay listed for a while, so a test can still ask what a dropped socket received. */
+const MAX_CLOSED_RECORDS = 200;
+
+type CloseFn = () => void;
+
+export interface StreamSnapshot {
+  /** Open sockets per endpoint. */
+  open: Record<string, number>;
+  sockets: StreamSocketRecord[];
+}
+
+/** The one owner of the list of stream sockets; each socket kind reports its sockets here. */
+export class StreamRegistry {
+  private nextId = 1;
+  private readonly live = new Map<number, { record: StreamSocketRecord; close: CloseFn }>();
+  private readonly closedRecords: StreamSocketRecord[] = [];
+
+  constructor(private readonly now: () => number = Date.now) {}
+
+  open(endpoint: string, token: string, close: CloseFn): StreamSocketRecord {
+    const record: StreamSocketRecord = {
+      id: this.nextId++,
+      endpoint,
+      token,
+      openedAt: this.now(),
+      commands: [],
+      keepalives: 0,
+    };
+    this.live.set(record.id, { record, close });
+    return record;
+  }
+
+  closed(record: StreamSocketRecord): void {
+    if (!this.live.delete(record.id)) return;
+    record.closedAt = this.now();
+    this.closedRecords.push(record);
+    if (this.closedRecords.length > MAX_CLOSED_RECORDS) this.closedRecords.shift();
+  }
+
+  command(record: StreamSocketRecord, text: string): void {
+    if (record.commands.length < MAX_COMMANDS_PER_SOCKET) record.commands.push(text);
+  }
+
+  keepalive(record: StreamSocketRecord): void {
+    record.keepalives++;
+  }
+
+  /** Closes every open stream socket at once; gives how many there were. */
+  dropAll(): number {
+    const entries = [...this.live.values()];
+    for (const { close } of entries) {
+      try {
+        close();
+      } catch {
+        // A socket that is already going away needs nothing more.
+      }
+    }
+    return entries.length;
+  }
+
+  openCount(endpoint?: string): number {
+    let n = 0;
+    for (const { record } of this.live.values())
+      if (endpoint === undefined || record.endpoint === endpoint) n++;
+    return n;
+  }
+
+  snapshot(): StreamSnapshot {
+    const open: Record<string, number> = {};
+    for (const { record } of this.live.values()) open[record.endpoint] = (open[record.endpoint] ?? 0) + 1;
+    const sockets = [...this.closedRecords, ...[...this.live.values()].map((e) => e.record)]
+      .sort((a, b) => a.id - b.id)
+      .map((r) => ({ ...r, commands: [...r.commands] }));
+    return { open, sockets };
+  }
+
+  /** Forgets closed sockets and the counts (test reset); open sockets stay open. */
+  resetHistory(): void {
+    this.closedRecords.length = 0;
+    for (const { record } of this.live.values()) {
+      record.commands.length = 0;
+      record.keepalives = 0;
+    }
+  }
+}

@@ -1,0 +1,132 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import websocket from '@fastify/websocket';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import type { ServerDeps } from '../app.ts';
+import { sessionCheck } from '../auth.ts';
+import { SessionStore } from '../sessions.ts';
+import { StreamRegistry } from './registry.ts';
+import { keepaliveWatch, registerStreamSocket } from './route.ts';
+import { classifyClientMessage } from './commands.ts';
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+/** A server with one echo-style stream endpoint that reports what it receives. */
+async function streamServer() {
+  app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+  await app.register(websocket);
+  const sessions = new SessionStore(180, Date.now);
+  const streams = new StreamRegistry();
+  const deps = { requireSession: sessionCheck(app, sessions), streams } as unknown as ServerDeps;
+  registerStreamSocket(app, deps, 'api/v1/test', (socket, _request, record) => {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const text = data.toString();
+      if (classifyClientMessage(text).kind === 'keepalive') streams.keepalive(record);
+      else streams.command(record, text);
+    });
+    socket.send('hello');
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  return { session: sessions.create('admin'), streams, base: `ws://127.0.0.1:${port}` };
+}
+
+function open(url: string): Promise<{ socket: WebSocket; first: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(url);
+    socket.once('message', (data) => resolve({ socket, first: data.toString() }));
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
+    socket.once('error', reject);
+  });
+}
+
+const closed = (socket: WebSocket) => new Promise<void>((resolve) => socket.once('close', () => resolve()));
+
+describe('stream sockets', () => {
+  it.each([
+    ['no session', ''],
+    ['an unknown session', '&session=nope'],
+  ])('refuse the upgrade with 401 for %s', async (_name, query) => {
+    const { base, streams } = await streamServer();
+    await expect(open(`${base}//api/v1/test?token=c1${query}`)).rejects.toThrow('HTTP 401');
+    expect(streams.snapshot().sockets).toEqual([]);
+  });
+
+  it('list an accepted socket with what it received, until it closes', async () => {
+    const { base, session, streams } = await streamServer();
+    const { socket, first } = await open(`${base}//api/v1/test?token=c1&session=${session}`);
+    expect(first).toBe('hello');
+    socket.send('{"cmd":"H5_KEEPALIVE"}');
+    socket.send('{"cmd":"H5_START"}');
+    await vi.waitFor(() => expect(streams.snapshot().sockets[0]?.keepalives).toBe(1));
+    expect(streams.snapshot()).toMatchObject({
+      open: { 'api/v1/test': 1 },
+      sockets: [{ endpoint: 'api/v1/test', token: 'c1', commands: ['{"cmd":"H5_START"}'] }],
+    });
+    socket.close();
+    await vi.waitFor(() => expect(streams.openCount()).toBe(0));
+    expect(streams.snapshot().sockets[0].closedAt).toBeTypeOf('number');
+  });
+
+  it('drop every open socket at once', async () => {
+    const { base, session, streams } = await streamServer();
+    const a = await open(`${base}/api/v1/test?token=a&session=${session}`);
+    const b = await open(`${base}/api/v1/test?token=b&session=${session}`);
+    const done = Promise.all([closed(a.socket), closed(b.socket)]);
+    expect(streams.dropAll()).toBe(2);
+    await done;
+    await vi.waitFor(() => expect(streams.openCount('api/v1/test')).toBe(0));
+  });
+});
+
+describe('StreamRegistry', () => {
+  it('bounds what it keeps of one socket', () => {
+    const registry = new StreamRegistry();
+    const record = registry.open('e', 't', () => {});
+    for (let i = 0; i < 1000; i++) registry.command(record, `{"n":${i}}`);
+    expect(record.commands.length).toBeLessThan(1000);
+    expect(record.commands[0]).toBe('{"n":0}');
+  });
+
+  it('survives a close function that throws and forgets history on reset', () => {
+    const registry = new StreamRegistry();
+    registry.open('e', 'a', () => {
+      throw new Error('gone');
+    });
+    const b = registry.open('e', 'b', () => {});
+    registry.command(b, 'x');
+    expect(registry.dropAll()).toBe(2);
+    registry.closed(b);
+    registry.closed(b);
+    expect(registry.snapshot().sockets.filter((s) => s.closedAt !== undefined)).toHaveLength(1);
+    registry.resetHistory();
+    expect(registry.snapshot().sockets.map((s) => s.token)).toEqual(['a']);
+    expect(registry.snapshot().sockets[0].commands).toEqual([]);
+  });
+});
+
+describe('keepaliveWatch', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('expires only after the full time without a kick', () => {
+    vi.useFakeTimers();
+    const expire = vi.fn();
+    const watch = keepaliveWatch(10_000, expire);
+    vi.advanceTimersByTime(9_000);
+    watch.kick();
+    vi.advanceTimersByTime(9_999);
+    expect(expire).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(expire).toHaveBeenCalledOnce();
+    watch.kick();
+    watch.stop();
+    vi.advanceTimersByTime(20_000);
+    expect(expire).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,56 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ServerDeps } from '../app.ts';
+import { queryValue } from '../query.ts';
+import type { StreamSocketRecord } from './registry.ts';
+
+export type StreamHandler = (socket: WebSocket, request: FastifyRequest, record: StreamSocketRecord) => void;
+
+/**
+ * A stream socket endpoint: the session is checked before the upgrade (401 over HTTP, so the socket
+ * never opens), and every accepted socket is listed in the registry until it closes.
+ */
+export function registerStreamSocket(
+  app: FastifyInstance,
+  deps: ServerDeps,
+  endpoint: string,
+  handler: StreamHandler,
+): void {
+  app.get(`/${endpoint}`, { websocket: true, preValidation: deps.requireSession }, (socket, request) => {
+    const record = deps.streams.open(endpoint, queryValue(request, 'token') ?? '', () => socket.terminate());
+    socket.once('close', () => deps.streams.closed(record));
+    // A socket error is followed by its close; the close does the work.
+    socket.on('error', () => {});
+    try {
+      handler(socket, request, record);
+    } catch {
+      socket.terminate();
+    }
+  });
+}
+
+export interface KeepaliveWatch {
+  /** A keep-alive came: the time starts again. */
+  kick(): void;
+  stop(): void;
+}
+
+/** Calls `expire` when no keep-alive came for `ms`; a stream socket then closes. */
+export function keepaliveWatch(ms: number, expire: () => void): KeepaliveWatch {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = undefined;
+      expire();
+    }, ms);
+  };
+  arm();
+  return {
+    kick: arm,
+    stop: () => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = undefined;
+    },
+  };
+}
