@@ -1,5 +1,6 @@
 // Builds the app with `vite build` when dist/ is missing or older than its sources. Shared by `npm start`
-// and by the end-to-end suite (as its global set-up), so both serve what the sources say.
+// and by the end-to-end suite (as its global set-up), so both serve what the sources say. The suite also
+// builds its own test pages (dist-pages/), which are never part of the app's build.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -7,6 +8,17 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_SOURCES = ['src', 'index.html', 'vite.config.ts', 'public'];
+
+/** What each build reads, the file whose age stands for the build, and its Vite config. */
+export const BUILDS = {
+  app: { name: 'the app', output: 'dist/index.html', sources: APP_SOURCES, config: undefined },
+  pages: {
+    name: 'the test pages',
+    output: 'dist-pages/e2e/pages/players.html',
+    sources: ['src', 'e2e/pages', 'vite.pages.config.ts'],
+    config: 'vite.pages.config.ts',
+  },
+};
 
 /** Newest mtime (ms) of the files under `path` (a file or a folder), or null when there is none. */
 export function newestMtime(path) {
@@ -26,21 +38,22 @@ export function newestMtime(path) {
   return newest;
 }
 
-/** True when `root`/dist/index.html is missing or older than any app source under `root`. */
-export function isBuildStale(root = REPO_ROOT) {
-  const built = newestMtime(join(root, 'dist', 'index.html'));
+/** True when the build's output under `root` is missing or older than any of its sources. */
+export function isBuildStale(root = REPO_ROOT, build = BUILDS.app) {
+  const built = newestMtime(join(root, build.output));
   if (built === null) return true;
-  return APP_SOURCES.some((source) => {
+  return build.sources.some((source) => {
     const time = newestMtime(join(root, source));
     return time !== null && time > built;
   });
 }
 
 /** Runs `vite build` in `root` when the build is stale; throws when the build fails. */
-export function buildIfStale(root = REPO_ROOT) {
-  if (!isBuildStale(root)) return false;
-  console.log('Building the app (vite build) ...');
-  const result = spawnSync('npx', ['vite', 'build'], {
+export function buildIfStale(root = REPO_ROOT, build = BUILDS.app) {
+  if (!isBuildStale(root, build)) return false;
+  console.log(`Building ${build.name} (vite build) ...`);
+  const args = ['vite', 'build', ...(build.config ? ['--config', build.config] : [])];
+  const result = spawnSync('npx', args, {
     cwd: root,
     stdio: 'inherit',
     shell: process.platform === 'win32',
@@ -51,8 +64,8 @@ export function buildIfStale(root = REPO_ROOT) {
 
 /** Playwright global set-up: a build of the current sources, unless the suite is pointed at E2E_DIST. */
 export default function globalSetup() {
-  if (process.env.E2E_DIST) return;
-  buildIfStale();
+  if (!process.env.E2E_DIST) buildIfStale();
+  buildIfStale(REPO_ROOT, BUILDS.pages);
 }
 
 if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isBuildStale } from './build-if-stale.mjs';
+import { BUILDS, isBuildStale } from './build-if-stale.mjs';
 
 // A small project tree in a temp folder; every file and folder starts at 1000 s, tests move some later.
 let root: string;
@@ -64,5 +64,20 @@ describe('isBuildStale', () => {
     rmSync(join(root, 'public'), { recursive: true });
     put('dist/index.html', 2000);
     expect(isBuildStale(root)).toBe(false);
+  });
+});
+
+describe('isBuildStale for the test pages', () => {
+  it('follows the player sources and the pages, not the app shell files', () => {
+    put('e2e/pages/players.ts', 1000);
+    put('vite.pages.config.ts', 1000);
+    for (const folder of ['e2e/pages', 'e2e']) age(folder, 1000);
+    put('dist-pages/e2e/pages/players.html', 2000);
+    expect(isBuildStale(root, BUILDS.pages)).toBe(false);
+    put('index.html', 3000);
+    expect(isBuildStale(root, BUILDS.pages)).toBe(false);
+    put('src/player/ZelPlayerWS.ts', 3000);
+    expect(isBuildStale(root, BUILDS.pages)).toBe(true);
+    expect(isBuildStale(root, BUILDS.app)).toBe(true);
   });
 });

@@ -1,0 +1,176 @@
+// The stream players against the demo server in Chromium: real video decoding, playback control, and
+// recovery from dropped sockets, checked by what the element shows and what the server saw.
+import { expect, test } from './fixtures';
+import {
+  connect,
+  control,
+  create,
+  disconnect,
+  liveConfig,
+  openPlayerPage,
+  playbackConfig,
+  playRate,
+  playTimes,
+  sessionOf,
+  sleep,
+  state,
+  stats,
+  type Kind,
+} from './playerPage';
+import { DEFAULT_MEDIA_DIR } from '../server/app.ts';
+import { loadClips } from '../server/media/clip.ts';
+import { clipIndexForToken } from '../server/streams/tokens.ts';
+
+const ENDPOINT: Record<Kind, string> = { WS: 'api/v1/zelwsapi', RTC: 'api/v1/zelrtcapi' };
+/** How long the picture may take to come back after every socket dropped. */
+const RECOVERY_MS: Record<Kind, number> = { WS: 2_500, RTC: 6_000 };
+
+const clips = loadClips(DEFAULT_MEDIA_DIR);
+const clipOf = (token: string) => clips[clipIndexForToken(token, clips.length)];
+
+const DAY = { begintime: '2026-12-22T00:00:00+08:00', endtime: '2026-12-23T23:59:59+08:00' };
+
+for (const kind of ['WS', 'RTC'] as const) {
+  test.describe(`${kind} player`, () => {
+    test('live shows the moving picture of the camera', async ({ page, server, pagesUrl, demoLogin }) => {
+      await openPlayerPage(page, pagesUrl);
+      const token = `live-${kind}`;
+      const id = await create(page, kind, liveConfig(server, await sessionOf(server, demoLogin), token));
+      expect((await stats(page, id)).poster).toMatch(
+        /\/api\/v1\/GetImage\?token=live-\w+&session=\w+&refresh=\d+$/,
+      );
+      await connect(page, id);
+      await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(10);
+      const first = await stats(page, id);
+      await sleep(page, 1_000);
+      const later = await stats(page, id);
+      expect(later.frames - first.frames).toBeGreaterThan(clipOf(token).fps / 2);
+      expect([later.width, later.height]).toEqual([clipOf(token).width, clipOf(token).height]);
+      expect((await server.debug.streams()).open[ENDPOINT[kind]]).toBe(1);
+    });
+
+    test('playback starts at once and reports play times that follow speed, pause and move', async ({
+      page,
+      server,
+      pagesUrl,
+      demoLogin,
+    }) => {
+      await openPlayerPage(page, pagesUrl);
+      const token = `pb-${kind}`;
+      const config = playbackConfig(server, await sessionOf(server, demoLogin), token, {
+        ...DAY,
+        moveto: '2026-12-23T08:00:00+08:00',
+      });
+      const id = await create(page, kind, config);
+      expect((await stats(page, id)).poster).toContain('/api/v1/GetLoadingImage?session=');
+      await connect(page, id);
+
+      // The start command is the first command after the socket's own opening message.
+      await expect
+        .poll(
+          async () => (await server.debug.streams()).sockets.find((s) => s.token === token)?.commands ?? [],
+        )
+        .toContain('{"cmd":"H5_START"}');
+      const socket = (await server.debug.streams()).sockets.find((s) => s.token === token)!;
+      const opening = kind === 'RTC' ? ['{"type":"open"}'] : [];
+      expect(socket.commands.slice(0, opening.length + 1)).toEqual([...opening, '{"cmd":"H5_START"}']);
+
+      await expect
+        .poll(async () => (await playTimes(page, id)).length, { timeout: 5_000 })
+        .toBeGreaterThan(2);
+      const atStart = await playTimes(page, id);
+      expect(atStart[0].time).toBe(Date.parse('2026-12-23T08:00:00+08:00'));
+      expect(playRate(atStart)).toBeCloseTo(1, 0);
+      await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(5);
+
+      await control(page, id, 'speed', '2.0');
+      await sleep(page, 500);
+      const from = (await playTimes(page, id)).length;
+      await sleep(page, 3_200);
+      const fast = (await playTimes(page, id)).slice(from);
+      expect(fast.length).toBeGreaterThanOrEqual(3);
+      expect(playRate(fast)).toBeGreaterThan(1.6);
+      expect(playRate(fast)).toBeLessThan(2.4);
+
+      await control(page, id, 'pause');
+      await sleep(page, 300);
+      const paused = (await playTimes(page, id)).length;
+      await sleep(page, 2_200);
+      expect(await playTimes(page, id)).toHaveLength(paused);
+
+      await control(page, id, 'moveto', 'date:2026-12-23T03:00:00.000Z');
+      await control(page, id, 'resume');
+      await expect
+        .poll(async () => (await playTimes(page, id)).at(-1)?.time)
+        .toBeGreaterThanOrEqual(Date.parse('2026-12-23T03:00:00.000Z'));
+      const moved = (await playTimes(page, id)).at(-1)!.time;
+      expect(moved).toBeLessThan(Date.parse('2026-12-23T03:00:10.000Z'));
+      const commands = (await server.debug.streams()).sockets.find((s) => s.token === token)!.commands;
+      expect(commands).toEqual(
+        expect.arrayContaining([
+          '{"cmd":"H5_SPEED","nSpeed":"2.0"}',
+          '{"cmd":"H5_PAUSE"}',
+          '{"cmd":"H5_MOVETO","strMovetoTime":"2026-12-23T03:00:00.000Z"}',
+          '{"cmd":"H5_RESUME"}',
+        ]),
+      );
+    });
+
+    test('comes back by itself when every stream socket drops', async ({
+      page,
+      server,
+      pagesUrl,
+      demoLogin,
+    }) => {
+      await openPlayerPage(page, pagesUrl);
+      const id = await create(
+        page,
+        kind,
+        liveConfig(server, await sessionOf(server, demoLogin), `drop-${kind}`),
+      );
+      await connect(page, id);
+      await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(10);
+
+      await server.debug.dropStreams();
+      const dropped = Date.now();
+      await expect
+        .poll(async () => (await stats(page, id)).poster, { timeout: RECOVERY_MS[kind] })
+        .toContain('&update=1');
+      await expect
+        .poll(async () => (await server.debug.streams()).open[ENDPOINT[kind]] ?? 0, {
+          timeout: RECOVERY_MS[kind],
+        })
+        .toBe(1);
+      const before = (await stats(page, id)).frames;
+      await expect
+        .poll(async () => (await stats(page, id)).frames, { timeout: RECOVERY_MS[kind] + 8_000 })
+        .toBeGreaterThan(before + 10);
+      test.info().annotations.push({ type: 'recovered after', description: `${Date.now() - dropped} ms` });
+      expect((await state(page, id)).reconnectImageCount).toBe(2);
+    });
+
+    test('after disconnect the server holds no socket of the player and none reopens', async ({
+      page,
+      server,
+      pagesUrl,
+      demoLogin,
+    }) => {
+      await openPlayerPage(page, pagesUrl);
+      const id = await create(
+        page,
+        kind,
+        liveConfig(server, await sessionOf(server, demoLogin), `bye-${kind}`),
+      );
+      await connect(page, id);
+      await expect.poll(async () => (await server.debug.streams()).open[ENDPOINT[kind]] ?? 0).toBe(1);
+      await disconnect(page, id);
+      await expect.poll(async () => (await server.debug.streams()).open[ENDPOINT[kind]] ?? 0).toBe(0);
+      const opened = (await server.debug.streams()).sockets.length;
+      await sleep(page, kind === 'WS' ? 2_000 : 4_000);
+      const after = await server.debug.streams();
+      expect(after.sockets).toHaveLength(opened);
+      expect(after.open[ENDPOINT[kind]] ?? 0).toBe(0);
+      expect(await state(page, id)).toMatchObject({ disconnected: true, reconnectPending: false });
+    });
+  });
+}
