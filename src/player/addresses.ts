@@ -1,0 +1,106 @@
+// Addresses and command texts of the stream players. Pure: nothing here touches the platform.
+import { requestUrl, type QueryPart } from '../shell/url';
+import { playbackValues, streamProfile, type PlayerConfig } from './config';
+
+export type RandomSource = () => number;
+
+export const WS_ENDPOINT = 'api/v1/zelwsapi';
+export const RTC_ENDPOINT = 'api/v1/zelrtcapi';
+export const RTC_ENDPOINT_V2 = 'api/v1/zelrtcapi2';
+
+/** A whole number from 0 to 999999, drawn once per player so that its posters are not cached across players. */
+export function drawRefresh(random: RandomSource = Math.random): number {
+  return Math.floor(1000000 * random());
+}
+
+/** The poster a player shows before and between streams. No value is escaped. */
+export function posterAddress(config: PlayerConfig, random: RandomSource = Math.random): string {
+  const refresh = drawRefresh(random);
+  const base = `${config.protocol}//${config.host}${config.rootpath}`;
+  if (config.pbconf && config.pbconf.showposter === 'false') {
+    return `${base}api/v1/GetLoadingImage?session=${config.session}&refresh=${refresh}`;
+  }
+  return `${base}api/v1/GetImage?token=${config.token}&session=${config.session}&refresh=${refresh}`;
+}
+
+/** The poster of the n-th reconnect; the count keeps the element from showing a cached picture. */
+export function reconnectPoster(posterUrl: string, count: number): string {
+  return `${posterUrl}&update=${count}`;
+}
+
+export function socketScheme(protocol: string): 'ws://' | 'wss://' | null {
+  if (protocol === 'http:') return 'ws://';
+  if (protocol === 'https:') return 'wss://';
+  return null;
+}
+
+const raw = (name: string, value: string): QueryPart => [name, value, 'raw'];
+const encoded = (name: string, value: string): QueryPart => [name, value, 'encoded'];
+
+/** The playback part of a stream query; only the three times are percent-encoded. */
+function playbackQuery(config: PlayerConfig & { pbconf: NonNullable<PlayerConfig['pbconf']> }): QueryPart[] {
+  const pb = playbackValues(config.pbconf);
+  return [
+    raw('serverpb', pb.serverpb),
+    encoded('begintime', pb.begintime),
+    encoded('endtime', pb.endtime),
+    encoded('moveto', pb.moveto),
+    raw('filename', pb.filename),
+  ];
+}
+
+function hasPlayback(
+  config: PlayerConfig,
+): config is PlayerConfig & { pbconf: NonNullable<PlayerConfig['pbconf']> } {
+  return config.pbconf !== undefined && config.pbconf !== null;
+}
+
+/** Path and query of the MP4 stream socket. The playback query carries no `hevc`. */
+export function wsStreamPath(config: PlayerConfig, token: string, hevc: boolean): string {
+  const profile = raw('profile', streamProfile(config));
+  const session = raw('session', config.session);
+  const query = hasPlayback(config)
+    ? [raw('token', token), raw('playback', 'true'), profile, ...playbackQuery(config), session]
+    : [raw('token', token), raw('hevc', String(hevc)), profile, session];
+  return requestUrl(config.rootpath, WS_ENDPOINT, query);
+}
+
+export function rtcEndpoint(rtcengine: string | undefined): string {
+  return rtcengine === 'v2' ? RTC_ENDPOINT_V2 : RTC_ENDPOINT;
+}
+
+/** Path and query of the WebRTC signalling socket; WebRTC always asks for H.264. */
+export function rtcStreamPath(config: PlayerConfig, token: string): string {
+  const hevc = raw('hevc', 'false');
+  const profile = raw('profile', streamProfile(config));
+  const session = raw('session', config.session);
+  const query = hasPlayback(config)
+    ? [raw('token', token), raw('playback', 'true'), hevc, profile, ...playbackQuery(config), session]
+    : [raw('token', token), hevc, profile, session];
+  return requestUrl(config.rootpath, rtcEndpoint(config.rtcengine), query);
+}
+
+/** A control argument: a point in time goes out as UTC text with milliseconds and "Z". */
+export type ControlValue = string | number | Date;
+
+function jsonValue(value: ControlValue): string | number {
+  // toISOString throws on an invalid date; the caller's send wrapper logs that.
+  return value instanceof Date ? value.toISOString() : value;
+}
+
+/** Command texts of the stream sockets, compact JSON with the keys in this order. */
+export const commands = {
+  start: () => '{"cmd":"H5_START"}',
+  pause: () => '{"cmd":"H5_PAUSE"}',
+  resume: () => '{"cmd":"H5_RESUME"}',
+  seek: (time: ControlValue) => JSON.stringify({ cmd: 'H5_SEEK', nSeekTime: jsonValue(time) }),
+  moveto: (time: ControlValue) => JSON.stringify({ cmd: 'H5_MOVETO', strMovetoTime: jsonValue(time) }),
+  speed: (rate: ControlValue) => JSON.stringify({ cmd: 'H5_SPEED', nSpeed: jsonValue(rate) }),
+};
+
+export const KEEPALIVE_WS = '{"cmd":"H5_KEEPALIVE"}';
+/** Keep-alive of the WebRTC, HLS and publishing sockets. */
+export const KEEPALIVE_TYPE = '{"type":"keepalive"}';
+/** Keep-alive of the audio socket: plain text, not JSON. */
+export const KEEPALIVE_AUDIO = 'keepalive';
+export const RTC_OPEN = '{"type":"open"}';

@@ -1,0 +1,102 @@
+// What a caller hands to a player of this library. Every value is a text unless said otherwise; switches are
+// the texts "true" and "false", compared exactly.
+
+/** Called with the text of a message the player does not handle itself, and the caller's `userdata`. */
+export type PlayerCallback = (text: string, userdata: unknown) => void;
+
+/** Playback options; their presence makes a player play a recording instead of the live stream. */
+// The record keeps the lower-case name the callers know it by.
+export interface pbconf {
+  /** Start of the recording span, a time text as the server accepts it. */
+  begintime: string;
+  /** End of the span, same form. */
+  endtime: string;
+  /** Position to start playing from; `begintime` when absent. */
+  moveto?: string;
+  /** "true" plays the server's own recording, anything else the device's; "false" when absent. */
+  serverpb?: string;
+  /** Recording file name, passed through; "fake" when absent. */
+  filename?: string;
+  /** "false" shows the server's loading image as poster instead of the camera's. */
+  showposter?: string;
+  /** "true" sends the start command as soon as the socket opens. */
+  autoplay?: string;
+  callback?: PlayerCallback;
+  userdata?: unknown;
+}
+
+export interface PlayerConfig {
+  /** Id of the video element in the page; wins over `videodom`. */
+  videoid?: string;
+  videodom?: HTMLVideoElement;
+  /** "http:" or "https:"; anything else means no socket can be opened. */
+  protocol: string;
+  /** Server address and port, joined by a colon. */
+  host: string;
+  /** Path prefix in front of every endpoint, beginning and ending with "/". */
+  rootpath: string;
+  /** The camera (stream) token. */
+  token?: string;
+  /** The login session of the media server. */
+  session: string;
+  /** Stream profile, sent as `profile`; "main" when absent. */
+  streamprofile?: string;
+  /** "v2" selects the second WebRTC endpoint. */
+  rtcengine?: string;
+  /** Version segment of the HLS playlist path. */
+  hlsver?: string;
+  /** "false" switches the player's console lines off. */
+  consolelog?: string;
+  /** "false" switches the live stream health check off. */
+  streamcheck?: string;
+  pbconf?: pbconf;
+  localvideoid?: string;
+  localvideodom?: HTMLVideoElement;
+  remotevideoid?: string;
+  remotevideodom?: HTMLVideoElement;
+  /** Conference name, or the publisher's name (also sent as its token). */
+  user?: string;
+  /** Publish type, passed through. */
+  type?: string;
+  /** "true" captures and publishes audio; also passed through. */
+  audio?: string;
+  /** Camera facing mode asked for instead of a device id. */
+  facingmode?: string;
+  localrecord?: string;
+  remoterecord?: string;
+  callback?: PlayerCallback;
+  userdata?: unknown;
+}
+
+/** The playback values as they go on the wire, with their defaults filled in. */
+export interface PlaybackValues {
+  serverpb: string;
+  begintime: string;
+  endtime: string;
+  moveto: string;
+  filename: string;
+}
+
+export const PLAYBACK_DEFAULTS = { serverpb: 'false', filename: 'fake' } as const;
+
+export function playbackValues(pb: pbconf): PlaybackValues {
+  const begintime = pb.begintime ?? '';
+  return {
+    serverpb: pb.serverpb ?? PLAYBACK_DEFAULTS.serverpb,
+    begintime,
+    endtime: pb.endtime ?? '',
+    moveto: pb.moveto ?? begintime,
+    filename: pb.filename ?? PLAYBACK_DEFAULTS.filename,
+  };
+}
+
+export const DEFAULT_PROFILE = 'main';
+
+export function streamProfile(config: PlayerConfig): string {
+  return config.streamprofile ?? DEFAULT_PROFILE;
+}
+
+/** Logging is off only for the exact text "false"; "False" or any other value leaves it on. */
+export function logEnabled(config: Pick<PlayerConfig, 'consolelog'>): boolean {
+  return config.consolelog !== 'false';
+}

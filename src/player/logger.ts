@@ -1,0 +1,69 @@
+// Tagged console lines of the players. A session never reaches the console: any "session=" value in a
+// logged text is masked, and configuration records are logged as copies with the session masked.
+
+export const MASK = '***';
+
+export interface Logger {
+  readonly tag: string;
+  /** A line written only while logging is switched on. */
+  log(message: string, ...values: unknown[]): void;
+  /** An error line written only while logging is switched on. */
+  error(message: string, ...values: unknown[]): void;
+  /** A line written whatever the switch says. */
+  always(message: string, ...values: unknown[]): void;
+  /** An error line written whatever the switch says. */
+  alwaysError(message: string, ...values: unknown[]): void;
+}
+
+const SESSION_VALUE = /(session=)[^&#\s"']*/gi;
+const HAS_SESSION = /session=/i;
+
+export function maskSession(text: string): string {
+  return text.replace(SESSION_VALUE, `$1${MASK}`);
+}
+
+/** A shallow copy of a configuration record that is safe to log. */
+export function maskedConfig<T extends { session?: unknown }>(config: T): T {
+  return { ...config, session: MASK };
+}
+
+function safeValue(value: unknown): unknown {
+  if (typeof value === 'string') return maskSession(value);
+  // Errors of socket construction carry the whole address in their message.
+  if (value instanceof Error && HAS_SESSION.test(`${value.message}\n${value.stack ?? ''}`)) {
+    return `${value.name}: ${maskSession(value.message)}`;
+  }
+  return value;
+}
+
+type Sink = 'log' | 'error';
+
+function write(sink: Sink, tag: string, message: string, values: unknown[]): void {
+  console[sink](`${tag} ${maskSession(message)}`, ...values.map(safeValue));
+}
+
+/**
+ * A logger for one tag. `enabled` may be a function, so that a player's public switch is read at the time
+ * of each line.
+ */
+export function createLogger(tag: string, enabled: boolean | (() => boolean) = true): Logger {
+  const on = typeof enabled === 'function' ? enabled : () => enabled;
+  return {
+    tag,
+    log: (message, ...values) => {
+      if (on()) write('log', tag, message, values);
+    },
+    error: (message, ...values) => {
+      if (on()) write('error', tag, message, values);
+    },
+    always: (message, ...values) => write('log', tag, message, values),
+    alwaysError: (message, ...values) => write('error', tag, message, values),
+  };
+}
+
+export const BANNER_TAG = '[zel]';
+export const BANNER = 'zelplayer r17.0.0131.2024';
+
+export function writeBanner(): void {
+  createLogger(BANNER_TAG).always(BANNER);
+}
