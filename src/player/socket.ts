@@ -110,7 +110,7 @@ export function reconnectTick(player: Reconnectable & Partial<PosterOwner>, log:
   log.log('Reconnect...');
   if (player.video && player.posterUrl !== undefined) {
     const poster = reconnectPoster(player.posterUrl, player.reconnectImageCount);
-    player.video.poster = poster;
+    player.video.setAttribute('poster', poster);
     log.log('Reconnect image', poster);
   }
   player.reconnectImageCount += 1;

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logEnabled } from './config';
+import { createLogger, maskedConfig, maskSession } from './logger';
+
+let logs: unknown[][];
+let errors: unknown[][];
+
+beforeEach(() => {
+  logs = [];
+  errors = [];
+  vi.spyOn(console, 'log').mockImplementation((...values: unknown[]) => void logs.push(values));
+  vi.spyOn(console, 'error').mockImplementation((...values: unknown[]) => void errors.push(values));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('logEnabled', () => {
+  it.each([
+    [undefined, true],
+    ['true', true],
+    ['False', true],
+    ['FALSE', true],
+    ['', true],
+    ['false', false],
+  ])('consolelog %j gives %j', (consolelog, enabled) => {
+    expect(logEnabled({ consolelog })).toBe(enabled);
+  });
+});
+
+describe('createLogger', () => {
+  it('puts the tag in front and passes the values on', () => {
+    const value = { a: 1 };
+    createLogger('[WS]').log('Websocket Conf:', value);
+    expect(logs).toEqual([['[WS] Websocket Conf:', value]]);
+  });
+
+  it('writes switched lines only while on, and the always lines whatever the switch says', () => {
+    let on = false;
+    const log = createLogger('[RTC]', () => on);
+    log.log('hidden');
+    log.error('hidden too');
+    log.always('shown');
+    log.alwaysError('addIceCandidate error:', '{}');
+    on = true;
+    log.log('now shown');
+    expect(logs).toEqual([['[RTC] shown'], ['[RTC] now shown']]);
+    expect(errors).toEqual([['[RTC] addIceCandidate error:', '{}']]);
+  });
+
+  it('masks a session in the message, in text values and in errors that carry an address', () => {
+    const log = createLogger('[WS]');
+    log.log('path /api?token=t&session=SECRET1&x=1', 'ws://h/api?session=SECRET1', 42);
+    log.error('failed', new SyntaxError("The URL 'ws://h/a?token=t&session=SECRET1' is invalid."));
+    const all = JSON.stringify([logs, errors.map((line) => line.map(String))]);
+    expect(all).not.toContain('SECRET1');
+    expect(logs[0]).toEqual(['[WS] path /api?token=t&session=***&x=1', 'ws://h/api?session=***', 42]);
+    expect(errors[0]).toEqual([
+      '[WS] failed',
+      "SyntaxError: The URL 'ws://h/a?token=t&session=***' is invalid.",
+    ]);
+  });
+});
+
+describe('maskSession', () => {
+  it.each([
+    ['a?session=abc', 'a?session=***'],
+    ['a?session=abc&refresh=1', 'a?session=***&refresh=1'],
+    ['a?Session=abc#x', 'a?Session=***#x'],
+    ['a?session=&b=1', 'a?session=***&b=1'],
+    ['no session here', 'no session here'],
+  ])('%s', (text, masked) => {
+    expect(maskSession(text)).toBe(masked);
+  });
+});
+
+describe('maskedConfig', () => {
+  it('gives a copy with the session masked and leaves the record alone', () => {
+    const config = { protocol: 'http:', host: 'h:1', rootpath: '/', session: 'SECRET2', token: 't' };
+    expect(maskedConfig(config)).toEqual({ ...config, session: '***' });
+    expect(config.session).toBe('SECRET2');
+  });
+});

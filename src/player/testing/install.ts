@@ -1,0 +1,66 @@
+// Puts the fake platform in place for one test: sockets, media source, WebRTC, object URLs, the alert and
+// the console. Call it from beforeEach and `uninstallPlayerFakes` from afterEach.
+import { vi } from 'vitest';
+import { setAlertHandler } from '../alert';
+import { FakeMediaSource } from './fakeMediaSource';
+import { FakeWebSocket } from './fakeWebSocket';
+import { FakeMediaStream, FakeRTCIceCandidate, FakeRTCPeerConnection } from './fakeWebRTC';
+
+export interface PlayerFakes {
+  /** Alert texts, in order. */
+  alerts: string[];
+  /** Every console line, its values joined to one text (objects as JSON). */
+  lines: () => string[];
+  /** Object URLs made and not revoked. */
+  liveObjectUrls: Set<string>;
+}
+
+function lineText(values: unknown[]): string {
+  return values
+    .map((value) => {
+      if (typeof value === 'string') return value;
+      if (value instanceof Error) return `${value.name}: ${value.message}`;
+      try {
+        return JSON.stringify(value) ?? String(value);
+      } catch {
+        return String(value);
+      }
+    })
+    .join(' ');
+}
+
+export function installPlayerFakes(options: { mediaSource?: boolean } = {}): PlayerFakes {
+  FakeWebSocket.reset();
+  FakeMediaSource.reset();
+  FakeRTCPeerConnection.reset();
+  vi.stubGlobal('WebSocket', FakeWebSocket);
+  vi.stubGlobal('MediaSource', options.mediaSource === false ? undefined : FakeMediaSource);
+  vi.stubGlobal('WebKitMediaSource', undefined);
+  vi.stubGlobal('RTCPeerConnection', FakeRTCPeerConnection);
+  vi.stubGlobal('RTCIceCandidate', FakeRTCIceCandidate);
+  vi.stubGlobal('MediaStream', FakeMediaStream);
+
+  const liveObjectUrls = new Set<string>();
+  let nextUrl = 1;
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => {
+    const url = `blob:fake/${nextUrl++}`;
+    liveObjectUrls.add(url);
+    return url;
+  });
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url: string) => void liveObjectUrls.delete(url));
+
+  const alerts: string[] = [];
+  setAlertHandler((text) => void alerts.push(text));
+
+  const captured: unknown[][] = [];
+  for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
+    vi.spyOn(console, method).mockImplementation((...values: unknown[]) => void captured.push(values));
+  }
+  return { alerts, lines: () => captured.map(lineText), liveObjectUrls };
+}
+
+export function uninstallPlayerFakes(): void {
+  setAlertHandler(null);
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+}
