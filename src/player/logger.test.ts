@@ -81,4 +81,15 @@ describe('maskedConfig', () => {
     expect(maskedConfig(config)).toEqual({ ...config, session: '***' });
     expect(config.session).toBe('SECRET2');
   });
+
+  it('names the elements instead of showing them, for their poster carries the session', () => {
+    const video = { tagName: 'VIDEO', id: 'hvideo1-1', poster: 'http://h/api/v1/GetImage?session=SECRET2' };
+    const masked = maskedConfig({
+      session: 'SECRET2',
+      videodom: video,
+      localvideodom: { tagName: 'VIDEO', id: '' },
+    });
+    expect(masked).toEqual({ session: '***', videodom: '<video#hvideo1-1>', localvideodom: '<video>' });
+    expect(JSON.stringify(masked)).not.toContain('SECRET2');
+  });
 });

@@ -22,9 +22,23 @@ export function maskSession(text: string): string {
   return text.replace(SESSION_VALUE, `$1${MASK}`);
 }
 
-/** A shallow copy of a configuration record that is safe to log. */
-export function maskedConfig<T extends { session?: unknown }>(config: T): T {
-  return { ...config, session: MASK };
+/** What an element field of a configuration is logged as. */
+function elementLabel(value: unknown): string {
+  const element = value as { tagName?: unknown; id?: unknown } | null;
+  const tag = typeof element?.tagName === 'string' ? element.tagName.toLowerCase() : 'element';
+  return typeof element?.id === 'string' && element.id ? `<${tag}#${element.id}>` : `<${tag}>`;
+}
+
+/**
+ * A shallow copy of a configuration record that is safe to log: the session masked, and the elements
+ * (`videodom`, ...) named instead of shown, for their poster attribute carries the session.
+ */
+export function maskedConfig<T extends { session?: unknown }>(config: T): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...config, session: MASK };
+  for (const key of Object.keys(copy)) {
+    if (key.endsWith('dom') && copy[key] != null) copy[key] = elementLabel(copy[key]);
+  }
+  return copy;
 }
 
 function safeValue(value: unknown): unknown {

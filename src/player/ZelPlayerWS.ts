@@ -1,0 +1,400 @@
+// Plays one camera stream, live or recorded, from fragmented MP4 sent over the stream socket into a media
+// source attached to the video element.
+import { commands, KEEPALIVE_WS, posterAddress, wsStreamPath, type ControlValue } from './addresses';
+import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass } from './browser';
+import { logEnabled, type pbconf, type PlayerConfig } from './config';
+import { bindVideoElement, emptyElementSource } from './element';
+import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
+import { createLogger, maskedConfig, type Logger } from './logger';
+import { reconnectTick, sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
+
+export const WS_RECONNECT_INTERVAL_MS = 800;
+/** Media held while there is no source buffer to take it; beyond this the oldest is dropped. */
+export const MEDIA_QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
+
+/** How `setupWebSocket` ended. */
+export type SetupResult = 'opened' | 'unavailable' | 'failed';
+
+interface LatencyHinted {
+  latencyHint?: number | string;
+}
+
+/** The MIME message: one character per byte. */
+function bytesToText(data: ArrayBuffer): string {
+  const bytes = new Uint8Array(data);
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return text;
+}
+
+function lists(list: SourceBufferList, sourceBuffer: SourceBuffer): boolean {
+  for (let index = 0; index < list.length; index++) if (list[index] === sourceBuffer) return true;
+  return false;
+}
+
+export class ZelPlayerWS {
+  config: PlayerConfig;
+  logEnabled: boolean;
+  video: HTMLVideoElement;
+  token: string;
+  pbconf: pbconf | null;
+  posterUrl: string;
+  reconnectImageCount = 1;
+  socket: WebSocket | null = null;
+  keepAliveTimer: Timer | null = null;
+  reconnectTimer: Timer | null = null;
+  checkTimer: Timer | null = null;
+  disconnected = false;
+  reconnectPending = false;
+  mediaSource: MediaSource | null = null;
+  sourceBuffer: SourceBuffer | null = null;
+  /** Media messages not yet appended, oldest first. */
+  buffer: ArrayBuffer[] = [];
+  mimeType = '';
+  mimeReceived = false;
+  emptyCheckCount = 0;
+  lastBufferedEnd = 0;
+  stallCheckCount = 0;
+
+  private readonly log: Logger;
+  /**
+   * The newest socket this player opened. `disconnect` forgets `socket`, but the late close of that socket
+   * still has this player's media to release; any older socket's events must leave the newest one alone.
+   */
+  private latestSocket: WebSocket | null = null;
+  private queuedBytes = 0;
+  private queueOverflowLogged = false;
+  private objectUrl: string | null = null;
+  private readonly onUpdateEnd = () => this.appendNext();
+
+  constructor(config: PlayerConfig) {
+    this.config = config;
+    this.logEnabled = logEnabled(config);
+    this.log = createLogger('[WS]', () => this.logEnabled);
+    this.token = config.token ?? '';
+    this.pbconf = config.pbconf ?? null;
+    this.log.log('Websocket Conf:', maskedConfig(config));
+    this.video = bindVideoElement(config.videoid, config.videodom, this.log, this.token);
+    if ('latencyHint' in this.video) {
+      (this.video as LatencyHinted).latencyHint = 0;
+      this.log.log('set latencyHint to 0');
+    }
+    this.posterUrl = posterAddress(config);
+    this.video.setAttribute('poster', this.posterUrl);
+    this.log.log('connect src', this.token);
+  }
+
+  /**
+   * Opens the stream socket and starts the reconnect cycle. Throws when the socket cannot be created; the
+   * player then stays idle. A player is connected once: later sockets come from the reconnect cycle.
+   */
+  connect(): void {
+    if (this.disconnected || this.reconnectTimer !== null) {
+      this.log.log('connect ignored: the player has been connected before');
+      return;
+    }
+    if (this.setupWebSocket(this.token) === 'failed') {
+      throw new Error('[WS] the stream socket could not be opened');
+    }
+    this.reconnectTimer = setInterval(() => this.reconnectTick(), WS_RECONNECT_INTERVAL_MS);
+  }
+
+  disconnect(): void {
+    this.log.log('disconnect');
+    this.disconnected = true;
+    this.reconnectTimer = stopTimer(this.reconnectTimer);
+    const socket = this.socket;
+    if (socket) {
+      try {
+        emptyElementSource(this.video);
+        socket.close();
+      } catch (error) {
+        this.log.log('disconnect: closing failed', error);
+      }
+      this.socket = null;
+    }
+    // What the close event would release, released now: the event may come late, or never.
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.checkTimer = stopTimer(this.checkTimer);
+    this.CleanupSourceBuffer();
+    this.log.log('disconnect');
+  }
+
+  start(): void {
+    this.sendCommand('start', commands.start);
+  }
+
+  pause(): void {
+    this.sendCommand('pause', commands.pause);
+  }
+
+  resume(): void {
+    this.sendCommand('resume', commands.resume);
+  }
+
+  seek(time: number): void {
+    this.sendCommand('seek', () => commands.seek(time));
+  }
+
+  /** A text goes out unchanged, a Date as UTC text with milliseconds. */
+  moveto(time: string | Date): void {
+    this.sendCommand('moveto', () => commands.moveto(time));
+  }
+
+  speed(rate: ControlValue): void {
+    this.sendCommand('speed', () => commands.speed(rate));
+  }
+
+  setupWebSocket(token: string): SetupResult {
+    this.video.autoplay = true;
+    if (!mediaSourceClass()) {
+      this.log.log('MediaSource API is not available');
+      return 'unavailable';
+    }
+    const hevc = canPlayType(HEVC_PROBE);
+    this.log.log(hevc ? 'MIME type or codec: ' : 'Unsupported MIME type or codec: ', HEVC_PROBE);
+    this.mimeType = '';
+    this.mimeReceived = false;
+    this.queueOverflowLogged = false;
+    const socket = setupStreamSocket(this.config, wsStreamPath(this.config, token, hevc), this.log, {
+      open: (s) => this.onSocketOpen(s),
+      message: (s, data) => this.onSocketMessage(s, data),
+      close: (s) => this.onSocketClose(s),
+    });
+    if (!socket) return 'failed';
+    this.socket = socket;
+    this.latestSocket = socket;
+    return 'opened';
+  }
+
+  sendKeepAlive(): void {
+    sendOrLog(this.socket, () => KEEPALIVE_WS, this.log, 'keepalive');
+  }
+
+  reconnectTick(): void {
+    reconnectTick(this, this.log);
+  }
+
+  /** The live health check; see decideHealth for the rules. */
+  CheckSourceBuffer(): void {
+    const skipped = checkSkipped(this.pbconf !== null, this.config.streamcheck);
+    if (skipped === 'playback') return;
+    if (skipped === 'disabled') {
+      this.log.log('Stream check has been disabled ');
+      return;
+    }
+    if (this.disconnected) {
+      this.log.log('CheckSourceBuffer has been disconnect');
+      this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+      this.checkTimer = stopTimer(this.checkTimer);
+      this.reconnectTimer = stopTimer(this.reconnectTimer);
+      return;
+    }
+    this.log.log('CheckSourceBuffer');
+    try {
+      const decision = decideHealth({
+        buffered: this.sourceBuffer ? this.sourceBuffer.buffered : null,
+        currentTime: this.video.currentTime,
+        counters: {
+          emptyCheckCount: this.emptyCheckCount,
+          lastBufferedEnd: this.lastBufferedEnd,
+          stallCheckCount: this.stallCheckCount,
+        },
+        streamcheck: this.config.streamcheck,
+        playback: false,
+      });
+      ({
+        emptyCheckCount: this.emptyCheckCount,
+        lastBufferedEnd: this.lastBufferedEnd,
+        stallCheckCount: this.stallCheckCount,
+      } = decision.counters);
+      if (decision.action === 'close1') this.closeUnhealthy('CheckSourceBuffer Close 1');
+      else if (decision.action === 'close2') this.closeUnhealthy('CheckSourceBuffer Close 2', decision.lag);
+      else if (decision.action === 'close3') this.closeUnhealthy('CheckSourceBuffer Close 3');
+    } catch (error) {
+      this.log.error('CheckSourceBuffer failed', error);
+      this.closeUnhealthy();
+    }
+  }
+
+  /** Releases the media of the socket that closed. The element is left alone after `disconnect`. */
+  CleanupSourceBuffer(): void {
+    this.log.log('Cleanup Source Buffer');
+    const { mediaSource, sourceBuffer } = this;
+    try {
+      if (sourceBuffer) sourceBuffer.removeEventListener('updateend', this.onUpdateEnd);
+      if (
+        mediaSource &&
+        sourceBuffer &&
+        lists(mediaSource.sourceBuffers, sourceBuffer) &&
+        !sourceBuffer.updating
+      ) {
+        sourceBuffer.abort();
+        if (!isLegacyEngine()) mediaSource.removeSourceBuffer(sourceBuffer);
+      }
+    } catch (error) {
+      this.log.error('Cleanup Source Buffer failed', error);
+    }
+    try {
+      // After disconnect a new player may own the element by now; disconnect has emptied it already.
+      if (!this.disconnected) emptyElementSource(this.video);
+    } catch (error) {
+      this.log.error('Cleanup Source Buffer: the element could not be emptied', error);
+    }
+    if (this.objectUrl !== null) {
+      URL.revokeObjectURL(this.objectUrl);
+      this.objectUrl = null;
+    }
+    this.sourceBuffer = null;
+    this.mediaSource = null;
+    this.buffer = [];
+    this.queuedBytes = 0;
+  }
+
+  CleanupWebSocket(): void {
+    this.log.log('CleanupWebSocket');
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.checkTimer = stopTimer(this.checkTimer);
+    this.emptyCheckCount = 0;
+    this.lastBufferedEnd = 0;
+    this.stallCheckCount = 0;
+  }
+
+  private sendCommand(what: string, build: () => string): void {
+    sendOrLog(this.socket, build, this.log, what);
+  }
+
+  private onSocketOpen(socket: WebSocket): void {
+    this.log.log('wsSocket.onopen');
+    if (socket !== this.latestSocket || this.disconnected) return;
+    this.checkTimer = stopTimer(this.checkTimer);
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.checkTimer = setInterval(() => this.CheckSourceBuffer(), CHECK_INTERVAL_MS);
+    this.keepAliveTimer = startKeepAlive(() => this.sendKeepAlive());
+    if (this.pbconf?.autoplay === 'true') this.start();
+  }
+
+  private onSocketMessage(socket: WebSocket, data: unknown): void {
+    if (typeof data === 'string') {
+      this.log.log('string', data);
+      const pb = this.pbconf;
+      if (pb?.callback) pb.callback(data, pb.userdata);
+      return;
+    }
+    // Media after disconnect, or from a socket that a newer one has replaced, has no media source to go to.
+    if (this.disconnected || socket !== this.latestSocket) return;
+    if (!(data instanceof ArrayBuffer)) {
+      this.log.log('message of an unexpected kind dropped');
+      return;
+    }
+    if (!this.mimeReceived) {
+      this.mimeType = bytesToText(data);
+      this.createMediaSource();
+      this.mimeReceived = true;
+      return;
+    }
+    this.enqueue(data);
+    this.appendNext();
+  }
+
+  private onSocketClose(socket: WebSocket): void {
+    this.log.log('wsSocket.onclose');
+    if (socket !== this.latestSocket) {
+      this.log.log('wsSocket.onclose of a replaced socket');
+      return;
+    }
+    if (this.disconnected) this.log.log('wsSocket.onclose disconnect');
+    else this.reconnectPending = true;
+    this.CleanupSourceBuffer();
+    this.CleanupWebSocket();
+    this.mimeType = '';
+    this.mimeReceived = false;
+  }
+
+  private createMediaSource(): void {
+    this.log.log(
+      canPlayType(H264_PROBE) ? 'MIME type or codec: ' : 'Unsupported MIME type or codec: ',
+      H264_PROBE,
+    );
+    try {
+      const MediaSourceCtor = mediaSourceClass();
+      if (!MediaSourceCtor) throw new Error('MediaSource API is not available');
+      const mediaSource = new MediaSourceCtor();
+      this.mediaSource = mediaSource;
+      mediaSource.addEventListener('sourceopen', () => this.AddSourceBuffer(mediaSource), { once: true });
+      this.video.autoplay = true;
+      this.objectUrl = URL.createObjectURL(mediaSource);
+      this.video.src = this.objectUrl;
+    } catch (error) {
+      this.log.error('createMediaSource failed', error);
+    }
+  }
+
+  private AddSourceBuffer(mediaSource: MediaSource): void {
+    this.log.log('Add SourceBuffer');
+    // A media source given up before it opened.
+    if (mediaSource !== this.mediaSource) return;
+    let sourceBuffer: SourceBuffer;
+    try {
+      sourceBuffer = mediaSource.addSourceBuffer(this.mimeType);
+    } catch (error) {
+      this.log.error('Add SourceBuffer failed', this.mimeType, error);
+      return;
+    }
+    this.sourceBuffer = sourceBuffer;
+    sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
+    try {
+      mediaSource.duration = Number.POSITIVE_INFINITY;
+    } catch (error) {
+      this.log.error('Add SourceBuffer: duration not set', error);
+    }
+    // What came while the media source was opening goes in now, not only with the next message.
+    this.appendNext();
+  }
+
+  private enqueue(data: ArrayBuffer): void {
+    this.buffer.push(data);
+    this.queuedBytes += data.byteLength;
+    // Nothing drains the queue without a source buffer (a refused MIME type, say); keep it bounded.
+    if (this.sourceBuffer) return;
+    while (this.queuedBytes > MEDIA_QUEUE_LIMIT_BYTES && this.buffer.length > 1) {
+      const dropped = this.buffer.shift();
+      this.queuedBytes -= dropped ? dropped.byteLength : 0;
+      if (!this.queueOverflowLogged) {
+        this.queueOverflowLogged = true;
+        this.log.log('no source buffer: media beyond 8 MB, dropping the oldest');
+      }
+    }
+  }
+
+  private appendNext(): void {
+    const sourceBuffer = this.sourceBuffer;
+    if (!sourceBuffer) {
+      this.log.log('appendNext: no source buffer yet');
+      return;
+    }
+    if (sourceBuffer.updating) return;
+    const data = this.buffer.shift();
+    if (!data) return;
+    this.queuedBytes -= data.byteLength;
+    try {
+      sourceBuffer.appendBuffer(data);
+    } catch (error) {
+      // A full platform buffer or a source buffer gone: a fresh socket starts over.
+      this.log.error('appendBuffer failed', error);
+      this.socket?.close();
+    }
+  }
+
+  /** A failed health check: the socket goes, and the close handler and reconnect cycle take over. */
+  private closeUnhealthy(line?: string, lag?: number): void {
+    if (line) {
+      if (lag === undefined) this.log.log(line);
+      else this.log.log(line, lag);
+    }
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.socket?.close();
+  }
+}
