@@ -13,7 +13,9 @@ import { SessionStore } from './sessions.ts';
 import { UserStore } from './users.ts';
 import { registerLoginRoutes } from './http/login.ts';
 import { registerSystemRoutes } from './http/system.ts';
+import { registerImageRoutes } from './http/images.ts';
 import { StreamRegistry } from './streams/registry.ts';
+import { registerWsStream } from './streams/ws.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -99,6 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   registerLoginRoutes(app, deps);
   registerSystemRoutes(app, deps);
+  registerImageRoutes(app, deps);
+  registerWsStream(app, deps);
 
   if (isDirectory(options.appDir)) {
     await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });

@@ -1,0 +1,345 @@
+import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { children, findChild, readBoxes } from '../media/boxes.ts';
+import { loadClips } from '../media/clip.ts';
+import { DEFAULT_MEDIA_DIR } from '../app.ts';
+import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { StreamRegistry } from './registry.ts';
+import { WsStream, type WsStreamDeps } from './ws.ts';
+
+const clip = loadClips(DEFAULT_MEDIA_DIR)[0];
+const VIDEO_TIMESCALE = clip.video.timescale;
+
+interface MoofFacts {
+  sequence: number;
+  /** Decode time of the video, in seconds. */
+  time: number;
+  tracks: number;
+  /** Video sample duration in ticks. */
+  duration: number;
+  /** The video sample's bytes. */
+  data: Buffer;
+}
+
+/** The facts of a media segment as a client's source buffer would see them. */
+function moofFacts(data: Buffer): MoofFacts {
+  const [moof, mdat] = readBoxes(data);
+  if (moof.type !== 'moof' || mdat?.type !== 'mdat') throw new Error('not a media segment');
+  const trafs = children(data, moof).filter((b) => b.type === 'traf');
+  const tfdt = findChild(data, trafs[0], 'tfdt')!;
+  const trun = findChild(data, trafs[0], 'trun')!;
+  const offset = data.readInt32BE(trun.bodyStart + 8);
+  const size = data.readUInt32BE(trun.bodyStart + 16);
+  return {
+    sequence: data.readUInt32BE(findChild(data, moof, 'mfhd')!.bodyStart + 4),
+    time: Number(data.readBigUInt64BE(tfdt.bodyStart + 4)) / VIDEO_TIMESCALE,
+    tracks: trafs.length,
+    duration: data.readUInt32BE(trun.bodyStart + 12),
+    data: data.subarray(moof.start + offset, moof.start + offset + size),
+  };
+}
+
+/** Just what a stream uses of a ws socket. */
+class FakeSocket extends EventEmitter {
+  readonly OPEN = 1;
+  readyState = 1;
+  bufferedAmount = 0;
+  sent: (Buffer | string)[] = [];
+  closedWith: number | undefined;
+
+  send(data: Buffer | string): void {
+    this.sent.push(data);
+  }
+
+  close(code: number): void {
+    if (this.readyState !== this.OPEN) return;
+    this.readyState = 3;
+    this.closedWith = code;
+    this.emit('close', code);
+  }
+
+  text(message: string): void {
+    this.emit('message', Buffer.from(message), false);
+  }
+
+  get media(): MoofFacts[] {
+    return this.sent.slice(2).flatMap((m) => (typeof m === 'string' ? [] : [moofFacts(m)]));
+  }
+
+  get texts(): string[] {
+    return this.sent.filter((m): m is string => typeof m === 'string');
+  }
+}
+
+// 2026-12-23 00:00:05.5 UTC: the clip (8 s, looped from the epoch) stands at 5.5 s.
+const T0 = Date.UTC(2026, 11, 23, 0, 0, 5, 500);
+const KEY_AT_5 = clip.video.samples[125];
+
+function open(query: Record<string, string>) {
+  const socket = new FakeSocket();
+  const streams = new StreamRegistry(() => Date.now());
+  const deps: WsStreamDeps = { streams, streamKeepaliveMs: 10_000, now: () => Date.now() };
+  const record = streams.open('api/v1/zelwsapi', query.token ?? '', () => socket.close(1001));
+  // The fake has the members a stream uses; the ws type has many more.
+  const stream = new WsStream(socket as unknown as WebSocket, (name) => query[name], record, deps, clip, {
+    leadMs: 0,
+    monotonic: () => Date.now(),
+  });
+  return { socket, record, stream };
+}
+
+const PLAYBACK = {
+  token: '1001',
+  playback: 'true',
+  profile: 'main',
+  begintime: '2026-12-22T00:00:00Z',
+  endtime: '2026-12-22T23:59:59Z',
+  // 00:00:13 is 5 s into the second loop of the clip.
+  moveto: '2026-12-22T00:00:13Z',
+};
+
+describe('WsStream', () => {
+  beforeEach(() => vi.useFakeTimers({ now: T0 }));
+  afterEach(() => vi.useRealTimers());
+
+  describe('live', () => {
+    it('sends the MIME text, the init segment, then a fragment per frame from a key frame on time 0', () => {
+      const { socket } = open({ token: '1001', hevc: 'true', profile: 'sub' });
+      expect(socket.sent[0]).toEqual(Buffer.from('video/mp4; codecs="avc1.42C01E, mp4a.40.2"', 'latin1'));
+      expect(socket.sent[1]).toEqual(clip.init);
+      vi.advanceTimersByTime(1000);
+      const media = socket.media;
+      expect(media).toHaveLength(26);
+      expect(media[0]).toMatchObject({ sequence: 1, time: 0, tracks: 2 });
+      expect(media[0].data.equals(KEY_AT_5.data)).toBe(true);
+      expect(media.map((m) => m.sequence)).toEqual(media.map((_, i) => i + 1));
+      expect(media.map((m) => m.time)).toEqual(media.map((_, i) => expect.closeTo(i * 0.04, 6)));
+    });
+
+    it('runs on across the end of the clip with continuous times', () => {
+      const { socket } = open({ token: '1001' });
+      for (let i = 0; i < 20; i++) {
+        vi.advanceTimersByTime(1000);
+        socket.text('{"cmd":"H5_KEEPALIVE"}');
+      }
+      const media = socket.media;
+      expect(media).toHaveLength(501);
+      expect(media.at(-1)!.time).toBeCloseTo(20);
+      // 8 s after the start the clip is back at the same frame.
+      expect(media[200].data.equals(media[0].data)).toBe(true);
+    });
+
+    it('closes a socket that sent no keep-alive for 10 s, and each keep-alive gives 10 s more', () => {
+      const { socket, record } = open({ token: '1001' });
+      for (let i = 0; i < 30; i++) {
+        vi.advanceTimersByTime(1000);
+        socket.text('{"cmd":"H5_KEEPALIVE"}');
+      }
+      vi.advanceTimersByTime(9999);
+      expect(socket.closedWith).toBeUndefined();
+      expect(record.keepalives).toBe(30);
+      vi.advanceTimersByTime(1);
+      expect(socket.closedWith).toBe(1000);
+      // Closing released every timer of the stream.
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('lists every other text as received, ignores what it cannot use and keeps streaming', () => {
+      const { socket, record } = open({ token: '1001' });
+      const texts = ['{"cmd":"H5_PAUSE"}', 'not json', '[1,2]', '{"type":"open"}', ''];
+      expect(() => texts.forEach((t) => socket.text(t))).not.toThrow();
+      socket.emit('message', Buffer.from([1, 2, 3]), true);
+      vi.advanceTimersByTime(400);
+      expect(record.commands).toEqual(texts);
+      expect(socket.media).toHaveLength(11);
+    });
+
+    it('holds the stream while the client is not reading, and goes on with the next fragment', () => {
+      const { socket } = open({ token: '1001' });
+      vi.advanceTimersByTime(200);
+      socket.bufferedAmount = 5 << 20;
+      vi.advanceTimersByTime(5000);
+      expect(socket.media).toHaveLength(6);
+      socket.bufferedAmount = 0;
+      vi.advanceTimersByTime(500);
+      const media = socket.media;
+      expect(media.length).toBeGreaterThan(6);
+      expect(media.map((m) => m.sequence)).toEqual(media.map((_, i) => i + 1));
+    });
+  });
+
+  describe('playback', () => {
+    it('sends the video-only MIME text and init at once, and nothing more before H5_START', () => {
+      const { socket } = open(PLAYBACK);
+      vi.advanceTimersByTime(5000);
+      expect(socket.sent).toEqual([Buffer.from(clip.videoMime, 'latin1'), clip.videoInit]);
+    });
+
+    it('after H5_START streams video alone from the key frame before moveto, and the play time', () => {
+      const { socket } = open(PLAYBACK);
+      socket.text('{"cmd":"H5_START"}');
+      vi.advanceTimersByTime(2000);
+      const media = socket.media;
+      expect(media).toHaveLength(51);
+      expect(media[0]).toMatchObject({ sequence: 1, time: 0, tracks: 1 });
+      expect(media[0].data.equals(KEY_AT_5.data)).toBe(true);
+      expect(socket.texts.map((t) => new Date(JSON.parse(t).strTime).toISOString())).toEqual([
+        '2026-12-22T00:00:13.000Z',
+        '2026-12-22T00:00:14.000Z',
+        '2026-12-22T00:00:15.000Z',
+      ]);
+    });
+
+    it('stops sending on H5_PAUSE and goes on after H5_RESUME without a gap in the timeline', () => {
+      const { socket } = open(PLAYBACK);
+      socket.text('{"cmd":"H5_START"}');
+      vi.advanceTimersByTime(400);
+      socket.text('{"cmd":"H5_PAUSE"}');
+      const paused = socket.sent.length;
+      vi.advanceTimersByTime(3000);
+      expect(socket.sent).toHaveLength(paused);
+      socket.text('{"cmd":"H5_RESUME"}');
+      vi.advanceTimersByTime(400);
+      const media = socket.media;
+      expect(media).toHaveLength(22);
+      expect(media.map((m) => m.time)).toEqual(media.map((_, i) => expect.closeTo(i * 0.04, 6)));
+    });
+
+    it('at H5_SPEED "2.0" sends frames twice as often, each half as long', () => {
+      const { socket } = open(PLAYBACK);
+      socket.text('{"cmd":"H5_START"}');
+      socket.text('{"cmd":"H5_SPEED","nSpeed":"2.0"}');
+      vi.advanceTimersByTime(1000);
+      const media = socket.media;
+      // The first frame went out at once at speed 1; from 0.04 s on one every 0.02 s.
+      expect(media).toHaveLength(50);
+      expect(new Set(media.slice(1).map((m) => m.duration))).toEqual(new Set([1800]));
+      expect(media.at(-1)!.time).toBeCloseTo(1);
+    });
+
+    it('on H5_MOVETO goes on from the key frame before the new time, the timeline running on', () => {
+      const { socket } = open(PLAYBACK);
+      socket.text('{"cmd":"H5_START"}');
+      vi.advanceTimersByTime(1000);
+      // 00:00:02.5 is 2.5 s into the clip: the key frame at 2 s.
+      socket.text('{"cmd":"H5_MOVETO","strMovetoTime":"2026-12-22T00:00:02.500Z"}');
+      vi.advanceTimersByTime(40);
+      const media = socket.media;
+      expect(media).toHaveLength(27);
+      expect(media[26].time).toBeCloseTo(1.04);
+      expect(media[26].data.equals(clip.video.samples[50].data)).toBe(true);
+      expect(media[25].data.equals(clip.video.samples[150].data)).toBe(true);
+    });
+
+    it('releases its timers when the socket closes', () => {
+      const { socket } = open(PLAYBACK);
+      socket.text('{"cmd":"H5_START"}');
+      vi.advanceTimersByTime(500);
+      socket.close(1000);
+      const sent = socket.sent.length;
+      vi.advanceTimersByTime(5000);
+      expect(socket.sent).toHaveLength(sent);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
+
+describe('the zelwsapi socket on a listening server', () => {
+  let server: TestServer;
+  let base: string;
+  const sockets: WebSocket[] = [];
+
+  async function listen(options: Parameters<typeof testServer>[0] = {}) {
+    server = await testServer({ testHooks: true, ...options });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}//api/v1/zelwsapi`;
+  }
+
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.terminate();
+    await server?.app.close();
+  });
+
+  /** Opens a socket and collects what it receives; `next(n)` waits until n messages have come. */
+  function connect(query: string) {
+    const socket = new WebSocket(`${base}?${query}`);
+    sockets.push(socket);
+    const messages: { data: Buffer; binary: boolean }[] = [];
+    const waiters: (() => void)[] = [];
+    socket.on('message', (data: Buffer, binary) => {
+      messages.push({ data, binary });
+      waiters.splice(0).forEach((w) => w());
+    });
+    const next = (n: number) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => (messages.length >= n ? resolve() : waiters.push(check));
+        socket.once('close', () => reject(new Error(`closed after ${messages.length} messages`)));
+        check();
+      });
+    return { socket, messages, next };
+  }
+
+  it('refuses the upgrade with 401 without a live session', async () => {
+    await listen();
+    for (const query of ['token=1001&hevc=false&profile=main', 'token=1001&session=nope']) {
+      const socket = new WebSocket(`${base}?${query}`);
+      sockets.push(socket);
+      const status = await new Promise<number | undefined>((resolve) => {
+        socket.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+        socket.on('open', () => resolve(undefined));
+        socket.on('error', () => {});
+      });
+      expect(status).toBe(401);
+    }
+  });
+
+  it('live: the MIME text, an init segment, then fragments with rising sequence numbers', async () => {
+    await listen();
+    const session = await server.loginAs(ADMIN);
+    const { messages, next } = connect(`token=1001&hevc=false&profile=main&session=${session}`);
+    await next(8);
+    expect(messages.every((m) => m.binary)).toBe(true);
+    expect(messages[0].data.toString('latin1')).toBe(clip.mime);
+    expect(messages[1].data.toString('latin1', 4, 8)).toBe('ftyp');
+    const media = messages.slice(2).map((m) => moofFacts(m.data));
+    expect(media.map((m) => m.sequence)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('playback: nothing media-like before H5_START, then the play time and fragments', async () => {
+    await listen();
+    const session = await server.loginAs(ADMIN);
+    const times = ['2026-12-22T00:00:00+08:00', '2026-12-22T23:59:59+08:00', '2026-12-22T00:00:13+08:00'];
+    const [begin, end, moveto] = times.map(encodeURIComponent);
+    const { socket, messages, next } = connect(
+      `token=1001&playback=true&profile=main&serverpb=false&begintime=${begin}&endtime=${end}` +
+        `&moveto=${moveto}&filename=fake&session=${session}`,
+    );
+    await next(2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(messages.map((m) => m.data.toString('latin1', 4, 8))).toEqual([expect.any(String), 'ftyp']);
+    expect(messages[0].data.toString('latin1')).toBe(clip.videoMime);
+
+    socket.send('{"cmd":"H5_START"}');
+    await next(6);
+    const later = messages.slice(2);
+    const text = later.find((m) => !m.binary);
+    expect(Date.parse(JSON.parse(text!.data.toString()).strTime)).toBe(Date.parse(times[2]));
+    expect(later.filter((m) => m.binary).map((m) => moofFacts(m.data).tracks)).not.toHaveLength(0);
+
+    const listed = (await server.app.inject({ method: 'GET', url: '/debug/streams' })).json();
+    expect(listed.sockets.at(-1)).toMatchObject({
+      endpoint: 'api/v1/zelwsapi',
+      commands: ['{"cmd":"H5_START"}'],
+    });
+  });
+
+  it('closes a socket that sends no keep-alive within the set time', async () => {
+    await listen({ streamKeepaliveMs: 300 });
+    const session = await server.loginAs(ADMIN);
+    const { socket } = connect(`token=1001&hevc=false&profile=main&session=${session}`);
+    const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)));
+    expect(code).toBe(1000);
+  });
+});
