@@ -1,0 +1,444 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HEVC_PROBE } from './browser';
+import type { PlayerConfig } from './config';
+import { ANSWER_CONSTRAINTS, PEER_OPTIONS, ZelPlayerRTC } from './ZelPlayerRTC';
+import { FakeMediaSource } from './testing/fakeMediaSource';
+import { FakeVideoElement } from './testing/fakeVideo';
+import { FakeWebSocket } from './testing/fakeWebSocket';
+import {
+  FAKE_ANSWER_SDP,
+  FakeMediaStream,
+  FakeMediaStreamTrack,
+  FakeRTCPeerConnection,
+} from './testing/fakeWebRTC';
+import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
+
+const SESSION = 'SESS-41bd07';
+const OFFER = { type: 'offer', sdp: 'v=0\r\ns=offer\r\n' };
+const times = { begintime: '2024-05-01T00:00:00+08:00', endtime: '2024-05-01T23:59:59+08:00' };
+const CANDIDATE = {
+  candidate: 'candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host',
+  sdpMid: '0',
+  sdpMLineIndex: 0,
+  usernameFragment: 'uf1',
+};
+
+let fakes: PlayerFakes;
+let video: FakeVideoElement;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fakes = installPlayerFakes();
+  vi.spyOn(Math, 'random').mockReturnValue(0.25);
+  video = new FakeVideoElement();
+});
+
+afterEach(() => {
+  uninstallPlayerFakes();
+  vi.useRealTimers();
+});
+
+/** Lets the peer connection's promise steps run. */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+}
+
+function config(extra: Partial<PlayerConfig> = {}): PlayerConfig {
+  return {
+    protocol: 'http:',
+    host: '127.0.0.1:9000',
+    rootpath: '/',
+    token: 'cam1',
+    session: SESSION,
+    videodom: video.asElement(),
+    ...extra,
+  };
+}
+
+function opened(extra: Partial<PlayerConfig> = {}) {
+  const player = new ZelPlayerRTC(config(extra));
+  player.connect();
+  const socket = FakeWebSocket.last();
+  socket.open();
+  return { player, socket };
+}
+
+/** Open socket, offer answered: the peer connection is the current one. */
+async function answered(extra: Partial<PlayerConfig> = {}) {
+  const { player, socket } = opened(extra);
+  socket.receiveJson(OFFER);
+  await settle();
+  return { player, socket, peer: FakeRTCPeerConnection.last() };
+}
+
+const stream = (player: ZelPlayerRTC) => player.remoteStream as unknown as FakeMediaStream;
+
+describe('signalling socket address', () => {
+  it.each([
+    ['v2', 'api/v1/zelrtcapi2'],
+    ['v1', 'api/v1/zelrtcapi'],
+    ['webrtc', 'api/v1/zelrtcapi'],
+    [undefined, 'api/v1/zelrtcapi'],
+  ])('rtcengine %j opens %s', (rtcengine, endpoint) => {
+    new ZelPlayerRTC(config({ rtcengine })).connect();
+    expect(FakeWebSocket.last().url).toBe(
+      `ws://127.0.0.1:9000/${endpoint}?token=cam1&hevc=false&profile=main&session=${SESSION}`,
+    );
+  });
+
+  it('asks for hevc=false where HEVC plays, and says so in the log only where it does not', () => {
+    FakeMediaSource.supportedTypes.add(HEVC_PROBE);
+    new ZelPlayerRTC(config()).connect();
+    expect(FakeWebSocket.last().url).toContain('&hevc=false&');
+    expect(fakes.lines().some((line) => line.startsWith('[RTC] Unsupported MIME type or codec: '))).toBe(
+      false,
+    );
+    FakeMediaSource.supportedTypes.clear();
+    new ZelPlayerRTC(config()).connect();
+    expect(fakes.lines()).toContain(`[RTC] Unsupported MIME type or codec:  ${HEVC_PROBE}`);
+  });
+
+  it('opens the playback query over wss for an https server, the poster staying https', () => {
+    const player = new ZelPlayerRTC(config({ protocol: 'https:', streamprofile: 'sub', pbconf: times }));
+    player.connect();
+    expect(FakeWebSocket.last().url).toBe(
+      'wss://127.0.0.1:9000/api/v1/zelrtcapi?token=cam1&playback=true&hevc=false&profile=sub&serverpb=false' +
+        '&begintime=2024-05-01T00%3A00%3A00%2B08%3A00&endtime=2024-05-01T23%3A59%3A59%2B08%3A00' +
+        `&moveto=2024-05-01T00%3A00%3A00%2B08%3A00&filename=fake&session=${SESSION}`,
+    );
+    expect(player.posterUrl).toBe(
+      `https://127.0.0.1:9000/api/v1/GetImage?token=cam1&session=${SESSION}&refresh=250000`,
+    );
+    expect(video.poster).toBe(player.posterUrl);
+  });
+
+  it.each([
+    ['a protocol without a socket scheme', 'ws:', false, []],
+    ['a socket the platform refuses', 'http:', true, ['WebSocketClient error']],
+  ])('connect throws for %s before any timer starts', (_name, protocol, refuse, alerts) => {
+    if (refuse) FakeWebSocket.failNext = new SyntaxError('invalid URL');
+    const player = new ZelPlayerRTC(config({ protocol }));
+    expect(() => player.connect()).toThrow();
+    expect(fakes.alerts).toEqual(alerts);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('socket open', () => {
+  it.each([
+    ['true', ['{"type":"open"}', '{"cmd":"H5_START"}']],
+    ['false', ['{"type":"open"}']],
+    [undefined, ['{"type":"open"}']],
+  ])('with autoplay %j sends %j first', (autoplay, sent) => {
+    const { socket } = opened({ pbconf: { ...times, autoplay } });
+    expect(socket.sent).toEqual(sent);
+  });
+
+  it('sends the keep-alive once a second', () => {
+    const { socket } = opened();
+    vi.advanceTimersByTime(2000);
+    expect(socket.sent).toEqual(['{"type":"open"}', '{"type":"keepalive"}', '{"type":"keepalive"}']);
+  });
+
+  it('sends the controls on the signalling socket', () => {
+    const { player, socket } = opened({ pbconf: times });
+    player.pause();
+    player.speed('0.5');
+    player.moveto(new Date(Date.UTC(2024, 4, 1, 2, 0, 0, 0)));
+    expect(socket.sent.slice(1)).toEqual([
+      '{"cmd":"H5_PAUSE"}',
+      '{"cmd":"H5_SPEED","nSpeed":"0.5"}',
+      '{"cmd":"H5_MOVETO","strMovetoTime":"2024-05-01T02:00:00.000Z"}',
+    ]);
+  });
+});
+
+describe('offer and answer', () => {
+  it('answers an offer on a new peer connection, the answer as JSON with type then sdp', async () => {
+    const { socket, peer } = await answered();
+    expect(peer.options).toEqual(PEER_OPTIONS);
+    expect(peer.config).toEqual({ iceServers: [] });
+    expect(peer.remoteDescription).toEqual(OFFER);
+    expect(peer.answerOptions).toEqual(ANSWER_CONSTRAINTS);
+    expect(peer.localDescription).toEqual({ type: 'answer', sdp: FAKE_ANSWER_SDP });
+    expect(socket.sent[1]).toBe(JSON.stringify({ type: 'answer', sdp: FAKE_ANSWER_SDP }));
+    expect(socket.sent[1]?.startsWith('{"type":"answer","sdp":')).toBe(true);
+  });
+
+  it('gives the ICE servers to the next peer connection only', async () => {
+    const { player, socket, peer } = await answered();
+    const servers = [
+      { urls: 'stun:127.0.0.1:3478' },
+      { urls: ['turn:127.0.0.1'], username: 'u', credential: 'c' },
+    ];
+    socket.receiveJson({ type: 'iceserver', iceServers: servers, iceTransportPolicy: 'relay' });
+    expect(player.iceConfig).toEqual({ iceServers: servers, iceTransportPolicy: 'relay' });
+    expect(peer.config).toEqual({ iceServers: [] });
+    socket.receiveJson(OFFER);
+    expect(FakeRTCPeerConnection.last().config).toEqual({ iceServers: servers, iceTransportPolicy: 'relay' });
+  });
+
+  it('takes ICE servers of a wrong shape as none', () => {
+    const { player, socket } = opened();
+    socket.receiveJson({ type: 'iceserver', iceServers: 'stun:x', iceTransportPolicy: 7 });
+    expect(player.iceConfig).toEqual({ iceServers: [] });
+  });
+
+  it.each([
+    ['setRemoteDescription', 'the offer is refused'],
+    ['createAnswer', 'no answer can be made'],
+  ] as const)('alerts when %s fails (%s) and stays on the socket', async (step, _case) => {
+    vi.spyOn(FakeRTCPeerConnection.prototype, step).mockRejectedValue(
+      new DOMException('bad sdp', 'OperationError'),
+    );
+    const { player, socket } = opened();
+    socket.receiveJson(OFFER);
+    await settle();
+    expect(fakes.alerts).toEqual(['[RTC] Create awnser error:{"name":"OperationError","message":"bad sdp"}']);
+    expect(player.disconnected).toBe(false);
+    expect(socket.sent).toEqual(['{"type":"open"}']);
+  });
+
+  it('ignores a local description that cannot be applied: no alert, no answer', async () => {
+    vi.spyOn(FakeRTCPeerConnection.prototype, 'setLocalDescription').mockRejectedValue(new Error('no'));
+    const { socket } = await answered();
+    expect(fakes.alerts).toEqual([]);
+    expect(socket.sent).toEqual(['{"type":"open"}']);
+  });
+
+  it('disconnects and alerts when the offer fails at once', async () => {
+    vi.spyOn(FakeRTCPeerConnection.prototype, 'setRemoteDescription').mockImplementation(() => {
+      throw new TypeError('malformed offer');
+    });
+    const { player, socket } = opened();
+    socket.receiveJson(OFFER);
+    expect(fakes.alerts).toEqual(['[RTC] connect error: TypeError: malformed offer']);
+    expect(player.disconnected).toBe(true);
+    expect(FakeRTCPeerConnection.last().closed).toBe(true);
+    vi.advanceTimersByTime(10000);
+    expect(player.reconnectPending).toBe(false);
+    expect(FakeWebSocket.instances).toHaveLength(1);
+  });
+
+  it('closes the peer connection of an earlier offer and takes its tracks out of the stream', async () => {
+    const { player, socket, peer: first } = await answered();
+    const oldVideo = new FakeMediaStreamTrack('video');
+    first.emitTrack(oldVideo);
+    socket.receiveJson(OFFER);
+    await settle();
+    const second = FakeRTCPeerConnection.last();
+    expect(second).not.toBe(first);
+    expect(first.closed).toBe(true);
+    expect(player.peerConnection).toBe(second as unknown as RTCPeerConnection);
+    expect(stream(player).getTracks()).toEqual([]);
+    // Late events of the old connection change nothing.
+    first.emitTrack(new FakeMediaStreamTrack('video'));
+    first.emitCandidate(CANDIDATE);
+    const newVideo = new FakeMediaStreamTrack('video');
+    second.emitTrack(newVideo);
+    expect(stream(player).getTracks()).toEqual([newVideo]);
+    expect(socket.sent.filter((text) => text.includes('remoteice'))).toEqual([]);
+    expect(fakes.alerts).toEqual([]);
+  });
+});
+
+describe('ICE candidates', () => {
+  it('sends each local candidate with type "remoteice" as the last key', async () => {
+    const { socket, peer } = await answered();
+    peer.emitCandidate(CANDIDATE);
+    peer.emitCandidate(null);
+    expect(socket.sent.slice(2)).toEqual([
+      '{"candidate":"candidate:1 1 udp 2122260223 127.0.0.1 50000 typ host","sdpMid":"0","sdpMLineIndex":0,' +
+        '"usernameFragment":"uf1","type":"remoteice"}',
+    ]);
+    expect(fakes.lines()).toContain('[RTC] End of candidates.');
+  });
+
+  it("adds the server's candidates from their candidate and sdpMLineIndex", async () => {
+    const { socket, peer } = await answered();
+    socket.receiveJson({ type: 'remoteice', candidate: CANDIDATE.candidate, sdpMLineIndex: 1, sdpMid: 'x' });
+    expect(peer.addedCandidates.map((c) => c.toJSON())).toEqual([
+      { candidate: CANDIDATE.candidate, sdpMid: null, sdpMLineIndex: 1, usernameFragment: null },
+    ]);
+  });
+
+  it.each([
+    [
+      'before any offer',
+      { type: 'remoteice', candidate: 'candidate:1', sdpMLineIndex: 0 },
+      /no peer connection/,
+    ],
+    ['without a media line', { type: 'remoteice', candidate: 'candidate:1' }, /^TypeError/],
+  ])('alerts for a candidate %s and does not keep it', async (_name, message, reason) => {
+    const { socket } = opened();
+    socket.receiveJson(message);
+    expect(fakes.alerts).toHaveLength(1);
+    expect(fakes.alerts[0]).toMatch(/^connect ProcessRemoteIce error: /);
+    expect(fakes.alerts[0]?.slice('connect ProcessRemoteIce error: '.length)).toMatch(reason);
+    socket.receiveJson(OFFER);
+    await settle();
+    expect(FakeRTCPeerConnection.last().addedCandidates).toEqual([]);
+  });
+
+  it('logs a candidate that cannot be added, even with logging off', async () => {
+    vi.spyOn(FakeRTCPeerConnection.prototype, 'addIceCandidate').mockRejectedValue(
+      new DOMException('unknown ufrag', 'OperationError'),
+    );
+    const { socket } = await answered({ consolelog: 'false' });
+    socket.receiveJson({ type: 'remoteice', candidate: CANDIDATE.candidate, sdpMLineIndex: 0 });
+    await settle();
+    expect(fakes.lines()).toEqual([
+      '[RTC] addIceCandidate error: {"name":"OperationError","message":"unknown ufrag"}',
+    ]);
+  });
+});
+
+describe('other messages', () => {
+  it.each([
+    ['an answer', '{"type":"answer","sdp":"x"}'],
+    ['a play time', '{"type":"pbtime","strTime":"2024-05-01T08:00:00+08:00"}'],
+    ['no type', '{"strTime":"2024-05-01T08:00:00+08:00"}'],
+  ])('hands %s to the callback as raw text', (_name, text) => {
+    const callback = vi.fn();
+    const { socket } = opened({ pbconf: { ...times, callback, userdata: 7 } });
+    socket.receive(text);
+    expect(callback).toHaveBeenCalledExactlyOnceWith(text, 7);
+    expect(FakeRTCPeerConnection.instances).toEqual([]);
+  });
+
+  it.each(['not json', 'null', '42'])('loses %j', (text) => {
+    const callback = vi.fn();
+    const { socket } = opened({ pbconf: { ...times, callback } });
+    expect(() => socket.receive(text)).not.toThrow();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});
+
+describe('tracks', () => {
+  it('keeps a lone audio track out of the element, and a video track attaches both and plays', async () => {
+    const { player, peer } = await answered();
+    const audio = new FakeMediaStreamTrack('audio');
+    peer.emitTrack(audio);
+    expect(video.srcObject).toBeNull();
+    expect(video.playCalls).toBe(0);
+    const picture = new FakeMediaStreamTrack('video');
+    peer.emitTrack(picture);
+    expect(video.srcObject).toBe(player.remoteStream);
+    expect(stream(player).getTracks()).toEqual([audio, picture]);
+    expect(video.playCalls).toBe(1);
+  });
+
+  it('takes an ended track out of the stream', async () => {
+    const { player, peer } = await answered();
+    const picture = new FakeMediaStreamTrack('video');
+    peer.emitTrack(picture);
+    picture.end();
+    expect(stream(player).getTracks()).toEqual([]);
+  });
+});
+
+describe('reconnect cycle', () => {
+  it('reopens within 3000 ms, keeping the peer connection, ICE servers and stream', async () => {
+    const { player, socket, peer } = await answered();
+    socket.receiveJson({ type: 'iceserver', iceServers: [{ urls: 'stun:127.0.0.1' }] });
+    const picture = new FakeMediaStreamTrack('video');
+    peer.emitTrack(picture);
+    socket.serverClose();
+    expect(player.reconnectPending).toBe(true);
+    expect(player.keepAliveTimer).toBeNull();
+    expect(peer.closed).toBe(false);
+    vi.advanceTimersByTime(2999);
+    expect(FakeWebSocket.instances).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    const next = FakeWebSocket.last();
+    expect(next).not.toBe(socket);
+    expect(next.url).toBe(socket.url);
+    expect(video.poster).toBe(`${player.posterUrl}&update=1`);
+    next.open();
+    expect(next.sent).toEqual(['{"type":"open"}']);
+    expect(player.iceConfig.iceServers).toEqual([{ urls: 'stun:127.0.0.1' }]);
+    expect(stream(player).getTracks()).toEqual([picture]);
+  });
+
+  it('keeps the new socket timers and ignores its signalling when an old socket acts late', () => {
+    const { player, socket } = opened();
+    socket.serverClose();
+    vi.advanceTimersByTime(3000);
+    const next = FakeWebSocket.last();
+    next.open();
+    socket.serverClose();
+    socket.receiveJson(OFFER);
+    expect(player.reconnectPending).toBe(false);
+    expect(FakeRTCPeerConnection.instances).toEqual([]);
+    vi.advanceTimersByTime(1000);
+    expect(next.sent).toEqual(['{"type":"open"}', '{"type":"keepalive"}']);
+  });
+});
+
+describe('disconnect', () => {
+  it('closes socket and peer connection and empties the element; the late close reconnects nothing', async () => {
+    const { player, socket, peer } = await answered();
+    peer.emitTrack(new FakeMediaStreamTrack('video'));
+    player.disconnect();
+    expect(socket.closeCalls).toBe(1);
+    expect(player.socket).toBeNull();
+    expect(peer.closed).toBe(true);
+    expect(player.peerConnection).toBeNull();
+    expect(video.srcObject).toBeNull();
+    vi.advanceTimersByTime(0);
+    expect(player.reconnectPending).toBe(false);
+    expect(fakes.lines()).toContain('[RTC] wsSocket.onclose disconnect');
+    vi.advanceTimersByTime(30000);
+    expect(FakeWebSocket.instances).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('logs a peer connection that cannot be closed', async () => {
+    const { player } = await answered();
+    vi.spyOn(FakeRTCPeerConnection.prototype, 'close').mockImplementation(() => {
+      throw new Error('stuck');
+    });
+    player.disconnect();
+    expect(fakes.lines()).toContain('[RTC] close peer connection failed: Error: stuck');
+    expect(player.peerConnection).toBeNull();
+  });
+
+  it('drops signalling after disconnect but still hands other messages to the callback', () => {
+    const callback = vi.fn();
+    const { player, socket } = opened({ pbconf: { ...times, callback } });
+    player.disconnect();
+    socket.receiveJson(OFFER);
+    socket.receive('{"strTime":"x"}');
+    expect(FakeRTCPeerConnection.instances).toEqual([]);
+    expect(callback).toHaveBeenCalledExactlyOnceWith('{"strTime":"x"}', undefined);
+  });
+});
+
+describe('logging', () => {
+  async function fullLife(extra: Partial<PlayerConfig>): Promise<void> {
+    const { player, socket, peer } = await answered(extra);
+    peer.emitCandidate(CANDIDATE);
+    peer.setIceState('connected');
+    socket.receiveJson({ type: 'remoteice', candidate: CANDIDATE.candidate, sdpMLineIndex: 0 });
+    peer.emitTrack(new FakeMediaStreamTrack('video'));
+    socket.serverClose();
+    vi.advanceTimersByTime(3000);
+    player.disconnect();
+    vi.advanceTimersByTime(0);
+  }
+
+  it('never shows the session', async () => {
+    await fullLife({});
+    const lines = fakes.lines();
+    expect(lines.some((line) => line.startsWith('[RTC] Reconnect image'))).toBe(true);
+    expect(lines.filter((line) => line.includes(SESSION))).toEqual([]);
+  });
+
+  it.each([
+    ['false', false],
+    ['False', true],
+  ])('consolelog %j: lines written %j', async (consolelog, written) => {
+    await fullLife({ consolelog });
+    expect(fakes.lines().some((line) => line.startsWith('[RTC]'))).toBe(written);
+  });
+});

@@ -1,0 +1,375 @@
+// Plays one camera stream, live or recorded, over WebRTC. The stream socket carries only signalling and
+// control; the media arrives on the peer connection.
+import {
+  commands,
+  KEEPALIVE_TYPE,
+  posterAddress,
+  RTC_OPEN,
+  rtcEndpoint,
+  rtcStreamPath,
+  type ControlValue,
+} from './addresses';
+import { showAlert } from './alert';
+import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConnectionClass } from './browser';
+import { logEnabled, type pbconf, type PlayerConfig } from './config';
+import { bindVideoElement, emptyElementSource } from './element';
+import { createLogger, type Logger } from './logger';
+import { reconnectTick, sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
+
+export const RTC_RECONNECT_INTERVAL_MS = 3000;
+
+/** Legacy constraints: DTLS-SRTP key agreement on. */
+export const PEER_OPTIONS = { optional: [{ DtlsSrtpKeyAgreement: true }] };
+/** Legacy answer constraints: receive both audio and video. */
+export const ANSWER_CONSTRAINTS = { mandatory: { offerToReceiveAudio: true, offerToReceiveVideo: true } };
+
+export interface IceConfig {
+  iceServers: RTCIceServer[];
+  iceTransportPolicy?: RTCIceTransportPolicy;
+}
+
+/** What belongs to one peer connection: the socket its offer came on, and the tracks it brought. */
+interface PeerLink {
+  socket: WebSocket;
+  tracks: Set<MediaStreamTrack>;
+}
+
+/** A server message, read at the edge: only the fields used, and only when they have a usable shape. */
+interface SignalMessage {
+  type?: unknown;
+  sdp?: unknown;
+  candidate?: unknown;
+  sdpMLineIndex?: unknown;
+  iceServers?: unknown;
+  iceTransportPolicy?: unknown;
+}
+
+function errorText(error: unknown): string {
+  return String(error);
+}
+
+/** JSON of an error; a platform error has no own fields, so its name and message stand in for them. */
+function errorJson(error: unknown): string {
+  if (error instanceof Error) {
+    const own = JSON.stringify(error);
+    return own === '{}' ? JSON.stringify({ name: error.name, message: error.message }) : own;
+  }
+  return String(JSON.stringify(error));
+}
+
+export class ZelPlayerRTC {
+  config: PlayerConfig;
+  logEnabled: boolean;
+  video: HTMLVideoElement;
+  token: string;
+  pbconf: pbconf | null;
+  posterUrl: string;
+  reconnectImageCount = 1;
+  socket: WebSocket | null = null;
+  keepAliveTimer: Timer | null = null;
+  reconnectTimer: Timer | null = null;
+  disconnected = false;
+  reconnectPending = false;
+  /** The peer connection made for the latest offer. */
+  peerConnection: RTCPeerConnection | null = null;
+  /** Configuration for the next peer connection. */
+  iceConfig: IceConfig = { iceServers: [] };
+  /** One stream for the player's whole life, collecting the tracks of the current peer connection. */
+  remoteStream: MediaStream;
+
+  private readonly log: Logger;
+  /** The newest socket this player opened; see ZelPlayerWS. */
+  private latestSocket: WebSocket | null = null;
+  private readonly links = new WeakMap<RTCPeerConnection, PeerLink>();
+
+  constructor(config: PlayerConfig) {
+    this.config = config;
+    this.logEnabled = logEnabled(config);
+    this.log = createLogger('[RTC]', () => this.logEnabled);
+    this.token = config.token ?? '';
+    this.pbconf = config.pbconf ?? null;
+    this.video = bindVideoElement(config.videoid, config.videodom, this.log, this.token);
+    this.posterUrl = posterAddress(config);
+    this.video.setAttribute('poster', this.posterUrl);
+    this.log.log('connect src', this.token);
+    const MediaStreamCtor = mediaStreamClass();
+    this.remoteStream = new MediaStreamCtor();
+  }
+
+  /** Opens the signalling socket and starts the reconnect cycle; throws when the socket cannot be created. */
+  connect(): void {
+    if (this.disconnected || this.reconnectTimer !== null) {
+      this.log.log('connect ignored: the player has been connected before');
+      return;
+    }
+    if (!this.setupWebSocket(this.token)) throw new Error('[RTC] the stream socket could not be opened');
+    this.reconnectTimer = setInterval(() => this.reconnectTick(), RTC_RECONNECT_INTERVAL_MS);
+  }
+
+  disconnect(): void {
+    this.log.log('disconnect');
+    this.disconnected = true;
+    this.reconnectTimer = stopTimer(this.reconnectTimer);
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    const socket = this.socket;
+    if (socket) {
+      try {
+        socket.close();
+      } catch (error) {
+        this.log.log('disconnect: closing the socket failed', error);
+      }
+      this.socket = null;
+    }
+    emptyElementSource(this.video);
+    const peerConnection = this.peerConnection;
+    if (peerConnection) {
+      this.peerConnection = null;
+      this.retire(peerConnection);
+    }
+    this.log.log('disconnect');
+  }
+
+  start(): void {
+    this.sendCommand('start', commands.start);
+  }
+
+  pause(): void {
+    this.sendCommand('pause', commands.pause);
+  }
+
+  resume(): void {
+    this.sendCommand('resume', commands.resume);
+  }
+
+  seek(time: number): void {
+    this.sendCommand('seek', () => commands.seek(time));
+  }
+
+  moveto(time: string | Date): void {
+    this.sendCommand('moveto', () => commands.moveto(time));
+  }
+
+  speed(rate: ControlValue): void {
+    this.sendCommand('speed', () => commands.speed(rate));
+  }
+
+  /** Gives false when the socket could not be created. */
+  setupWebSocket(token: string): boolean {
+    this.video.autoplay = true;
+    const endpoint = rtcEndpoint(this.config.rtcengine);
+    this.log.log('API path', endpoint);
+    // WebRTC always asks for H.264; the probe only tells the log what the platform could do.
+    if (!canPlayType(HEVC_PROBE)) this.log.log('Unsupported MIME type or codec: ', HEVC_PROBE);
+    const socket = setupStreamSocket(this.config, rtcStreamPath(this.config, token), this.log, {
+      open: (s) => this.onSocketOpen(s),
+      message: (s, data) => this.onSocketMessage(s, data),
+      close: (s) => this.onSocketClose(s),
+    });
+    if (!socket) return false;
+    this.socket = socket;
+    this.latestSocket = socket;
+    return true;
+  }
+
+  sendKeepAlive(): void {
+    sendOrLog(this.socket, () => KEEPALIVE_TYPE, this.log, 'keepalive');
+  }
+
+  reconnectTick(): void {
+    reconnectTick(this, this.log);
+  }
+
+  CleanupWebSocket(): void {
+    this.log.log('CleanupWebSocket');
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+  }
+
+  private sendCommand(what: string, build: () => string): void {
+    sendOrLog(this.socket, build, this.log, what);
+  }
+
+  private onSocketOpen(socket: WebSocket): void {
+    this.log.log('wsSocket.onopen');
+    if (socket !== this.latestSocket || this.disconnected) return;
+    sendOrLog(socket, () => RTC_OPEN, this.log, 'open');
+    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = startKeepAlive(() => this.sendKeepAlive());
+    if (this.pbconf?.autoplay === 'true') this.start();
+  }
+
+  private onSocketClose(socket: WebSocket): void {
+    if (socket !== this.latestSocket) {
+      this.log.log('wsSocket.onclose of a replaced socket');
+      return;
+    }
+    if (this.disconnected) this.log.log('wsSocket.onclose disconnect');
+    else this.reconnectPending = true;
+    // The peer connection stays: media may go on until the server stops it or a new offer replaces it.
+    this.CleanupWebSocket();
+  }
+
+  private onSocketMessage(socket: WebSocket, data: unknown): void {
+    this.log.log('RTC received ', data);
+    let message: SignalMessage;
+    try {
+      if (typeof data !== 'string') throw new Error('not a text message');
+      const parsed: unknown = JSON.parse(data);
+      if (typeof parsed !== 'object' || parsed === null) throw new Error('not a JSON object');
+      message = parsed as SignalMessage;
+    } catch (error) {
+      this.log.error('message lost', error);
+      return;
+    }
+    this.log.log('Get Message type ', message.type);
+    const signalling =
+      message.type === 'iceserver' || message.type === 'offer' || message.type === 'remoteice';
+    if (!signalling) {
+      const pb = this.pbconf;
+      if (pb?.callback) pb.callback(data as string, pb.userdata);
+      return;
+    }
+    // Signalling of a finished player, or of a socket that a newer one replaced, would disturb nothing
+    // but a connection nobody shows.
+    if (this.disconnected || socket !== this.latestSocket) {
+      this.log.log('signalling of an old socket dropped', message.type);
+      return;
+    }
+    this.log.log('Process Message type ', message.type);
+    if (message.type === 'iceserver') {
+      this.iceConfig = {
+        iceServers: Array.isArray(message.iceServers) ? (message.iceServers as RTCIceServer[]) : [],
+        ...(typeof message.iceTransportPolicy === 'string'
+          ? { iceTransportPolicy: message.iceTransportPolicy as RTCIceTransportPolicy }
+          : {}),
+      };
+      this.log.log('Iceserver:', this.iceConfig);
+    } else if (message.type === 'offer') {
+      this.ProcessRTCOffer(socket, message);
+    } else {
+      this.ProcessRemoteIce(message);
+    }
+  }
+
+  private createPeerConnection(socket: WebSocket): RTCPeerConnection {
+    const config = JSON.stringify(this.iceConfig);
+    const options = JSON.stringify(PEER_OPTIONS);
+    this.log.log('createPeerConnection  config: ', config, ' option:', options);
+    const PeerConnection = peerConnectionClass();
+    const peerConnection = new PeerConnection({ ...this.iceConfig }, PEER_OPTIONS);
+    this.links.set(peerConnection, { socket, tracks: new Set() });
+    peerConnection.onicecandidate = (event) => this.onIceCandidate(peerConnection, event);
+    peerConnection.ontrack = (event) => this.onTrack(peerConnection, event);
+    peerConnection.oniceconnectionstatechange = () =>
+      this.log.log('oniceconnectionstatechange  state: ', peerConnection.iceConnectionState);
+    this.log.log('Created RTCPeerConnnection with config: ', config, ' option:', options);
+    return peerConnection;
+  }
+
+  private ProcessRTCOffer(socket: WebSocket, message: SignalMessage): void {
+    this.log.log('ProcessRTCOffer');
+    try {
+      const previous = this.peerConnection;
+      const peerConnection = this.createPeerConnection(socket);
+      this.peerConnection = peerConnection;
+      // The element is to show the newest connection's video, so the old one goes with its tracks.
+      if (previous) this.retire(previous);
+      const current = () => this.peerConnection === peerConnection && !this.disconnected;
+      this.log.log('createRTCSessionDescription ');
+      const remote = { type: message.type, sdp: message.sdp } as RTCSessionDescriptionInit;
+      peerConnection
+        .setRemoteDescription(remote)
+        .then(() => peerConnection.createAnswer(ANSWER_CONSTRAINTS as RTCAnswerOptions))
+        .then(
+          (answer) => {
+            if (!current()) return;
+            const json = JSON.stringify({ type: answer.type, sdp: answer.sdp });
+            this.log.log('Create answer:', json);
+            peerConnection.setLocalDescription(answer).then(
+              () => {
+                if (!current()) return;
+                this.log.log('ProcessRTCOffer createAnswer');
+                sendOrLog(socket, () => json, this.log, 'answer');
+              },
+              (error: unknown) => this.log.log('setLocalDescription failed', error),
+            );
+          },
+          (error: unknown) => {
+            // A connection closed because a newer offer replaced it fails here too; that is no error.
+            if (current()) showAlert(`[RTC] Create awnser error:${errorJson(error)}`);
+          },
+        );
+    } catch (error) {
+      this.disconnect();
+      showAlert(`[RTC] connect error: ${errorText(error)}`);
+    }
+  }
+
+  private onIceCandidate(peerConnection: RTCPeerConnection, event: RTCPeerConnectionIceEvent): void {
+    if (peerConnection !== this.peerConnection) return;
+    const candidate = event.candidate;
+    if (!candidate) {
+      this.log.log('End of candidates.');
+      return;
+    }
+    this.log.log('onIceCandidate currentice', candidate);
+    const link = this.links.get(peerConnection);
+    // The candidate belongs to the session of the socket its offer came on.
+    sendOrLog(
+      link ? link.socket : this.socket,
+      () => JSON.stringify({ ...candidate.toJSON(), type: 'remoteice' }),
+      this.log,
+      'candidate',
+    );
+  }
+
+  private ProcessRemoteIce(message: SignalMessage): void {
+    this.log.log('ProcessRemoteIce');
+    try {
+      const IceCandidate = iceCandidateClass();
+      const candidate = new IceCandidate({
+        sdpMLineIndex: message.sdpMLineIndex as number,
+        candidate: message.candidate as string,
+      });
+      const peerConnection = this.peerConnection;
+      if (!peerConnection) throw new Error('no peer connection yet');
+      this.log.log('Adding ICE candidate :', JSON.stringify(candidate));
+      peerConnection
+        .addIceCandidate(candidate)
+        .catch((error: unknown) => this.log.alwaysError('addIceCandidate error:', errorJson(error)));
+    } catch (error) {
+      showAlert(`connect ProcessRemoteIce error: ${errorText(error)}`);
+    }
+  }
+
+  private onTrack(peerConnection: RTCPeerConnection, event: RTCTrackEvent): void {
+    // A late track of a connection that has been replaced or closed.
+    if (peerConnection !== this.peerConnection || this.disconnected) return;
+    const track = event.track;
+    this.log.log('Remote track added:', JSON.stringify(track.kind));
+    this.remoteStream.addTrack(track);
+    this.links.get(peerConnection)?.tracks.add(track);
+    track.addEventListener('ended', () => this.remoteStream.removeTrack(track), { once: true });
+    // Audio alone stays out of the element; it plays along once a video track has come.
+    if (track.kind !== 'audio') {
+      this.video.srcObject = this.remoteStream;
+      const playing = this.video.play();
+      if (playing) playing.catch((error: unknown) => this.log.log('play failed', error));
+    }
+  }
+
+  /** Closes a peer connection that is no longer the current one and takes its tracks out of the stream. */
+  private retire(peerConnection: RTCPeerConnection): void {
+    peerConnection.onicecandidate = null;
+    peerConnection.ontrack = null;
+    try {
+      peerConnection.close();
+    } catch (error) {
+      this.log.log('close peer connection failed:', error);
+    }
+    const link = this.links.get(peerConnection);
+    if (link) {
+      for (const track of link.tracks) this.remoteStream.removeTrack(track);
+      link.tracks.clear();
+    }
+  }
+}
