@@ -1,6 +1,9 @@
 import { EventEmitter } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { children, findChild, readBoxes } from '../media/boxes.ts';
 import { loadClips } from '../media/clip.ts';
@@ -246,6 +249,9 @@ describe('WsStream', () => {
   });
 });
 
+const EMPTY_DIR = mkdtempSync(path.join(tmpdir(), 'no-clips-'));
+afterAll(() => rmSync(EMPTY_DIR, { recursive: true, force: true }));
+
 describe('the zelwsapi socket on a listening server', () => {
   let server: TestServer;
   let base: string;
@@ -333,6 +339,18 @@ describe('the zelwsapi socket on a listening server', () => {
       endpoint: 'api/v1/zelwsapi',
       commands: ['{"cmd":"H5_START"}'],
     });
+  });
+
+  it.each([
+    ['without a camera token', 'hevc=false&profile=main', {}, 1008],
+    ['when the media folder holds no clips', 'token=1001', { mediaDir: EMPTY_DIR }, 1011],
+  ])('closes the socket %s', async (_name, query, options, expected) => {
+    await listen(options);
+    const session = await server.loginAs(ADMIN);
+    const { socket, messages } = connect(`${query}&session=${session}`);
+    const code = await new Promise<number>((resolve) => socket.on('close', (c) => resolve(c)));
+    expect(code).toBe(expected);
+    expect(messages).toEqual([]);
   });
 
   it('closes a socket that sends no keep-alive within the set time', async () => {

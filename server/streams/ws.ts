@@ -141,6 +141,8 @@ export function registerWsStream(
   options: WsStreamOptions = {},
 ): void {
   registerStreamSocket(app, deps, WS_STREAM_ENDPOINT, (socket, request, record) => {
+    // Every camera has one H.264 clip: "hevc" changes nothing, and the "sub" profile gets the same
+    // stream as "main".
     const token = queryValue(request, 'token');
     if (!token) {
       socket.close(1008, 'no camera token');
