@@ -427,11 +427,19 @@ describe('logging', () => {
     vi.advanceTimersByTime(0);
   }
 
-  it('never shows the session', async () => {
+  it('never shows the session, nor a TURN credential', async () => {
+    const { socket } = opened();
+    socket.receiveJson({
+      type: 'iceserver',
+      iceServers: [{ urls: 'turn:h', username: 'u', credential: 'TURNPASS' }],
+    });
+    socket.receiveJson(OFFER);
+    expect(FakeRTCPeerConnection.last().config?.iceServers?.[0]?.credential).toBe('TURNPASS');
     await fullLife({});
     const lines = fakes.lines();
     expect(lines.some((line) => line.startsWith('[RTC] Reconnect image'))).toBe(true);
-    expect(lines.filter((line) => line.includes(SESSION))).toEqual([]);
+    expect(lines.some((line) => line.startsWith('[RTC] Iceserver:'))).toBe(true);
+    expect(lines.filter((line) => line.includes(SESSION) || line.includes('TURNPASS'))).toEqual([]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ import { showAlert } from './alert';
 import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConnectionClass } from './browser';
 import { logEnabled, type pbconf, type PlayerConfig } from './config';
 import { bindVideoElement, emptyElementSource } from './element';
-import { createLogger, type Logger } from './logger';
+import { createLogger, maskedIceConfig, type Logger } from './logger';
 import { reconnectTick, sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
 
 export const RTC_RECONNECT_INTERVAL_MS = 3000;
@@ -242,7 +242,7 @@ export class ZelPlayerRTC {
           ? { iceTransportPolicy: message.iceTransportPolicy as RTCIceTransportPolicy }
           : {}),
       };
-      this.log.log('Iceserver:', this.iceConfig);
+      this.log.log('Iceserver:', maskedIceConfig(this.iceConfig));
     } else if (message.type === 'offer') {
       this.ProcessRTCOffer(socket, message);
     } else {
@@ -251,7 +251,7 @@ export class ZelPlayerRTC {
   }
 
   private createPeerConnection(socket: WebSocket): RTCPeerConnection {
-    const config = JSON.stringify(this.iceConfig);
+    const config = JSON.stringify(maskedIceConfig(this.iceConfig));
     const options = JSON.stringify(PEER_OPTIONS);
     this.log.log('createPeerConnection  config: ', config, ' option:', options);
     const PeerConnection = peerConnectionClass();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logEnabled } from './config';
-import { createLogger, maskedConfig, maskSession } from './logger';
+import { createLogger, maskedConfig, maskedIceConfig, maskSecrets, maskSession } from './logger';
 
 let logs: unknown[][];
 let errors: unknown[][];
@@ -75,6 +75,19 @@ describe('maskSession', () => {
   });
 });
 
+describe('maskSecrets', () => {
+  it.each([
+    [
+      '{"urls":"turn:h","credential":"p\\"w","username":"u"}',
+      '{"urls":"turn:h","credential":"***","username":"u"}',
+    ],
+    ['{"Password": "x"}', '{"Password": "***"}'],
+    ['ws://h/a?session=abc', 'ws://h/a?session=***'],
+  ])('%s', (text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+});
+
 describe('maskedConfig', () => {
   it('gives a copy with the session masked and leaves the record alone', () => {
     const config = { protocol: 'http:', host: 'h:1', rootpath: '/', session: 'SECRET2', token: 't' };
@@ -91,5 +104,19 @@ describe('maskedConfig', () => {
     });
     expect(masked).toEqual({ session: '***', videodom: '<video#hvideo1-1>', localvideodom: '<video>' });
     expect(JSON.stringify(masked)).not.toContain('SECRET2');
+  });
+});
+
+describe('maskedIceConfig', () => {
+  it('masks TURN credentials and keeps the rest', () => {
+    const config = {
+      iceServers: [{ urls: 'stun:h' }, { urls: ['turn:h'], username: 'u', credential: 'TURNPASS' }],
+      iceTransportPolicy: 'relay',
+    };
+    expect(maskedIceConfig(config)).toEqual({
+      iceServers: [{ urls: 'stun:h' }, { urls: ['turn:h'], username: 'u', credential: '***' }],
+      iceTransportPolicy: 'relay',
+    });
+    expect(config.iceServers[1]?.credential).toBe('TURNPASS');
   });
 });

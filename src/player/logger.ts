@@ -1,5 +1,6 @@
-// Tagged console lines of the players. A session never reaches the console: any "session=" value in a
-// logged text is masked, and configuration records are logged as copies with the session masked.
+// Tagged console lines of the players. A session or password never reaches the console: any "session="
+// value and any JSON credential or password in a logged text is masked, and configuration records are
+// logged as copies with those masked.
 
 export const MASK = '***';
 
@@ -22,6 +23,14 @@ export function maskSession(text: string): string {
   return text.replace(SESSION_VALUE, `$1${MASK}`);
 }
 
+// A TURN credential or a password inside JSON text, as a server message may carry one.
+const SECRET_FIELD = /("(?:credential|password)"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+
+/** Masks every session and every credential or password field of a JSON text. */
+export function maskSecrets(text: string): string {
+  return maskSession(text).replace(SECRET_FIELD, `$1"${MASK}"`);
+}
+
 /** What an element field of a configuration is logged as. */
 function elementLabel(value: unknown): string {
   const element = value as { tagName?: unknown; id?: unknown } | null;
@@ -41,8 +50,19 @@ export function maskedConfig<T extends { session?: unknown }>(config: T): Record
   return copy;
 }
 
+/** ICE settings as they may be logged: a TURN credential is a password. */
+export function maskedIceConfig<T extends { iceServers?: unknown }>(config: T): T {
+  if (!Array.isArray(config.iceServers)) return { ...config };
+  const iceServers = config.iceServers.map((server: unknown) =>
+    server !== null && typeof server === 'object' && 'credential' in server
+      ? { ...server, credential: MASK }
+      : server,
+  );
+  return { ...config, iceServers };
+}
+
 function safeValue(value: unknown): unknown {
-  if (typeof value === 'string') return maskSession(value);
+  if (typeof value === 'string') return maskSecrets(value);
   // Errors of socket construction carry the whole address in their message.
   if (value instanceof Error && HAS_SESSION.test(`${value.message}\n${value.stack ?? ''}`)) {
     return `${value.name}: ${maskSession(value.message)}`;
@@ -53,7 +73,7 @@ function safeValue(value: unknown): unknown {
 type Sink = 'log' | 'error';
 
 function write(sink: Sink, tag: string, message: string, values: unknown[]): void {
-  console[sink](`${tag} ${maskSession(message)}`, ...values.map(safeValue));
+  console[sink](`${tag} ${maskSecrets(message)}`, ...values.map(safeValue));
 }
 
 /**
