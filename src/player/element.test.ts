@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { bindVideoElement, emptyElementSource } from './element';
 import { createLogger } from './logger';
+import { ZelPlayerRTC } from './ZelPlayerRTC';
+import { ZelPlayerWS } from './ZelPlayerWS';
 
 const log = createLogger('[WS]', false);
 
@@ -46,5 +48,32 @@ describe('emptyElementSource', () => {
     expect(video.hasAttribute('src')).toBe(false);
     expect(video.srcObject).toBeNull();
     expect(video.getAttribute('poster')).toBe('http://h/p.jpg');
+  });
+});
+
+describe.each([
+  ['ZelPlayerWS', (config: ConstructorParameters<typeof ZelPlayerWS>[0]) => new ZelPlayerWS(config)],
+  ['ZelPlayerRTC', (config: ConstructorParameters<typeof ZelPlayerRTC>[0]) => new ZelPlayerRTC(config)],
+])('%s on a page element', (_name, make) => {
+  const base = {
+    protocol: 'http:',
+    host: 'h:1',
+    rootpath: '/',
+    token: 't',
+    session: 'S',
+    consolelog: 'false',
+  };
+
+  it('binds the element named by videoid and shows the poster in its attribute', () => {
+    const named = pageVideo('hvideo1-1');
+    const other = document.createElement('video');
+    const player = make({ ...base, videoid: 'hvideo1-1', videodom: other });
+    expect(player.video).toBe(named);
+    expect(named.getAttribute('poster')).toBe(player.posterUrl);
+    expect(other.hasAttribute('poster')).toBe(false);
+  });
+
+  it('fails for a videoid that names no element', () => {
+    expect(() => make({ ...base, videoid: 'hvideo2-2' })).toThrow(/hvideo2-2/);
   });
 });
