@@ -8,7 +8,10 @@ type Kind = 'WS' | 'RTC';
 type Player = ZelPlayerWS | ZelPlayerRTC;
 type Control = 'start' | 'pause' | 'resume' | 'seek' | 'moveto' | 'speed';
 
-export interface PageConfig extends Omit<PlayerConfig, 'videodom' | 'videoid' | 'pbconf'> {
+export interface PageConfig extends Omit<
+  PlayerConfig,
+  'videodom' | 'videoid' | 'localvideodom' | 'remotevideodom' | 'pbconf'
+> {
   pbconf?: Omit<NonNullable<PlayerConfig['pbconf']>, 'callback' | 'userdata'>;
 }
 
