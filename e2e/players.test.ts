@@ -30,6 +30,9 @@ const clipOf = (token: string) => clips[clipIndexForToken(token, clips.length)];
 
 const DAY = { begintime: '2026-12-22T00:00:00+08:00', endtime: '2026-12-23T23:59:59+08:00' };
 
+// Each test has its own player and camera token: they can run side by side on the workers' servers.
+test.describe.configure({ mode: 'parallel' });
+
 for (const kind of ['WS', 'RTC'] as const) {
   test.describe(`${kind} player`, () => {
     test('live shows the moving picture of the camera', async ({ page, server, pagesUrl, demoLogin }) => {

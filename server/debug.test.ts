@@ -22,6 +22,8 @@ describe('without test hooks', () => {
     ['POST', '/debug/reset'],
     ['POST', '/debug/expire-sessions'],
     ['POST', '/debug/fault'],
+    ['GET', '/debug/streams'],
+    ['POST', '/debug/drop-streams'],
   ] as const)('%s %s does not exist', async (method, url) => {
     server = await testServer({ testHooks: false });
     expect((await server.app.inject({ method, url })).statusCode).toBe(404);
