@@ -1,6 +1,6 @@
 // The stream players against the demo server in Chromium: real video decoding, playback control, and
 // recovery from dropped sockets, checked by what the element shows and what the server saw.
-import { expect, test } from './fixtures';
+import { expect, test, type MediaServerHandle } from './fixtures';
 import {
   connect,
   control,
@@ -28,6 +28,13 @@ const RECOVERY_MS: Record<Kind, number> = { WS: 2_500, RTC: 6_000 };
 const clips = loadClips(DEFAULT_MEDIA_DIR);
 const clipOf = (token: string) => clips[clipIndexForToken(token, clips.length)];
 
+/** Stream sockets of this camera that the server holds open. */
+async function openSockets(server: MediaServerHandle, kind: Kind, token: string): Promise<number> {
+  const { sockets } = await server.debug.streams();
+  return sockets.filter((s) => s.endpoint === ENDPOINT[kind] && s.token === token && s.closedAt === undefined)
+    .length;
+}
+
 const DAY = { begintime: '2026-12-22T00:00:00+08:00', endtime: '2026-12-23T23:59:59+08:00' };
 
 // Each test has its own player and camera token: they can run side by side on the workers' servers.
@@ -49,7 +56,7 @@ for (const kind of ['WS', 'RTC'] as const) {
       const later = await stats(page, id);
       expect(later.frames - first.frames).toBeGreaterThan(clipOf(token).fps / 2);
       expect([later.width, later.height]).toEqual([clipOf(token).width, clipOf(token).height]);
-      expect((await server.debug.streams()).open[ENDPOINT[kind]]).toBe(1);
+      expect(await openSockets(server, kind, token)).toBe(1);
     });
 
     test('playback starts at once and reports play times that follow speed, pause and move', async ({
