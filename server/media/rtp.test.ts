@@ -3,6 +3,7 @@ import {
   accessUnit,
   accessUnitPayloads,
   H264RtpStream,
+  profileLevelId,
   splitAvcc,
   type H264Sample,
   type H264Track,
@@ -198,6 +199,33 @@ describe('H264RtpStream', () => {
     expect(frames.map((f) => f.streamMs)).toEqual([0, 40, 80, 120, 160, 200, 240]);
   });
 
+  it('spaces frames by their time on the wire at another speed, from the next frame on', () => {
+    const stream = new H264RtpStream(track(4, 2));
+    stream.next();
+    stream.setSpeed(4);
+    const fast = [stream.next(), stream.next()];
+    stream.setSpeed(0.5);
+    const slow = [stream.next(), stream.next()];
+    const frames = [...fast, ...slow];
+    expect(frames.map((f) => f.sample)).toEqual([1, 2, 3, 0]);
+    expect(frames.map((f) => f.packets[0].timestamp)).toEqual([3600, 4500, 5400, 12600]);
+    expect(frames.map((f) => [f.streamMs, f.durationMs])).toEqual([
+      [40, 10],
+      [50, 10],
+      [60, 80],
+      [140, 80],
+    ]);
+  });
+
+  it('puts idle time on the RTP time line', () => {
+    const stream = new H264RtpStream(track(4, 2));
+    stream.next();
+    stream.idle(1000);
+    const next = stream.next();
+    expect(next.packets[0].timestamp).toBe(3600 + 90_000);
+    expect(next.streamMs).toBe(1040);
+  });
+
   it('adds the composition offset to the timestamp', () => {
     const stream = new H264RtpStream(track(2, 1, { cto: 1024 }));
     expect([stream.next(), stream.next()].map((f) => f.packets[0].timestamp)).toEqual([7200, 10800]);
@@ -234,5 +262,19 @@ describe('H264RtpStream', () => {
 
   it('refuses a track without a key frame', () => {
     expect(() => new H264RtpStream(track(3, 10, { firstKey: 5 }))).toThrow(RangeError);
+  });
+});
+
+describe('profileLevelId', () => {
+  it.each([
+    ['constrained baseline 3.0', [0x67, 66, 0xc0, 30], '42e01e'],
+    ['baseline 3.1', [0x67, 66, 0x00, 31], '42e01f'],
+    ['main 4.0', [0x67, 77, 0x40, 40], '4d0028'],
+    ['high 3.1', [0x67, 100, 0x00, 31], '64001f'],
+    ['an unknown profile', [0x67, 244, 0x00, 31], '42e01f'],
+    ['a unit that is no SPS', [0x68, 100, 0, 31], '42e01f'],
+    ['a short SPS', [0x67, 100], '42e01f'],
+  ])('describes %s', (_name, bytes, expected) => {
+    expect(profileLevelId(Buffer.from(bytes))).toBe(expected);
   });
 });

@@ -40,8 +40,9 @@ export interface RtpPayloadPacket {
 }
 
 export interface RtpFrame {
-  /** Where the frame begins on the stream's own running time line, in ms (for pacing). */
+  /** Where the frame begins on the stream's time on the wire, in ms (for pacing). */
   streamMs: number;
+  /** Its length on the wire, in ms. */
   durationMs: number;
   /** Index of the sample in the track. */
   sample: number;
@@ -50,6 +51,20 @@ export interface RtpFrame {
 
 export function nalUnitType(nal: Uint8Array): number {
   return nal[0] & 0x1f;
+}
+
+/** Profile names in a profile-level-id as browsers negotiate them, by the SPS's profile_idc. */
+const NEGOTIATED_PROFILE: Record<number, string> = {
+  66: '42e0', // baseline as the browsers' constrained baseline (our encoder never uses what it lacks)
+  77: '4d00',
+  100: '6400',
+};
+
+/** The profile-level-id that describes a stream of this SPS (constrained baseline 3.1 when there is none). */
+export function profileLevelId(sps: Uint8Array | undefined): string {
+  if (!sps || sps.length < 4 || nalUnitType(sps) !== NAL_SPS) return '42e01f';
+  const profile = NEGOTIATED_PROFILE[sps[1]] ?? '42e0';
+  return profile + sps[3].toString(16).padStart(2, '0');
 }
 
 /**
@@ -146,6 +161,10 @@ export interface H264RtpStreamOptions {
  * The endless H.264 RTP stream of one clip: it starts at a key frame, loops the clip, and keeps the RTP
  * time line running on from frame to frame whatever happens to the position in the clip (a loop, a move),
  * so a receiver sees one continuous stream.
+ *
+ * The RTP time line is the time on the wire: at speed 2 a frame takes half its duration there, and a
+ * pause takes its own length. A receiver schedules frames by their RTP times; frames whose RTP times
+ * ran apart from their arrival would be held back or taken for late, and the picture would stall.
  */
 export class H264RtpStream {
   private readonly mtu: number;
@@ -153,8 +172,9 @@ export class H264RtpStream {
   private cursor: number;
   private sequence: number;
   private readonly baseTimestamp: number;
-  /** Media time sent so far, in the track's timescale. */
-  private elapsed = 0;
+  private speed = 1;
+  /** Time on the wire so far, in the track's timescale (fractional after speed changes). */
+  private wire = 0;
 
   constructor(
     private readonly track: H264Track,
@@ -170,15 +190,25 @@ export class H264RtpStream {
     this.baseTimestamp = wrap32(options.timestamp ?? 0);
   }
 
+  /** Media seconds per second on the wire, from the next frame on. */
+  setSpeed(speed: number): void {
+    if (speed > 0 && Number.isFinite(speed)) this.speed = speed;
+  }
+
+  /** Time on the wire without frames (a pause): the next frame's RTP time comes that much later. */
+  idle(ms: number): void {
+    if (ms > 0 && Number.isFinite(ms)) this.wire += (ms * this.track.timescale) / 1000;
+  }
+
   /** Length of one pass through the clip, in ms. */
   get clipMs(): number {
     const last = this.track.samples[this.track.samples.length - 1];
     return ((last.dts + last.duration - this.track.samples[0].dts) * 1000) / this.track.timescale;
   }
 
-  /** Running time of the stream so far (the start of the next frame), in ms. */
+  /** Time on the wire so far (where the next frame begins), in ms. */
   get streamMs(): number {
-    return (this.elapsed * 1000) / this.track.timescale;
+    return (this.wire * 1000) / this.track.timescale;
   }
 
   /** The next frame is the key frame at or before this position of the clip (ms, taken modulo its length). */
@@ -196,7 +226,8 @@ export class H264RtpStream {
     const index = this.cursor;
     const sample = this.track.samples[index];
     const timestamp = wrap32(
-      this.baseTimestamp + Math.round(((this.elapsed + sample.cto) * RTP_VIDEO_CLOCK) / this.track.timescale),
+      this.baseTimestamp +
+        Math.round(((this.wire + sample.cto / this.speed) * RTP_VIDEO_CLOCK) / this.track.timescale),
     );
     const payloads = accessUnitPayloads(accessUnit(sample, this.track.sps, this.track.pps), this.mtu);
     const packets = payloads.map((payload, i) => {
@@ -206,11 +237,11 @@ export class H264RtpStream {
     });
     const frame: RtpFrame = {
       streamMs: this.streamMs,
-      durationMs: (sample.duration * 1000) / this.track.timescale,
+      durationMs: (sample.duration * 1000) / this.track.timescale / this.speed,
       sample: index,
       packets,
     };
-    this.elapsed += sample.duration;
+    this.wire += sample.duration / this.speed;
     this.cursor = index + 1;
     // Past the end the clip starts again at its first key frame, so the decoder never misses a reference.
     if (this.cursor >= this.track.samples.length) this.cursor = this.keyFrames[0];
