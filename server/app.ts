@@ -16,6 +16,7 @@ import { registerSystemRoutes } from './http/system.ts';
 import { registerImageRoutes } from './http/images.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
+import { registerRtcStreams } from './streams/rtc.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -103,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSystemRoutes(app, deps);
   registerImageRoutes(app, deps);
   registerWsStream(app, deps);
+  registerRtcStreams(app, deps);
 
   if (isDirectory(options.appDir)) {
     await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
