@@ -49,6 +49,7 @@ export interface ServerDeps {
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/clips', import.meta.url));
 const STREAM_KEEPALIVE_MS = 10_000;
+const STREAM_MAX_MESSAGE_BYTES = 64 * 1024;
 
 function isDirectory(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(dir) && statSync(dir).isDirectory();
@@ -88,7 +89,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streamKeepaliveMs: options.streamKeepaliveMs ?? STREAM_KEEPALIVE_MS,
   };
 
-  await app.register(websocket);
+  // Clients send only small texts on stream sockets (commands, an SDP answer, candidates).
+  await app.register(websocket, { options: { maxPayload: STREAM_MAX_MESSAGE_BYTES } });
   // Open stream sockets would otherwise hold a closing server open.
   app.addHook('preClose', async () => {
     deps.streams.dropAll();

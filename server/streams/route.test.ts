@@ -9,6 +9,7 @@ import { SessionStore } from '../sessions.ts';
 import { StreamRegistry } from './registry.ts';
 import { keepaliveWatch, registerStreamSocket } from './route.ts';
 import { classifyClientMessage } from './commands.ts';
+import { ADMIN, testServer } from '../testing.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -128,5 +129,23 @@ describe('keepaliveWatch', () => {
     watch.stop();
     vi.advanceTimersByTime(20_000);
     expect(expire).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the server', () => {
+  it('closes a stream socket that sends an oversized message', async () => {
+    const server = await testServer();
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const session = await server.loginAs(ADMIN);
+      const port = (server.app.server.address() as AddressInfo).port;
+      const socket = new WebSocket(`ws://127.0.0.1:${port}//api/v1/zelwsapi?token=c1&session=${session}`);
+      await new Promise((resolve) => socket.once('open', resolve));
+      const code = new Promise<number>((resolve) => socket.once('close', (c) => resolve(c)));
+      socket.send(JSON.stringify({ cmd: 'H5_START', pad: 'x'.repeat(100_000) }));
+      expect(await code).toBe(1009);
+    } finally {
+      await server.app.close();
+    }
   });
 });
