@@ -29,8 +29,17 @@ const median = (values: number[]): number => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-async function playerFirstFrame(page: Page, kind: 'WS' | 'RTC', server: MediaServerHandle, session: string) {
-  const config = liveConfig(server, session, `bench-${kind}`);
+async function playerFirstFrame(
+  page: Page,
+  kind: 'WS' | 'RTC',
+  server: MediaServerHandle,
+  session: string,
+  quiet: boolean,
+) {
+  const config = {
+    ...liveConfig(server, session, `bench-${kind}`),
+    ...(quiet ? { consolelog: 'false' } : {}),
+  };
   return page.evaluate(
     async ([k, c]) => {
       const id = window.harness.create(k, c);
@@ -68,25 +77,34 @@ async function main(): Promise<void> {
   };
   const pages = await startStaticServer(join(ROOT, 'dist-pages'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  const results: Record<string, number[]> = { WS: [], 'WS bare': [], RTC: [], 'RTC bare': [] };
+  // "quiet" is the player with its console lines switched off: with a debugger attached (as here) every
+  // line is sent to it, which a phone's web view without one does not pay for.
+  const results: Record<string, number[]> = {
+    WS: [],
+    'WS quiet': [],
+    'WS bare': [],
+    RTC: [],
+    'RTC quiet': [],
+    'RTC bare': [],
+  };
   try {
     const session = await sessionOf(server, { user: 'admin', password: 'Admin@2026' });
     for (let run = 0; run < RUNS; run++) {
       for (const kind of ['WS', 'RTC'] as const) {
         // A fresh page per measurement, the player and its reference in turns, so neither warms the other.
-        const order = run % 2 ? ['bare', 'player'] : ['player', 'bare'];
+        const order = (['player', 'quiet', 'bare'] as const).map((_, i, all) => all[(i + run) % all.length]);
         for (const which of order) {
           const page = await browser.newPage();
           await page.goto(`${pages.url}e2e/pages/players.html`);
           await page.waitForFunction(() => typeof window.harness === 'object');
           const ms =
-            which === 'player'
-              ? await playerFirstFrame(page, kind, server, session)
+            which !== 'bare'
+              ? await playerFirstFrame(page, kind, server, session, which === 'quiet')
               : await page.evaluate(
                   ([k, u]) => (k === 'WS' ? window.harness.bareWS(u) : window.harness.bareRTC(u)),
                   [kind, socketUrl(server, session, kind)] as const,
                 );
-          results[which === 'player' ? kind : `${kind} bare`].push(ms);
+          results[which === 'player' ? kind : `${kind} ${which}`].push(ms);
           await page.close();
         }
       }
@@ -106,14 +124,19 @@ async function main(): Promise<void> {
     ),
     ratio: {
       WS: median(results.WS) / median(results['WS bare']),
+      'WS quiet': median(results['WS quiet']) / median(results['WS bare']),
       RTC: median(results.RTC) / median(results['RTC bare']),
+      'RTC quiet': median(results['RTC quiet']) / median(results['RTC bare']),
     },
     samplesMs: results,
   };
   console.log(`first frame after connect, median of ${RUNS} runs:`);
   for (const kind of ['WS', 'RTC'] as const) {
+    const m = summary.medianMs;
+    const r = summary.ratio;
     console.log(
-      `  ${kind.padEnd(3)}  player ${summary.medianMs[kind].toFixed(1)} ms   bare ${summary.medianMs[`${kind} bare`].toFixed(1)} ms   ratio ${summary.ratio[kind].toFixed(2)}`,
+      `  ${kind.padEnd(3)}  bare ${m[`${kind} bare`].toFixed(1)} ms   player ${m[kind].toFixed(1)} ms (ratio ${r[kind].toFixed(2)})` +
+        `   player without logs ${m[`${kind} quiet`].toFixed(1)} ms (ratio ${r[`${kind} quiet`].toFixed(2)})`,
     );
   }
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
