@@ -240,7 +240,7 @@ class RtcSignalling {
     this.video.then(
       (video) => {
         if (this.closed) return;
-        // A later open may already have replaced this one.
+        // The newest open wins, also over a peer made for an earlier one in the meantime.
         const peer = new RtcPeer(
           video,
           (m) => this.sendJson(m),
@@ -255,7 +255,8 @@ class RtcSignalling {
   }
 
   private connected(peer: RtcPeer): void {
-    if (peer !== this.peer) return;
+    // A connection that comes back after a network hiccup goes on as it was.
+    if (peer !== this.peer || peer.media) return;
     const pump = peer.startMedia();
     const playback = this.playback;
     if (!playback) {
