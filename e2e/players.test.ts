@@ -133,30 +133,26 @@ for (const kind of ['WS', 'RTC'] as const) {
       demoLogin,
     }) => {
       await openPlayerPage(page, pagesUrl);
-      const id = await create(
-        page,
-        kind,
-        liveConfig(server, await sessionOf(server, demoLogin), `drop-${kind}`),
-      );
+      const token = `drop-${kind}`;
+      const id = await create(page, kind, liveConfig(server, await sessionOf(server, demoLogin), token));
       await connect(page, id);
       await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(10);
 
       await server.debug.dropStreams();
-      const dropped = Date.now();
+      const deadline = Date.now() + RECOVERY_MS[kind];
+      const left = () => Math.max(deadline - Date.now(), 1);
       await expect
-        .poll(async () => (await stats(page, id)).poster, { timeout: RECOVERY_MS[kind] })
-        .toContain('&update=1');
-      await expect
-        .poll(async () => (await server.debug.streams()).open[ENDPOINT[kind]] ?? 0, {
-          timeout: RECOVERY_MS[kind],
-        })
-        .toBe(1);
+        .poll(async () => (await stats(page, id)).poster, { timeout: left() })
+        .toMatch(/&update=1$/);
+      // The old socket is gone and one new one is open: the picture from here on is the new stream's.
+      await expect.poll(async () => openSockets(server, kind, token), { timeout: left() }).toBe(1);
       const before = (await stats(page, id)).frames;
       await expect
-        .poll(async () => (await stats(page, id)).frames, { timeout: RECOVERY_MS[kind] + 8_000 })
+        .poll(async () => (await stats(page, id)).frames, { timeout: left() })
         .toBeGreaterThan(before + 10);
-      test.info().annotations.push({ type: 'recovered after', description: `${Date.now() - dropped} ms` });
-      expect((await state(page, id)).reconnectImageCount).toBe(2);
+      const after = await stats(page, id);
+      expect([after.width, after.height]).toEqual([clipOf(token).width, clipOf(token).height]);
+      expect(await state(page, id)).toMatchObject({ reconnectImageCount: 2, reconnectPending: false });
     });
 
     test('after disconnect the server holds no socket of the player and none reopens', async ({

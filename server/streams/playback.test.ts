@@ -75,7 +75,14 @@ describe('PlaybackSession', () => {
     vi.advanceTimersByTime(1000);
     const t = times();
     expect(t.slice(-2)).toEqual([Date.UTC(2026, 11, 23, 5, 30, 0), Date.UTC(2026, 11, 23, 5, 30, 1)]);
-    expect(calls.at(-1)).toBe('move 2026-12-23T05:30:00.000Z');
+    // A move just before a tick still leaves a full second to the next report.
+    cmd('{"cmd":"H5_MOVETO","strMovetoTime":"2026-12-23T06:00:00.000Z"}');
+    const n = times().length;
+    vi.advanceTimersByTime(999);
+    expect(times()).toHaveLength(n);
+    vi.advanceTimersByTime(1);
+    expect(times().slice(-1)).toEqual([Date.UTC(2026, 11, 23, 6, 0, 1)]);
+    expect(calls.slice(-2)).toEqual(['move 2026-12-23T05:30:00.000Z', 'move 2026-12-23T06:00:00.000Z']);
   });
 
   it.each([

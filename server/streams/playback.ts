@@ -144,7 +144,11 @@ export class PlaybackSession {
         this.baseMs = to;
         this.baseWall = this.now();
         this.hooks.onMove(to);
-        if (this.running) this.report();
+        if (this.running) {
+          // The reports count from the move, so the next one is a full second of the new time later.
+          this.report();
+          this.startTicks();
+        }
         return;
       }
       case 'H5_SEEK':
