@@ -1,17 +1,10 @@
 // Plays one camera stream, live or recorded, over WebRTC. The stream socket carries only signalling and
 // control; the media arrives on the peer connection.
-import {
-  commands,
-  KEEPALIVE_TYPE,
-  posterAddress,
-  RTC_OPEN,
-  rtcEndpoint,
-  rtcStreamPath,
-  type ControlValue,
-} from './addresses';
+import { KEEPALIVE_TYPE, posterAddress, RTC_OPEN, rtcEndpoint, rtcStreamPath } from './addresses';
 import { showAlert } from './alert';
 import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConnectionClass } from './browser';
 import { logEnabled, type pbconf, type PlayerConfig } from './config';
+import { StreamControls } from './controls';
 import { bindVideoElement, emptyElementSource } from './element';
 import { createLogger, maskedIceConfig, type Logger } from './logger';
 import { reconnectTick, sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
@@ -57,7 +50,7 @@ function errorJson(error: unknown): string {
   return String(JSON.stringify(error));
 }
 
-export class ZelPlayerRTC {
+export class ZelPlayerRTC extends StreamControls {
   config: PlayerConfig;
   logEnabled: boolean;
   video: HTMLVideoElement;
@@ -77,12 +70,13 @@ export class ZelPlayerRTC {
   /** One stream for the player's whole life, collecting the tracks of the current peer connection. */
   remoteStream: MediaStream;
 
-  private readonly log: Logger;
+  protected readonly log: Logger;
   /** The newest socket this player opened; see ZelPlayerWS. */
   private latestSocket: WebSocket | null = null;
   private readonly links = new WeakMap<RTCPeerConnection, PeerLink>();
 
   constructor(config: PlayerConfig) {
+    super();
     this.config = config;
     this.logEnabled = logEnabled(config);
     this.log = createLogger('[RTC]', () => this.logEnabled);
@@ -129,30 +123,6 @@ export class ZelPlayerRTC {
     this.log.log('disconnect');
   }
 
-  start(): void {
-    this.sendCommand('start', commands.start);
-  }
-
-  pause(): void {
-    this.sendCommand('pause', commands.pause);
-  }
-
-  resume(): void {
-    this.sendCommand('resume', commands.resume);
-  }
-
-  seek(time: number): void {
-    this.sendCommand('seek', () => commands.seek(time));
-  }
-
-  moveto(time: string | Date): void {
-    this.sendCommand('moveto', () => commands.moveto(time));
-  }
-
-  speed(rate: ControlValue): void {
-    this.sendCommand('speed', () => commands.speed(rate));
-  }
-
   /** Gives false when the socket could not be created. */
   setupWebSocket(token: string): boolean {
     this.video.autoplay = true;
@@ -182,10 +152,6 @@ export class ZelPlayerRTC {
   CleanupWebSocket(): void {
     this.log.log('CleanupWebSocket');
     this.keepAliveTimer = stopTimer(this.keepAliveTimer);
-  }
-
-  private sendCommand(what: string, build: () => string): void {
-    sendOrLog(this.socket, build, this.log, what);
   }
 
   private onSocketOpen(socket: WebSocket): void {

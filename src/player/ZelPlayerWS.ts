@@ -1,8 +1,9 @@
 // Plays one camera stream, live or recorded, from fragmented MP4 sent over the stream socket into a media
 // source attached to the video element.
-import { commands, KEEPALIVE_WS, posterAddress, wsStreamPath, type ControlValue } from './addresses';
+import { KEEPALIVE_WS, posterAddress, wsStreamPath } from './addresses';
 import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass } from './browser';
 import { logEnabled, type pbconf, type PlayerConfig } from './config';
+import { StreamControls } from './controls';
 import { bindVideoElement, emptyElementSource } from './element';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
 import { createLogger, maskedConfig, type Logger } from './logger';
@@ -34,7 +35,7 @@ function lists(list: SourceBufferList, sourceBuffer: SourceBuffer): boolean {
   return false;
 }
 
-export class ZelPlayerWS {
+export class ZelPlayerWS extends StreamControls {
   config: PlayerConfig;
   logEnabled: boolean;
   video: HTMLVideoElement;
@@ -58,7 +59,7 @@ export class ZelPlayerWS {
   lastBufferedEnd = 0;
   stallCheckCount = 0;
 
-  private readonly log: Logger;
+  protected readonly log: Logger;
   /**
    * The newest socket this player opened. `disconnect` forgets `socket`, but the late close of that socket
    * still has this player's media to release; any older socket's events must leave the newest one alone.
@@ -70,6 +71,7 @@ export class ZelPlayerWS {
   private readonly onUpdateEnd = () => this.appendNext();
 
   constructor(config: PlayerConfig) {
+    super();
     this.config = config;
     this.logEnabled = logEnabled(config);
     this.log = createLogger('[WS]', () => this.logEnabled);
@@ -120,31 +122,6 @@ export class ZelPlayerWS {
     this.checkTimer = stopTimer(this.checkTimer);
     this.CleanupSourceBuffer();
     this.log.log('disconnect');
-  }
-
-  start(): void {
-    this.sendCommand('start', commands.start);
-  }
-
-  pause(): void {
-    this.sendCommand('pause', commands.pause);
-  }
-
-  resume(): void {
-    this.sendCommand('resume', commands.resume);
-  }
-
-  seek(time: number): void {
-    this.sendCommand('seek', () => commands.seek(time));
-  }
-
-  /** A text goes out unchanged, a Date as UTC text with milliseconds. */
-  moveto(time: string | Date): void {
-    this.sendCommand('moveto', () => commands.moveto(time));
-  }
-
-  speed(rate: ControlValue): void {
-    this.sendCommand('speed', () => commands.speed(rate));
   }
 
   setupWebSocket(token: string): SetupResult {
@@ -260,10 +237,6 @@ export class ZelPlayerWS {
     this.emptyCheckCount = 0;
     this.lastBufferedEnd = 0;
     this.stallCheckCount = 0;
-  }
-
-  private sendCommand(what: string, build: () => string): void {
-    sendOrLog(this.socket, build, this.log, what);
   }
 
   private onSocketOpen(socket: WebSocket): void {
