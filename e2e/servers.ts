@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import type { StreamSnapshot } from '../server/streams/registry.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -27,20 +28,8 @@ export interface DebugApi {
   dropStreams(): Promise<void>;
 }
 
-export interface StreamSocketInfo {
-  id: number;
-  endpoint: string;
-  token: string;
-  openedAt: number;
-  closedAt?: number;
-  commands: string[];
-  keepalives: number;
-}
-
-export interface StreamSnapshot {
-  open: Record<string, number>;
-  sockets: StreamSocketInfo[];
-}
+// What /debug/streams answers is the server's own record, as JSON.
+export type { StreamSocketRecord as StreamSocketInfo, StreamSnapshot } from '../server/streams/registry.ts';
 
 export interface MediaServerHandle {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */
