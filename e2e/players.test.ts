@@ -42,10 +42,17 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const kind of ['WS', 'RTC'] as const) {
   test.describe(`${kind} player`, () => {
-    test('live shows the moving picture of the camera', async ({ page, server, pagesUrl, demoLogin }) => {
+    test('live shows the moving picture of the camera', async ({
+      page,
+      server,
+      pagesUrl,
+      demoLogin,
+      consoleLines,
+    }) => {
       await openPlayerPage(page, pagesUrl);
       const token = `live-${kind}`;
-      const id = await create(page, kind, liveConfig(server, await sessionOf(server, demoLogin), token));
+      const session = await sessionOf(server, demoLogin);
+      const id = await create(page, kind, liveConfig(server, session, token));
       expect((await stats(page, id)).poster).toMatch(
         /\/api\/v1\/GetImage\?token=live-\w+&session=\w+&refresh=\d+$/,
       );
@@ -57,6 +64,9 @@ for (const kind of ['WS', 'RTC'] as const) {
       expect(later.frames - first.frames).toBeGreaterThan(clipOf(token).fps / 2);
       expect([later.width, later.height]).toEqual([clipOf(token).width, clipOf(token).height]);
       expect(await openSockets(server, kind, token)).toBe(1);
+      // The players log as they go, and never the session.
+      expect(consoleLines.some((line) => line.startsWith(`[${kind}] `))).toBe(true);
+      expect(consoleLines.filter((line) => line.includes(session))).toEqual([]);
     });
 
     test('playback starts at once and reports play times that follow speed, pause and move', async ({
