@@ -1,13 +1,13 @@
 // Plays one camera stream, live or recorded, over WebRTC. The stream socket carries only signalling and
 // control; the media arrives on the peer connection.
-import { KEEPALIVE_TYPE, posterAddress, RTC_OPEN, rtcEndpoint, rtcStreamPath } from './addresses';
+import { KEEPALIVE_TYPE, RTC_OPEN, rtcEndpoint, rtcStreamPath } from './addresses';
 import { showAlert } from './alert';
 import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConnectionClass } from './browser';
-import { logEnabled, type pbconf, type PlayerConfig } from './config';
-import { StreamControls } from './controls';
-import { bindVideoElement, emptyElementSource } from './element';
-import { createLogger, maskedIceConfig, type Logger } from './logger';
-import { reconnectTick, sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
+import type { PlayerConfig } from './config';
+import { emptyElementSource } from './element';
+import { maskedIceConfig } from './logger';
+import { sendOrLog, setupStreamSocket, startKeepAlive, stopTimer } from './socket';
+import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 export const RTC_RECONNECT_INTERVAL_MS = 3000;
 
@@ -50,19 +50,7 @@ function errorJson(error: unknown): string {
   return String(JSON.stringify(error));
 }
 
-export class ZelPlayerRTC extends StreamControls {
-  config: PlayerConfig;
-  logEnabled: boolean;
-  video: HTMLVideoElement;
-  token: string;
-  pbconf: pbconf | null;
-  posterUrl: string;
-  reconnectImageCount = 1;
-  socket: WebSocket | null = null;
-  keepAliveTimer: Timer | null = null;
-  reconnectTimer: Timer | null = null;
-  disconnected = false;
-  reconnectPending = false;
+export class ZelPlayerRTC extends StreamPlayer {
   /** The peer connection made for the latest offer. */
   peerConnection: RTCPeerConnection | null = null;
   /** Configuration for the next peer connection. */
@@ -70,34 +58,12 @@ export class ZelPlayerRTC extends StreamControls {
   /** One stream for the player's whole life, collecting the tracks of the current peer connection. */
   remoteStream: MediaStream;
 
-  protected readonly log: Logger;
-  /** The newest socket this player opened; see ZelPlayerWS. */
-  private latestSocket: WebSocket | null = null;
   private readonly links = new WeakMap<RTCPeerConnection, PeerLink>();
 
   constructor(config: PlayerConfig) {
-    super();
-    this.config = config;
-    this.logEnabled = logEnabled(config);
-    this.log = createLogger('[RTC]', () => this.logEnabled);
-    this.token = config.token ?? '';
-    this.pbconf = config.pbconf ?? null;
-    this.video = bindVideoElement(config.videoid, config.videodom, this.log, this.token);
-    this.posterUrl = posterAddress(config);
-    this.video.setAttribute('poster', this.posterUrl);
-    this.log.log('connect src', this.token);
+    super(config, { tag: '[RTC]', reconnectIntervalMs: RTC_RECONNECT_INTERVAL_MS });
     const MediaStreamCtor = mediaStreamClass();
     this.remoteStream = new MediaStreamCtor();
-  }
-
-  /** Opens the signalling socket and starts the reconnect cycle; throws when the socket cannot be created. */
-  connect(): void {
-    if (this.disconnected || this.reconnectTimer !== null) {
-      this.log.log('connect ignored: the player has been connected before');
-      return;
-    }
-    if (!this.setupWebSocket(this.token)) throw new Error('[RTC] the stream socket could not be opened');
-    this.reconnectTimer = setInterval(() => this.reconnectTick(), RTC_RECONNECT_INTERVAL_MS);
   }
 
   disconnect(): void {
@@ -123,8 +89,7 @@ export class ZelPlayerRTC extends StreamControls {
     this.log.log('disconnect');
   }
 
-  /** Gives false when the socket could not be created. */
-  setupWebSocket(token: string): boolean {
+  setupWebSocket(token: string): SetupResult {
     this.video.autoplay = true;
     const endpoint = rtcEndpoint(this.config.rtcengine);
     this.log.log('API path', endpoint);
@@ -135,18 +100,14 @@ export class ZelPlayerRTC extends StreamControls {
       message: (s, data) => this.onSocketMessage(s, data),
       close: (s) => this.onSocketClose(s),
     });
-    if (!socket) return false;
+    if (!socket) return 'failed';
     this.socket = socket;
     this.latestSocket = socket;
-    return true;
+    return 'opened';
   }
 
   sendKeepAlive(): void {
     sendOrLog(this.socket, () => KEEPALIVE_TYPE, this.log, 'keepalive');
-  }
-
-  reconnectTick(): void {
-    reconnectTick(this, this.log);
   }
 
   CleanupWebSocket(): void {

@@ -1,24 +1,16 @@
 // Plays one camera stream, live or recorded, from fragmented MP4 sent over the stream socket into a media
 // source attached to the video element.
-import { KEEPALIVE_WS, posterAddress, wsStreamPath } from './addresses';
+import { KEEPALIVE_WS, wsStreamPath } from './addresses';
 import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass } from './browser';
-import { logEnabled, type pbconf, type PlayerConfig } from './config';
-import { StreamControls } from './controls';
-import { bindVideoElement, emptyElementSource } from './element';
+import type { PlayerConfig } from './config';
+import { emptyElementSource } from './element';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
-import { createLogger, maskedConfig, type Logger } from './logger';
-import { reconnectTick, sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
+import { sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
+import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 export const WS_RECONNECT_INTERVAL_MS = 800;
 /** Media held while there is no source buffer to take it; beyond this the oldest is dropped. */
 export const MEDIA_QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
-
-/** How `setupWebSocket` ended. */
-export type SetupResult = 'opened' | 'unavailable' | 'failed';
-
-interface LatencyHinted {
-  latencyHint?: number | string;
-}
 
 /** The MIME message: one character per byte. */
 function bytesToText(data: ArrayBuffer): string {
@@ -35,20 +27,8 @@ function lists(list: SourceBufferList, sourceBuffer: SourceBuffer): boolean {
   return false;
 }
 
-export class ZelPlayerWS extends StreamControls {
-  config: PlayerConfig;
-  logEnabled: boolean;
-  video: HTMLVideoElement;
-  token: string;
-  pbconf: pbconf | null;
-  posterUrl: string;
-  reconnectImageCount = 1;
-  socket: WebSocket | null = null;
-  keepAliveTimer: Timer | null = null;
-  reconnectTimer: Timer | null = null;
+export class ZelPlayerWS extends StreamPlayer {
   checkTimer: Timer | null = null;
-  disconnected = false;
-  reconnectPending = false;
   mediaSource: MediaSource | null = null;
   sourceBuffer: SourceBuffer | null = null;
   /** Media messages not yet appended, oldest first. */
@@ -59,48 +39,18 @@ export class ZelPlayerWS extends StreamControls {
   lastBufferedEnd = 0;
   stallCheckCount = 0;
 
-  protected readonly log: Logger;
-  /**
-   * The newest socket this player opened. `disconnect` forgets `socket`, but the late close of that socket
-   * still has this player's media to release; any older socket's events must leave the newest one alone.
-   */
-  private latestSocket: WebSocket | null = null;
   private queuedBytes = 0;
   private queueOverflowLogged = false;
   private objectUrl: string | null = null;
   private readonly onUpdateEnd = () => this.appendNext();
 
   constructor(config: PlayerConfig) {
-    super();
-    this.config = config;
-    this.logEnabled = logEnabled(config);
-    this.log = createLogger('[WS]', () => this.logEnabled);
-    this.token = config.token ?? '';
-    this.pbconf = config.pbconf ?? null;
-    this.log.log('Websocket Conf:', maskedConfig(config));
-    this.video = bindVideoElement(config.videoid, config.videodom, this.log, this.token);
-    if ('latencyHint' in this.video) {
-      (this.video as LatencyHinted).latencyHint = 0;
-      this.log.log('set latencyHint to 0');
-    }
-    this.posterUrl = posterAddress(config);
-    this.video.setAttribute('poster', this.posterUrl);
-    this.log.log('connect src', this.token);
-  }
-
-  /**
-   * Opens the stream socket and starts the reconnect cycle. Throws when the socket cannot be created; the
-   * player then stays idle. A player is connected once: later sockets come from the reconnect cycle.
-   */
-  connect(): void {
-    if (this.disconnected || this.reconnectTimer !== null) {
-      this.log.log('connect ignored: the player has been connected before');
-      return;
-    }
-    if (this.setupWebSocket(this.token) === 'failed') {
-      throw new Error('[WS] the stream socket could not be opened');
-    }
-    this.reconnectTimer = setInterval(() => this.reconnectTick(), WS_RECONNECT_INTERVAL_MS);
+    super(config, {
+      tag: '[WS]',
+      reconnectIntervalMs: WS_RECONNECT_INTERVAL_MS,
+      logConfig: true,
+      latencyHint: true,
+    });
   }
 
   disconnect(): void {
@@ -148,10 +98,6 @@ export class ZelPlayerWS extends StreamControls {
 
   sendKeepAlive(): void {
     sendOrLog(this.socket, () => KEEPALIVE_WS, this.log, 'keepalive');
-  }
-
-  reconnectTick(): void {
-    reconnectTick(this, this.log);
   }
 
   /** The live health check; see decideHealth for the rules. */
