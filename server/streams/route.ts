@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import type { ServerDeps } from '../app.ts';
 import { queryValue } from '../query.ts';
-import type { StreamSocketRecord } from './registry.ts';
+import { classifyClientMessage, type ClientMessage } from './commands.ts';
+import type { StreamRegistry, StreamSocketRecord } from './registry.ts';
 
 export type StreamHandler = (socket: WebSocket, request: FastifyRequest, record: StreamSocketRecord) => void;
 
@@ -53,4 +54,39 @@ export function keepaliveWatch(ms: number, expire: () => void): KeepaliveWatch {
       timer = undefined;
     },
   };
+}
+
+function textOf(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+/**
+ * Reads a stream socket's text messages the way every socket kind does: each is listed in the registry,
+ * a keep-alive restarts the watch (a socket silent for `keepaliveMs` is closed), and every other message
+ * goes to `onMessage`. Binary messages from a client mean nothing here. The owner stops the returned
+ * watch when the socket closes.
+ */
+export function readClientTexts(
+  socket: WebSocket,
+  record: StreamSocketRecord,
+  streams: StreamRegistry,
+  keepaliveMs: number,
+  onMessage: (message: ClientMessage) => void,
+): KeepaliveWatch {
+  const watch = keepaliveWatch(keepaliveMs, () => socket.close(1000, 'no keep-alive'));
+  socket.on('message', (data, isBinary) => {
+    if (isBinary) return;
+    const text = textOf(data);
+    const message = classifyClientMessage(text);
+    if (message.kind === 'keepalive') {
+      streams.keepalive(record);
+      watch.kick();
+      return;
+    }
+    streams.command(record, text);
+    onMessage(message);
+  });
+  return watch;
 }

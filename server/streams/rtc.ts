@@ -13,11 +13,11 @@ import type { ServerDeps } from '../app.ts';
 import { loadClips } from '../media/clip.ts';
 import { H264RtpStream, profileLevelId, type H264Track, type RtpFrame } from '../media/rtp.ts';
 import { queryValue } from '../query.ts';
-import { classifyClientMessage, type ClientMessage } from './commands.ts';
+import type { ClientMessage } from './commands.ts';
 import { PlaybackSession } from './playback.ts';
 import type { StreamSocketRecord } from './registry.ts';
 import { clipIndexForToken } from './tokens.ts';
-import { keepaliveWatch, registerStreamSocket, type KeepaliveWatch } from './route.ts';
+import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
 import { RtpPump } from './rtcPump.ts';
 
 export const RTC_ENDPOINTS = ['api/v1/zelrtcapi', 'api/v1/zelrtcapi2'] as const;
@@ -168,12 +168,14 @@ class RtcSignalling {
   constructor(
     private readonly socket: WebSocket,
     request: FastifyRequest,
-    private readonly record: StreamSocketRecord,
-    private readonly deps: ServerDeps,
+    record: StreamSocketRecord,
+    deps: ServerDeps,
     private readonly video: Promise<H264Track>,
     keepaliveTimeoutMs: number,
   ) {
-    this.watch = keepaliveWatch(keepaliveTimeoutMs, () => this.socket.close(1000, 'no keep-alive'));
+    this.watch = readClientTexts(socket, record, deps.streams, keepaliveTimeoutMs, (message) =>
+      this.dispatch(message),
+    );
     if (queryValue(request, 'playback') === 'true') {
       this.playback = new PlaybackSession(
         {
@@ -193,21 +195,7 @@ class RtcSignalling {
     }
     // Made before the first message, so a broken clip folder shows at once and not per offer.
     video.catch(() => this.socket.close(1011, 'no video'));
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.onText(String(data));
-    });
     socket.once('close', () => this.close());
-  }
-
-  private onText(text: string): void {
-    const message = classifyClientMessage(text);
-    if (message.kind === 'keepalive') {
-      this.deps.streams.keepalive(this.record);
-      this.watch.kick();
-      return;
-    }
-    this.deps.streams.command(this.record, text);
-    this.dispatch(message);
   }
 
   private dispatch(message: ClientMessage): void {

@@ -1,15 +1,14 @@
 // The fragmented-MP4 stream socket: live cameras and recordings, one clip per camera token.
 import type { FastifyInstance } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import type { ServerDeps } from '../app.ts';
 import { loadClips, type Clip } from '../media/clip.ts';
 import { ClipFragmenter } from '../media/fragment.ts';
 import { FragmentPacer } from '../media/pacer.ts';
 import { queryValue } from '../query.ts';
-import { classifyClientMessage } from './commands.ts';
 import { PlaybackSession } from './playback.ts';
 import type { StreamSocketRecord } from './registry.ts';
-import { keepaliveWatch, registerStreamSocket, type KeepaliveWatch } from './route.ts';
+import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
 import { clipIndexForToken } from './tokens.ts';
 
 export const WS_STREAM_ENDPOINT = 'api/v1/zelwsapi';
@@ -36,12 +35,6 @@ export interface WsStreamOptions {
   monotonic?: () => number;
 }
 
-function text(data: RawData): string {
-  if (Buffer.isBuffer(data)) return data.toString('utf8');
-  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data).toString('utf8');
-}
-
 /** Recording time to clip time: a camera's recording is its clip looped from the epoch on. */
 const clipSeconds = (positionMs: number, clip: Clip): number => (positionMs / 1000) % clip.durationSeconds;
 
@@ -56,8 +49,8 @@ export class WsStream {
   constructor(
     private readonly socket: WebSocket,
     query: QueryLookup,
-    private readonly record: StreamSocketRecord,
-    private readonly deps: WsStreamDeps,
+    record: StreamSocketRecord,
+    deps: WsStreamDeps,
     clip: Clip,
     options: WsStreamOptions = {},
   ) {
@@ -71,11 +64,11 @@ export class WsStream {
       now: options.monotonic,
       leadMs: options.leadMs ?? LEAD_MS,
     });
-    this.watch = keepaliveWatch(deps.streamKeepaliveMs, () => socket.close(1000, 'no keep-alive'));
+    // A live camera has no controls; anything else a client may send is only listed.
+    this.watch = readClientTexts(socket, record, deps.streams, deps.streamKeepaliveMs, (message) =>
+      this.playback?.handle(message),
+    );
     socket.once('close', () => this.close());
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) this.onText(text(data));
-    });
 
     // The MIME type first, as latin1 text in a binary message, then the init segment.
     const mime = isPlayback ? clip.videoMime : clip.mime;
@@ -112,18 +105,6 @@ export class WsStream {
   private send(data: Buffer | string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     this.socket.send(data);
-  }
-
-  private onText(message: string): void {
-    const kind = classifyClientMessage(message);
-    if (kind.kind === 'keepalive') {
-      this.deps.streams.keepalive(this.record);
-      this.watch.kick();
-      return;
-    }
-    this.deps.streams.command(this.record, message);
-    // A live camera has no controls; anything else a client may send is only listed.
-    this.playback?.handle(kind);
   }
 
   private close(): void {
