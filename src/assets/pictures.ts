@@ -27,3 +27,6 @@ export function titlePicture(theme: string, lang: string): string | undefined {
 export function aboutLogo(theme: string): string {
   return theme === 'light' ? aboutLogoLight : aboutLogoDark;
 }
+
+/** What an idle video cell shows. */
+export { default as idlePoster } from './idle-poster.svg?no-inline';
