@@ -3,6 +3,8 @@ export interface StreamSocketRecord {
   id: number;
   endpoint: string;
   token: string;
+  /** The stream profile the client asked for ("main", "sub"); "" when it named none. */
+  profile: string;
   openedAt: number;
   closedAt?: number;
   /** Text messages received that are not keep-alives, as received (bounded). */
@@ -31,11 +33,12 @@ export class StreamRegistry {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  open(endpoint: string, token: string, close: CloseFn): StreamSocketRecord {
+  open(endpoint: string, token: string, close: CloseFn, profile = ''): StreamSocketRecord {
     const record: StreamSocketRecord = {
       id: this.nextId++,
       endpoint,
       token,
+      profile,
       openedAt: this.now(),
       commands: [],
       keepalives: 0,

@@ -61,14 +61,14 @@ describe('stream sockets', () => {
 
   it('list an accepted socket with what it received, until it closes', async () => {
     const { base, session, streams } = await streamServer();
-    const { socket, first } = await open(`${base}//api/v1/test?token=c1&session=${session}`);
+    const { socket, first } = await open(`${base}//api/v1/test?token=c1&profile=sub&session=${session}`);
     expect(first).toBe('hello');
     socket.send('{"cmd":"H5_KEEPALIVE"}');
     socket.send('{"cmd":"H5_START"}');
     await vi.waitFor(() => expect(streams.snapshot().sockets[0]?.keepalives).toBe(1));
     expect(streams.snapshot()).toMatchObject({
       open: { 'api/v1/test': 1 },
-      sockets: [{ endpoint: 'api/v1/test', token: 'c1', commands: ['{"cmd":"H5_START"}'] }],
+      sockets: [{ endpoint: 'api/v1/test', token: 'c1', profile: 'sub', commands: ['{"cmd":"H5_START"}'] }],
     });
     socket.close();
     await vi.waitFor(() => expect(streams.openCount()).toBe(0));

@@ -18,7 +18,12 @@ export function registerStreamSocket(
   handler: StreamHandler,
 ): void {
   app.get(`/${endpoint}`, { websocket: true, preValidation: deps.requireSession }, (socket, request) => {
-    const record = deps.streams.open(endpoint, queryValue(request, 'token') ?? '', () => socket.terminate());
+    const record = deps.streams.open(
+      endpoint,
+      queryValue(request, 'token') ?? '',
+      () => socket.terminate(),
+      queryValue(request, 'profile') ?? '',
+    );
     socket.once('close', () => deps.streams.closed(record));
     // A socket error is followed by its close; the close does the work.
     socket.on('error', () => {});
