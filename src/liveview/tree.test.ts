@@ -1,0 +1,358 @@
+import { describe, expect, it } from 'vitest';
+import { computedId, deviceCounts, getchild, readRegionTree, searchCamByName, type TreeTexts } from './tree';
+import type { CameraEntry, RegionNode, SourceEntry } from './types';
+
+const EN: TreeTexts = {
+  main: 'Main stream',
+  sub: 'Sub stream',
+  disabled: 'The device is temporarily unavailable',
+};
+const ZH: TreeTexts = { main: '主码流', sub: '辅码流', disabled: '设备暂时不可用' };
+const ICON = 'mdi mdi-playlist-play fa-fw';
+
+const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
+  strName,
+  cam,
+  node,
+});
+const source = (strToken: string, strName: string, bOnline: boolean): SourceEntry => ({
+  strToken,
+  strName,
+  bOnline,
+});
+
+function completed(token: string, name: string, bOnline: boolean, texts: TreeTexts): CameraEntry {
+  return {
+    strToken: token,
+    strName: name,
+    name: `${name}--${texts.main}`,
+    bOnline,
+    disabled_me: false,
+    node: [
+      {
+        strToken: token,
+        streamprofile: 'main',
+        strName: texts.main,
+        name: `${name}--${texts.main}`,
+        iconclass: ICON,
+      },
+      {
+        strToken: token,
+        streamprofile: 'sub',
+        strName: texts.sub,
+        name: `${name}--${texts.sub}`,
+        iconclass: ICON,
+      },
+    ],
+  };
+}
+
+/** A chain of `depth` regions, one camera in each. */
+function chain(depth: number): { root: Record<string, unknown>; src: SourceEntry[] } {
+  const root: Record<string, unknown> = { strName: 'r0', cam: [{ strToken: 't0' }], node: [] };
+  const src = [source('t0', 'cam 0', true)];
+  let at = root;
+  for (let i = 1; i < depth; i++) {
+    const next = { strName: `r${i}`, cam: [{ strToken: `t${i}` }], node: [] };
+    (at.node as unknown[]).push(next);
+    src.push(source(`t${i}`, `cam ${i}`, i % 2 === 0));
+    at = next;
+  }
+  return { root, src };
+}
+
+describe('getchild', () => {
+  it.each<[string, CameraEntry, SourceEntry[], CameraEntry]>([
+    [
+      'completes a camera from its source',
+      { strToken: 'a', nChannel: 3 },
+      [source('a', 'Gate', true)],
+      { ...completed('a', 'Gate', true, EN), nChannel: 3 },
+    ],
+    [
+      'the last source with the token wins',
+      { strToken: 'a' },
+      [source('a', 'Old', false), source('b', 'Other', false), source('a', 'New', true)],
+      completed('a', 'New', true, EN),
+    ],
+    [
+      'a token no source has: disabled text, nothing else added',
+      { strToken: 'gone', bOnline: false, nChannel: 1 },
+      [source('a', 'Gate', true)],
+      { strToken: 'gone', strName: EN.disabled, bOnline: false, nChannel: 1 },
+    ],
+    [
+      'a camera without a token is disabled',
+      { nChannel: 1 },
+      [source('a', 'Gate', true)],
+      { nChannel: 1, strName: EN.disabled },
+    ],
+    [
+      'a camera that came with a name is left alone',
+      { strToken: 'a', strName: 'Own name' },
+      [source('a', 'Gate', true)],
+      { strToken: 'a', strName: 'Own name' },
+    ],
+    [
+      'a named camera whose token no source has still gets the disabled text',
+      { strToken: 'gone', strName: 'Own name' },
+      [],
+      { strToken: 'gone', strName: EN.disabled },
+    ],
+  ])('%s', (_case, camera, src, expected) => {
+    const root = region('Root', [], [region('A', [camera])]);
+    getchild(root, src, EN);
+    expect(root.node[0].cam[0]).toEqual(expected);
+  });
+
+  it('completes in place at every depth and returns the node it was given', () => {
+    const deep = region('B', [{ strToken: 'b' }]);
+    const root = region('Root', [{ strToken: 'r' }], [region('A', [{ strToken: 'a' }], [deep])]);
+    const src = [source('r', 'R', true), source('a', 'A1', false), source('b', 'B1', true)];
+    expect(getchild(root, src, EN)).toBe(root);
+    expect(root.node[0].node[0]).toBe(deep);
+    expect([root.cam[0], root.node[0].cam[0], deep.cam[0]]).toEqual([
+      completed('r', 'R', true, EN),
+      completed('a', 'A1', false, EN),
+      completed('b', 'B1', true, EN),
+    ]);
+  });
+
+  it('takes the texts it is given at each call: English, then Chinese', () => {
+    const src = [source('a', 'Gate', true)];
+    const first = getchild(region('R', [{ strToken: 'a' }, { strToken: 'x' }]), src, EN);
+    const second = getchild(region('R', [{ strToken: 'a' }, { strToken: 'x' }]), src, ZH);
+    expect(first.cam).toEqual([completed('a', 'Gate', true, EN), { strToken: 'x', strName: EN.disabled }]);
+    expect(second.cam).toEqual([completed('a', 'Gate', true, ZH), { strToken: 'x', strName: ZH.disabled }]);
+  });
+
+  it('completes a tree 100,000 regions deep', () => {
+    const { root, src } = chain(100_000);
+    const tree = readRegionTree({ root, src })!;
+    getchild(tree.root, tree.src, EN);
+    let last = tree.root;
+    while (last.node.length > 0) last = last.node[0];
+    expect(last.cam[0]).toEqual(completed('t99999', 'cam 99999', false, EN));
+  });
+});
+
+describe('deviceCounts', () => {
+  // Two sub-regions with 2 and 3 cameras, 4 of them online, and one offline camera of its own.
+  function example(): RegionNode {
+    const root = region(
+      'Root',
+      [],
+      [
+        region(
+          'North',
+          [{ strToken: 'own' }],
+          [
+            region('N1', [{ strToken: 'a' }, { strToken: 'b' }]),
+            region('N2', [{ strToken: 'c' }, { strToken: 'd' }, { strToken: 'e' }]),
+          ],
+        ),
+      ],
+    );
+    const src = [
+      source('own', 'Own', false),
+      source('a', 'A', true),
+      source('b', 'B', true),
+      source('c', 'C', true),
+      source('d', 'D', true),
+      source('e', 'E', false),
+    ];
+    return getchild(root, src, EN).node[0];
+  }
+
+  it.each([
+    ['the region', [], { online: 4, total: 6 }],
+    ['the first sub-region', [0], { online: 2, total: 2 }],
+    ['the second sub-region', [1], { online: 2, total: 3 }],
+  ])('%s of the 4/6 example', (_case, path, expected) => {
+    let node = example();
+    for (const i of path) node = node.node[i];
+    expect(deviceCounts(node)).toEqual(expected);
+  });
+
+  it('counts a disabled camera in the total only, unless the server said it is online', () => {
+    const node = getchild(
+      region('R', [{ strToken: 'x' }, { strToken: 'y', bOnline: true }, { strToken: 'a' }]),
+      [source('a', 'A', true)],
+      EN,
+    );
+    expect(deviceCounts(node)).toEqual({ online: 2, total: 3 });
+  });
+
+  it('keeps the counts of every node below from the first walk', () => {
+    const north = example();
+    expect(deviceCounts(north)).toEqual({ online: 4, total: 6 });
+    // Later changes do not reach counts already taken, the sub-region's included.
+    north.node[1].cam[2].bOnline = true;
+    north.node[1].cam.push({ strToken: 'late', bOnline: true });
+    expect(deviceCounts(north.node[1])).toEqual({ online: 2, total: 3 });
+    expect(deviceCounts(north)).toEqual({ online: 4, total: 6 });
+  });
+
+  it.each([
+    ['an empty region', region('Empty'), { online: 0, total: 0 }],
+    ['a chain 100,000 regions deep', readRegionTree(chain(100_000))!.root, { online: 0, total: 100_000 }],
+  ])('%s', (_case, node, expected) => {
+    expect(deviceCounts(node)).toEqual(expected);
+  });
+});
+
+describe('searchCamByName', () => {
+  function tree(): RegionNode {
+    const root = region(
+      'Root',
+      [{ strToken: 'r1' }],
+      [
+        region('A', [{ strToken: 'a1' }, { strToken: 'a2' }], [region('AA', [{ strToken: 'aa1' }])]),
+        region('B', [{ strToken: 'b1' }, { strToken: 'gone' }]),
+      ],
+    );
+    const src = [
+      source('b1', 'Cam b1', true),
+      source('aa1', 'Cam aa1', true),
+      source('a2', 'Cam a2', false),
+      source('a1', 'Cam a1', true),
+      source('r1', 'Cam r1', false),
+    ];
+    return getchild(root, src, EN);
+  }
+  const tokens = (cams: CameraEntry[]) => cams.map((camera) => camera.strToken);
+
+  it.each([
+    ['depth first, the root own cameras first', 'Cam', ['r1', 'a1', 'a2', 'aa1', 'b1']],
+    ['case-sensitive: "cam" finds no "Cam"', 'cam', []],
+    ['a part of a name', 'a2', ['a2']],
+    ['the disabled text by its words', 'temporarily unavailable', ['gone']],
+    ['nothing matches', 'Camera', []],
+  ])('%s', (_case, keyword, expected) => {
+    expect(tokens(searchCamByName(tree(), keyword))).toEqual(expected);
+  });
+
+  it('returns the tree own entries, so a start uses the completed camera', () => {
+    const root = tree();
+    expect(searchCamByName(root, 'Cam a1')[0]).toBe(root.node[0].cam[0]);
+  });
+
+  it('searches a chain 100,000 regions deep', () => {
+    const tree = readRegionTree(chain(100_000))!;
+    getchild(tree.root, tree.src, EN);
+    expect(tokens(searchCamByName(tree.root, 'cam 9999'))).toEqual([
+      't9999',
+      ...Array.from({ length: 10 }, (_, i) => `t9999${i}`),
+    ]);
+  });
+});
+
+describe('readRegionTree', () => {
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text (an unparsed body)', '{"root":{}}'],
+    ['an array', [{ root: {} }]],
+    ['no root', { src: [] }],
+    ['a null root', { root: null, src: [] }],
+    ['a text root', { root: 'Root', src: [] }],
+    ['an array root', { root: [], src: [] }],
+  ])('%s gives no tree', (_case, body) => {
+    expect(readRegionTree(body)).toBeNull();
+  });
+
+  it.each<[string, unknown, RegionNode]>([
+    ['a bare root', {}, region('')],
+    ['a root of wrong types', { strName: 7, cam: 'x', node: { a: 1 } }, region('')],
+    [
+      'cameras that are not objects or have no text token are dropped',
+      { strName: 'R', cam: [null, 'a', 3, [], {}, { strToken: 5 }, { strToken: 'ok', nChannel: 2 }] },
+      region('R', [{ strToken: 'ok', nChannel: 2 }]),
+    ],
+    [
+      'known camera fields of the wrong type are left out, others kept',
+      {
+        cam: [
+          { strToken: 'a', strName: 1, name: null, bOnline: 'yes', disabled_me: 0, node: 'x', bPtz: 'y' },
+        ],
+      },
+      region('', [{ strToken: 'a', bPtz: 'y' }]),
+    ],
+    [
+      'stream entries of the wrong shape are left out',
+      { cam: [{ strToken: 'a', node: [{ strToken: 'a' }] }] },
+      region('', [{ strToken: 'a' }]),
+    ],
+    [
+      'regions that are not objects are dropped, the rest defaulted',
+      { node: [null, 'A', [], { strName: 'B' }, { cam: [{ strToken: 'c' }], node: 'x' }] },
+      region('', [], [region('B'), region('', [{ strToken: 'c' }])]),
+    ],
+  ])('%s', (_case, root, expected) => {
+    expect(readRegionTree({ root, src: [] })).toEqual({ root: expected, src: [] });
+  });
+
+  it.each<[string, unknown, SourceEntry[]]>([
+    ['a missing list', undefined, []],
+    ['a list of another type', { a: 1 }, []],
+    [
+      'bad entries dropped, missing name and state defaulted, other fields kept',
+      [
+        null,
+        'a',
+        { strName: 'no token' },
+        { strToken: 'a', bOnline: 'true', nConnectType: 1 },
+        { strToken: 'b', strName: 'B', bOnline: true },
+      ],
+      [
+        { strToken: 'a', strName: '', bOnline: false, nConnectType: 1 },
+        { strToken: 'b', strName: 'B', bOnline: true },
+      ],
+    ],
+  ])('sources: %s', (_case, src, expected) => {
+    expect(readRegionTree({ root: {}, src })?.src).toEqual(expected);
+  });
+
+  it('shows what it can of a damaged answer once completed', () => {
+    const body = JSON.parse(
+      JSON.stringify({
+        root: {
+          strName: 'Root',
+          node: [{ strName: 'A', cam: [{ strToken: 'a' }, { token: 'x' }, { strToken: 'b' }] }, 'junk'],
+        },
+        src: [{ strToken: 'a', strName: 'Gate', bOnline: true }, { strName: 'lost' }],
+      }),
+    );
+    const tree = readRegionTree(body)!;
+    getchild(tree.root, tree.src, EN);
+    expect(tree.root.node).toEqual([
+      region('A', [completed('a', 'Gate', true, EN), { strToken: 'b', strName: EN.disabled }]),
+    ]);
+  });
+
+  it('reads a tree 100,000 regions deep', () => {
+    let depth = 0;
+    for (let node = readRegionTree(chain(100_000))!.root; node; node = node.node[0]) depth++;
+    expect(depth).toBe(100_000);
+  });
+
+  it('drops a region met a second time, so a looped or shared object ends', () => {
+    const shared: Record<string, unknown> = { strName: 'S', cam: [{ strToken: 's' }] };
+    const root: Record<string, unknown> = { strName: 'R', node: [shared, shared] };
+    shared.node = [root, shared];
+    expect(readRegionTree({ root, src: [] })?.root).toEqual(
+      region('R', [], [region('S', [{ strToken: 's' }])]),
+    );
+  });
+});
+
+describe('computedId', () => {
+  it.each([
+    ['', 0, 'root-0'],
+    ['', 3, 'root-3'],
+    ['root-0', 1, 'root-0-1'],
+    ['root-2-0', 10, 'root-2-0-10'],
+  ])('parent %j, index %i: %s', (parentId, index, id) => {
+    expect(computedId(parentId, index)).toBe(id);
+  });
+});
