@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent } from 'vue';
+import { mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { createAppI18n, setLanguage } from '../shell/i18n';
+import { useAppStore } from '../shell/store';
+import type { RegionTreeState } from './regionTree';
+
+const get = vi.fn<(url: string) => Promise<{ status: number; data: unknown }>>();
+vi.mock('../shell/http', () => ({ http: { get: (url: string) => get(url) } }));
+
+const { useRegionTree } = await import('./regionTree');
+
+const SESSION = 'sess-4f9a';
+const BODY = {
+  root: {
+    strName: 'Root',
+    cam: [{ strToken: 'r' }],
+    node: [{ strName: 'North', cam: [{ strToken: 'a' }, { strToken: 'gone' }], node: [] }],
+  },
+  src: [
+    { strToken: 'a', strName: 'Gate', bOnline: true },
+    { strToken: 'r', strName: 'Lobby', bOnline: false },
+  ],
+};
+// A fresh body per answer: completion works in place.
+const body = () => structuredClone(BODY);
+
+function setUp() {
+  const pinia = createPinia();
+  const store = useAppStore(pinia);
+  store.callport = 'http://127.0.0.1:8080/';
+  store.token = SESSION;
+  const i18n = createAppI18n('en');
+  let state!: RegionTreeState;
+  mount(
+    defineComponent({
+      setup() {
+        state = useRegionTree();
+        return () => null;
+      },
+    }),
+    { global: { plugins: [pinia, i18n] } },
+  );
+  return { state, i18n };
+}
+
+function axiosFailure(status?: number): AxiosError {
+  const config = { url: `x?session=${SESSION}`, headers: new AxiosHeaders() };
+  const response =
+    status === undefined ? undefined : { status, statusText: '', data: {}, headers: {}, config };
+  return new AxiosError(
+    `failed: ${config.url}`,
+    status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
+    config,
+    {},
+    response,
+  );
+}
+
+let logged: unknown[][];
+beforeEach(() => {
+  get.mockReset();
+  logged = [];
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('useRegionTree', () => {
+  it('asks GetRegion with the session and completes the answer', async () => {
+    get.mockResolvedValue({ status: 200, data: body() });
+    const { state } = setUp();
+    await state.getRegional();
+    expect(get.mock.calls).toEqual([[`http://127.0.0.1:8080//api/v1/GetRegion?session=${SESSION}`]]);
+    const north = state.deviceInfo.value!.node[0];
+    expect(north.cam.map((camera) => [camera.strName, camera.name, camera.bOnline])).toEqual([
+      ['Gate', 'Gate--Main stream', true],
+      ['The device is temporarily unavailable', undefined, undefined],
+    ]);
+    expect(state.searchCamByName('o').map((camera) => camera.strToken)).toEqual(['r', 'gone']);
+    expect(logged).toEqual([]);
+  });
+
+  it('takes the texts in the language active when the answer arrives', async () => {
+    let answer!: (value: { status: number; data: unknown }) => void;
+    get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { state, i18n } = setUp();
+    const loading = state.getRegional();
+    setLanguage(i18n, 'zhchs');
+    answer({ status: 200, data: body() });
+    await loading;
+    const [gate, gone] = state.deviceInfo.value!.node[0].cam;
+    expect([gate.name, gate.node?.[1].name, gone.strName]).toEqual([
+      'Gate--主码流',
+      'Gate--辅码流',
+      '设备暂时不可用',
+    ]);
+  });
+
+  it.each<[string, () => Promise<{ status: number; data: unknown }>, string]>([
+    ['a 500 answer', () => Promise.reject(axiosFailure(500)), 'status 500'],
+    ['no answer at all', () => Promise.reject(axiosFailure()), 'ERR_NETWORK'],
+    ['another failure', () => Promise.reject(new TypeError(`bad ${SESSION}`)), 'TypeError'],
+    ['a 204 answer', () => Promise.resolve({ status: 204, data: '' }), 'status 204'],
+    ['an empty body', () => Promise.resolve({ status: 200, data: '' }), 'the answer holds no region tree'],
+    [
+      'a body that is no JSON',
+      () => Promise.resolve({ status: 200, data: '<html>' }),
+      'the answer holds no region tree',
+    ],
+    [
+      'a body without a root',
+      () => Promise.resolve({ status: 200, data: { src: [] } }),
+      'the answer holds no region tree',
+    ],
+  ])(
+    '%s: the tree stays empty and the reason is logged without the session',
+    async (_case, answer, reason) => {
+      get.mockImplementation(answer);
+      const { state } = setUp();
+      await expect(state.getRegional()).resolves.toBeUndefined();
+      expect(state.deviceInfo.value).toBeNull();
+      expect(state.searchCamByName('')).toEqual([]);
+      expect(logged).toEqual([['Liveview Error =>', reason]]);
+    },
+  );
+
+  it('a failed reload keeps the tree already shown', async () => {
+    get.mockResolvedValueOnce({ status: 200, data: body() }).mockRejectedValueOnce(axiosFailure(500));
+    const { state } = setUp();
+    await state.getRegional();
+    const shown = state.deviceInfo.value;
+    await state.getRegional();
+    expect(state.deviceInfo.value).toBe(shown);
+    expect(shown?.node[0].strName).toBe('North');
+  });
+});
