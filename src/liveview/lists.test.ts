@@ -85,15 +85,18 @@ describe.each<[string, Component, string, object]>([
     expect(tileTokens(wrapper)).toEqual(['c', 'a']);
   });
 
-  it.each(['', 'nope', '{"token":"a"}'])('shows no tile and asks for nothing when the list is %j', (text) => {
-    if (text) localItems.set(key, text);
-    const wrapper = mountList(component);
-    expect(pictures.held).toEqual([]);
-    expect(tileTokens(wrapper)).toEqual([]);
-    expect(wrapper.find('[data-test=list-filter] input').attributes('placeholder')).toBe(
-      'Please enter keywords to filter',
-    );
-  });
+  it.each([undefined, 'nope', '{"token":"a"}'])(
+    'shows no tile and asks for nothing when the stored list is %j',
+    (text) => {
+      if (text !== undefined) localItems.set(key, text);
+      const wrapper = mountList(component);
+      expect(pictures.held).toEqual([]);
+      expect(tileTokens(wrapper)).toEqual([]);
+      expect(wrapper.find('[data-test=list-filter] input').attributes('placeholder')).toBe(
+        'Please enter keywords to filter',
+      );
+    },
+  );
 
   it('filters by name ignoring case as the user types, and shows names as text', async () => {
     storeList(key, [
