@@ -14,6 +14,9 @@ import { UserStore } from './users.ts';
 import { registerLoginRoutes } from './http/login.ts';
 import { registerSystemRoutes } from './http/system.ts';
 import { registerImageRoutes } from './http/images.ts';
+import { registerRegionRoutes } from './http/region.ts';
+import { CameraControls, registerPtzRoutes } from './http/ptz.ts';
+import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
 import { registerRtcStreams } from './streams/rtc.ts';
@@ -28,6 +31,8 @@ export interface ServerOptions {
   mediaDir?: string;
   /** A stream socket that sends no keep-alive for this long is closed. */
   streamKeepaliveMs?: number;
+  /** GetRegion answers a generated tree of this size instead of the data folder's region.json. */
+  regionTreeSize?: GeneratedTreeSize;
   /** Clock in ms; tests pass their own to move time without waiting. */
   now?: () => number;
   log?: (line: string) => void;
@@ -45,6 +50,9 @@ export interface ServerDeps {
   streams: StreamRegistry;
   mediaDir: string;
   streamKeepaliveMs: number;
+  regionTreeSize?: GeneratedTreeSize;
+  /** Presets for the run, and what the PTZ and snapshot endpoints received. */
+  cameras: CameraControls;
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/clips', import.meta.url));
@@ -87,6 +95,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streams: new StreamRegistry(now),
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     streamKeepaliveMs: options.streamKeepaliveMs ?? STREAM_KEEPALIVE_MS,
+    regionTreeSize: options.regionTreeSize,
+    cameras: new CameraControls(options.dataDir),
   };
 
   // Clients send only small texts on stream sockets (commands, an SDP answer, candidates).
@@ -99,12 +109,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.testHooks) {
     const state: DebugState = { counts: new Map(), faults: new Map() };
     registerDebugHooks(app, state);
-    await app.register(debugRoutes, { state, users, sessions, streams: deps.streams });
+    await app.register(debugRoutes, {
+      state,
+      users,
+      sessions,
+      streams: deps.streams,
+      cameras: deps.cameras,
+    });
   }
 
   registerLoginRoutes(app, deps);
   registerSystemRoutes(app, deps);
   registerImageRoutes(app, deps);
+  registerRegionRoutes(app, deps);
+  registerPtzRoutes(app, deps);
   registerWsStream(app, deps);
   registerRtcStreams(app, deps);
 

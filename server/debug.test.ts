@@ -24,6 +24,9 @@ describe('without test hooks', () => {
     ['POST', '/debug/fault'],
     ['GET', '/debug/streams'],
     ['POST', '/debug/drop-streams'],
+    ['GET', '/debug/ptz'],
+    ['GET', '/debug/snapshot'],
+    ['POST', '/debug/snapshot'],
   ] as const)('%s %s does not exist', async (method, url) => {
     server = await testServer({ testHooks: false });
     expect((await server.app.inject({ method, url })).statusCode).toBe(404);
@@ -169,5 +172,30 @@ describe('faults', () => {
       payload: '{"endpoint":',
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('snapshot switch', () => {
+  it.each([
+    ['no body', undefined],
+    ['no bStatus', {}],
+    ['bStatus as text', { bStatus: 'false' }],
+    ['bStatus as a number', { bStatus: 0 }],
+  ])('refuses %s and leaves snapshots succeeding', async (_name, payload) => {
+    const s = await hooked();
+    const res = await post(s, '/debug/snapshot', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ bStatus: false, error: expect.any(String) });
+    expect((await s.get('/debug/snapshot')).json()).toEqual({ succeeds: true, requests: [] });
+  });
+
+  it('turns snapshots off and on', async () => {
+    const s = await hooked();
+    const session = await s.loginAs(ADMIN);
+    const snap = async () => (await s.get(`//api/v1/Snapshot?token=cam-n1&session=${session}`)).json();
+    await post(s, '/debug/snapshot', { bStatus: false });
+    expect(await snap()).toEqual({ bStatus: false });
+    await post(s, '/debug/snapshot', { bStatus: true });
+    expect(await snap()).toEqual({ bStatus: true });
   });
 });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionStore } from './sessions.ts';
 import type { UserStore } from './users.ts';
 import type { StreamRegistry } from './streams/registry.ts';
+import type { CameraControls } from './http/ptz.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
 /** What an endpoint is made to do instead of, or before, its normal answer. */
@@ -95,11 +96,12 @@ export interface DebugDeps {
   users: UserStore;
   sessions: SessionStore;
   streams: StreamRegistry;
+  cameras: CameraControls;
 }
 
 export async function debugRoutes(
   scope: FastifyInstance,
-  { state, users, sessions, streams }: DebugDeps,
+  { state, users, sessions, streams, cameras }: DebugDeps,
 ): Promise<void> {
   // Test tools often post with a JSON content type and no body; take that as an empty object.
   scope.removeContentTypeParser('application/json');
@@ -119,6 +121,7 @@ export async function debugRoutes(
     state.counts.clear();
     state.faults.clear();
     streams.resetHistory();
+    cameras.reset();
     try {
       users.reset();
     } catch (e) {
@@ -144,6 +147,24 @@ export async function debugRoutes(
 
   /** Drops every stream socket at once, as a lost network would. */
   scope.post('/debug/drop-streams', async () => ({ bStatus: true, dropped: streams.dropAll() }));
+
+  /** PTZ commands in the order received, the same per camera, and preset renames. */
+  scope.get('/debug/ptz', async () => cameras.ptzReport());
+
+  /** Whether Snapshot succeeds, and every snapshot request with the answer it got. */
+  scope.get('/debug/snapshot', async () => cameras.snapshotReport());
+
+  /** `{ "bStatus": false }` makes Snapshot answer a failure (status 200) until `true` or a reset. */
+  scope.post('/debug/snapshot', async (request, reply) => {
+    const body: unknown = request.body;
+    const bStatus =
+      typeof body === 'object' && body !== null ? (body as Record<string, unknown>).bStatus : undefined;
+    if (typeof bStatus !== 'boolean') {
+      return reply.code(400).send({ bStatus: false, error: '"bStatus" must be true or false' });
+    }
+    cameras.snapshotsSucceed = bStatus;
+    return { bStatus: true };
+  });
 
   scope.post('/debug/fault/clear', async () => {
     state.faults.clear();
