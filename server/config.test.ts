@@ -45,6 +45,30 @@ describe('parseConfig', () => {
       { dataDir: '/x/d', appDir: '/x/a' },
     ],
     ['a value may contain "="', ['--data=/x/a=b'], {}, { dataDir: '/x/a=b' }],
+    [
+      'a generated region tree',
+      ['--region-cameras', '10000', '--region-regions=1000'],
+      {},
+      { regionTreeSize: { cameras: 10000, regions: 1000 } },
+    ],
+    [
+      'a generated region tree from env',
+      [],
+      { MEDIA_SERVER_REGION_CAMERAS: '1000000', MEDIA_SERVER_REGION_REGIONS: '100000' },
+      { regionTreeSize: { cameras: 1_000_000, regions: 100_000 } },
+    ],
+    [
+      'one size on the command line, the other from env',
+      ['--region-cameras=5'],
+      { MEDIA_SERVER_REGION_CAMERAS: '7', MEDIA_SERVER_REGION_REGIONS: '1' },
+      { regionTreeSize: { cameras: 5, regions: 1 } },
+    ],
+    [
+      'empty size values are unset',
+      [],
+      { MEDIA_SERVER_REGION_CAMERAS: '', MEDIA_SERVER_REGION_REGIONS: '' },
+      {},
+    ],
   ])('%s', (_name, argv, env, expected) => {
     expect(parseConfig(argv, env)).toEqual({ ...defaults, ...expected });
   });
@@ -62,6 +86,24 @@ describe('parseConfig', () => {
     ['unknown option', ['--verbose'], {}, /Unknown argument "--verbose"/],
     ['bare word', ['9000'], {}, /Unknown argument "9000"/],
     ['bad test hooks value', [], { MEDIA_SERVER_TEST_HOOKS: 'maybe' }, /MEDIA_SERVER_TEST_HOOKS/],
+    ['cameras without regions', ['--region-cameras', '10'], {}, /--region-cameras needs --region-regions/],
+    [
+      'regions without cameras, from env',
+      [],
+      { MEDIA_SERVER_REGION_REGIONS: '10' },
+      /MEDIA_SERVER_REGION_REGIONS needs --region-cameras/,
+    ],
+    ['zero cameras', ['--region-cameras=0', '--region-regions=1'], {}, /--region-cameras must be a whole/],
+    ['zero regions', ['--region-cameras=1', '--region-regions=0'], {}, /--region-regions must be a whole/],
+    ['too many cameras', ['--region-cameras=1000001', '--region-regions=1'], {}, /--region-cameras/],
+    ['too many regions', ['--region-cameras=1', '--region-regions=100001'], {}, /--region-regions/],
+    [
+      'a fractional size',
+      [],
+      { MEDIA_SERVER_REGION_CAMERAS: '1.5', MEDIA_SERVER_REGION_REGIONS: '1' },
+      /CAMERAS/,
+    ],
+    ['a size with a separator', ['--region-cameras=10,000', '--region-regions=1'], {}, /--region-cameras/],
   ])('refuses %s', (_name, argv, env, message) => {
     expect(() => parseConfig(argv, env)).toThrow(ConfigError);
     expect(() => parseConfig(argv, env)).toThrow(message);

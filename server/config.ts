@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { GeneratedTreeSize } from './http/regionTree.ts';
 
 export interface ServerConfig {
   host: string;
@@ -8,6 +9,8 @@ export interface ServerConfig {
   sessionIdleSeconds: number;
   appDir: string;
   testHooks: boolean;
+  /** Set: GetRegion answers a generated tree of this size (for benchmarks). */
+  regionTreeSize?: GeneratedTreeSize;
 }
 
 /** A setting that cannot be used; main prints the message and exits. */
@@ -15,6 +18,8 @@ export class ConfigError extends Error {}
 
 const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist', import.meta.url));
+export const MAX_GENERATED_CAMERAS = 1_000_000;
+export const MAX_GENERATED_REGIONS = 100_000;
 
 export const USAGE = `Usage: tsx server/main.ts [options]
   --host HOST          address to bind (MEDIA_SERVER_HOST, default 127.0.0.1)
@@ -22,9 +27,13 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --data DIR           data folder with users.json (MEDIA_SERVER_DATA, default server/data)
   --session-idle SECS  session idle time in seconds (MEDIA_SERVER_SESSION_IDLE, default 180)
   --app DIR            built app served at / (MEDIA_SERVER_APP, default dist)
-  --test-hooks         enable the /debug API (MEDIA_SERVER_TEST_HOOKS=1, default off)`;
+  --test-hooks         enable the /debug API (MEDIA_SERVER_TEST_HOOKS=1, default off)
+  --region-cameras N   with --region-regions: a generated region tree of N cameras
+                       (MEDIA_SERVER_REGION_CAMERAS, 1 to ${MAX_GENERATED_CAMERAS})
+  --region-regions M   ... in M regions (MEDIA_SERVER_REGION_REGIONS, 1 to ${MAX_GENERATED_REGIONS})`;
 
-type OptionName = 'host' | 'port' | 'data' | 'session-idle' | 'app' | 'test-hooks';
+type OptionName =
+  'host' | 'port' | 'data' | 'session-idle' | 'app' | 'test-hooks' | 'region-cameras' | 'region-regions';
 
 const ENV_NAMES: Record<OptionName, string> = {
   host: 'MEDIA_SERVER_HOST',
@@ -33,6 +42,8 @@ const ENV_NAMES: Record<OptionName, string> = {
   'session-idle': 'MEDIA_SERVER_SESSION_IDLE',
   app: 'MEDIA_SERVER_APP',
   'test-hooks': 'MEDIA_SERVER_TEST_HOOKS',
+  'region-cameras': 'MEDIA_SERVER_REGION_CAMERAS',
+  'region-regions': 'MEDIA_SERVER_REGION_REGIONS',
 };
 
 function isOptionName(name: string): name is OptionName {
@@ -109,6 +120,19 @@ export function parseConfig(
   const data = setting('data');
   const app = setting('app');
   const hooks = setting('test-hooks');
+  const cameras = setting('region-cameras');
+  const regions = setting('region-regions');
+  // One without the other would quietly serve the file's tree while a benchmark believes otherwise.
+  if (cameras && !regions) {
+    throw new ConfigError(
+      `${cameras.source} needs --region-regions (${ENV_NAMES['region-regions']}) as well.`,
+    );
+  }
+  if (regions && !cameras) {
+    throw new ConfigError(
+      `${regions.source} needs --region-cameras (${ENV_NAMES['region-cameras']}) as well.`,
+    );
+  }
 
   return {
     host: host ? host.text.trim() : '127.0.0.1',
@@ -117,5 +141,13 @@ export function parseConfig(
     sessionIdleSeconds: idle ? wholeNumber(idle.text, idle.source, 1, 7 * 24 * 3600) : 180,
     appDir: app && app.text !== '' ? path.resolve(app.text) : DEFAULT_APP_DIR,
     testHooks: hooks ? onOff(hooks.text, hooks.source) : false,
+    ...(cameras && regions
+      ? {
+          regionTreeSize: {
+            cameras: wholeNumber(cameras.text, cameras.source, 1, MAX_GENERATED_CAMERAS),
+            regions: wholeNumber(regions.text, regions.source, 1, MAX_GENERATED_REGIONS),
+          },
+        }
+      : {}),
   };
 }

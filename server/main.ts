@@ -38,6 +38,7 @@ try {
     sessionIdleSeconds: config.sessionIdleSeconds,
     testHooks: config.testHooks,
     appDir: config.appDir,
+    regionTreeSize: config.regionTreeSize,
   });
   await app.listen({ host: config.host, port: config.port });
 } catch (e) {
@@ -52,3 +53,7 @@ if (closing) process.exit(0);
 const port = (app.server.address() as AddressInfo).port;
 for (const line of startBanner(config.host, port, config.dataDir)) console.log(line);
 if (config.testHooks) console.log('  Test hooks are on: /debug is open.');
+if (config.regionTreeSize) {
+  const { cameras, regions } = config.regionTreeSize;
+  console.log(`  GetRegion answers a generated tree: ${cameras} cameras in ${regions} regions.`);
+}
