@@ -9,6 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { StreamSnapshot } from '../server/streams/registry.ts';
+import type { PtzReport, SnapshotReport } from '../server/http/ptz.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -26,10 +27,17 @@ export interface DebugApi {
   streams(): Promise<StreamSnapshot>;
   /** Drops every stream socket at once, as a lost network would. */
   dropStreams(): Promise<void>;
+  /** PTZ commands in the order received (also per camera), and preset renames. */
+  ptz<T = PtzReport>(): Promise<T>;
+  /** false: Snapshot answers `{ bStatus: false }` (status 200) until true or a reset. */
+  snapshotStatus(ok: boolean): Promise<void>;
+  /** Whether Snapshot succeeds now, and every snapshot request with its answer. */
+  snapshots(): Promise<SnapshotReport>;
 }
 
-// What /debug/streams answers is the server's own record, as JSON.
+// What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
 export type { StreamSocketRecord as StreamSocketInfo, StreamSnapshot } from '../server/streams/registry.ts';
+export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../server/http/ptz.ts';
 
 export interface MediaServerHandle {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */
@@ -61,18 +69,26 @@ export function debugApi(url: string): DebugApi {
     clearFaults: async () => void (await call('POST', 'fault/clear')),
     streams: async () => (await (await call('GET', 'streams')).json()) as StreamSnapshot,
     dropStreams: async () => void (await call('POST', 'drop-streams')),
+    ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,
+    snapshotStatus: async (ok) => void (await call('POST', 'snapshot', { bStatus: ok })),
+    snapshots: async () => (await (await call('GET', 'snapshot')).json()) as SnapshotReport,
   };
 }
 
-/** Starts server/main.ts on a free loopback port and resolves once it says where it listens. */
+/**
+ * Starts server/main.ts on a free loopback port and resolves once it says where it listens. `extraArgs`
+ * are more server settings, e.g. `['--region-cameras', '10000', '--region-regions', '1000']`; they go
+ * first, so that the suite's own loopback host, free port, hooks and app folder win over them.
+ */
 export async function startMediaServer(
   appDir: string,
+  extraArgs: readonly string[] = [],
 ): Promise<{ child: ChildProcess; url: URL; output: string[] }> {
   const env = { ...process.env };
   // The suite runs against the committed data and defaults, whatever the developer's shell sets.
   for (const name of Object.keys(env)) if (name.startsWith('MEDIA_SERVER_')) delete env[name];
 
-  const args = ['--import', 'tsx', join('server', 'main.ts')];
+  const args = ['--import', 'tsx', join('server', 'main.ts'), ...extraArgs];
   args.push('--port', '0', '--test-hooks', '--host', '127.0.0.1', '--app', appDir);
   const child = spawn(process.execPath, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
 
