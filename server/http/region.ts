@@ -49,8 +49,9 @@ export function parseRegionFile(text: string, source: string): RegionTree {
   return data as unknown as RegionTree;
 }
 
-function answerText(tree: RegionTree): string {
-  return JSON.stringify({ bStatus: true, root: tree.root, src: tree.src });
+/** Kept as bytes, so that a request of a tree of many megabytes costs no encoding. */
+function answerBytes(tree: RegionTree): Buffer {
+  return Buffer.from(JSON.stringify({ bStatus: true, root: tree.root, src: tree.src }), 'utf8');
 }
 
 /**
@@ -62,12 +63,12 @@ export function registerRegionRoutes(
   { dataDir, regionTreeSize, requireSession }: ServerDeps,
 ): void {
   // A generated tree is built at start, so that the first request does not pay for it.
-  let answer = regionTreeSize ? answerText(generateRegionTree(regionTreeSize)) : undefined;
+  let answer = regionTreeSize ? answerBytes(generateRegionTree(regionTreeSize)) : undefined;
   const file = path.join(dataDir, 'region.json');
 
   app.get('/api/v1/GetRegion', { preHandler: requireSession }, async (_request, reply) => {
     // The file is read at the first request; until it reads well, each request tries again.
-    answer ??= answerText(parseRegionFile(readFileSync(file, 'utf8'), file));
+    answer ??= answerBytes(parseRegionFile(readFileSync(file, 'utf8'), file));
     return reply.type('application/json; charset=utf-8').send(answer);
   });
 }
