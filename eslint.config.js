@@ -33,6 +33,9 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
+      // Inputs that keep the app's own mixed-case names (a cell's `Audioslider`).
+      'vue/attribute-hyphenation': ['warn', 'always', { ignore: ['Audioslider'] }],
+      'vue/prop-name-casing': ['warn', 'camelCase', { ignoreProps: ['Audioslider'] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },

@@ -1,0 +1,29 @@
+import { onBeforeUnmount, watch, type Ref } from 'vue';
+
+/**
+ * While `open` is true, a tap anywhere in the document outside the element `inside` gives closes it;
+ * the listening ends as soon as it closes, by that tap or any other way, and when the owner goes.
+ */
+export function useOutsideTap(open: Ref<boolean>, inside: () => Element | null | undefined): void {
+  let listener: ((event: Event) => void) | null = null;
+  const stop = () => {
+    if (listener) document.removeEventListener('click', listener);
+    listener = null;
+  };
+  watch(
+    open,
+    (isOpen) => {
+      stop();
+      if (!isOpen) return;
+      listener = (event) => {
+        const element = inside();
+        const target = event.target;
+        if (element && target instanceof Node && element.contains(target)) return;
+        open.value = false;
+      };
+      document.addEventListener('click', listener);
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(stop);
+}
