@@ -2,7 +2,8 @@
 //   1. completing it (getchild) beside a naive completion that scans the source list for every camera;
 //   2. one search keystroke (searchCamByName) beside a naive search that concatenates lists at every level;
 //   3. opening the device panel on the tree tab of the live view in Chromium, from the GetRegion answer
-//      (or the tap on the header, whichever is later) to the first frame with every top-level node.
+//      (or the tap on the header, whichever is later) to the first frame with every top-level node; and
+//      with the panel already open when the (held back) answer arrives, from its last byte to that frame.
 //
 //   npm run bench:tree        (BENCH_RUNS=n completions, default 30; BENCH_PANEL_RUNS=n panels, default 20)
 //
@@ -187,7 +188,43 @@ async function openPanelOnce(page: Page, topNodes: number): Promise<PanelSample>
   };
 }
 
-async function measurePanel(topNodes: number): Promise<PanelSample[]> {
+/**
+ * The panel already open on the tree tab when the GetRegion answer arrives (the answer is held back by the
+ * server's delay hook): from the answer's last byte to the first frame with every top node drawn. This
+ * span is the screen's own work: parsing, completion and drawing.
+ */
+async function answerIntoOpenPanel(page: Page, server: MediaServerHandle, topNodes: number): Promise<number> {
+  await server.debug.fault({ endpoint: 'api/v1/GetRegion', delayMs: 1500, once: true });
+  await page.reload();
+  await page.locator('[data-test=header-right]').tap();
+  await page.locator('[data-test=device-panel]').waitFor({ state: 'visible' });
+  return page.evaluate(
+    (count) =>
+      new Promise<number>((resolve, reject) => {
+        const given = performance.now();
+        const frame = () => {
+          const panel = document.querySelector('[data-test=device-panel]');
+          const nodes = panel
+            ? [...panel.querySelectorAll('[data-test=tree-node]')].filter(
+                (node) => !node.parentElement?.closest('[data-test=tree-node]'),
+              )
+            : [];
+          const now = performance.now();
+          const entry = performance
+            .getEntriesByType('resource')
+            .find((item) => item.name.includes('/api/v1/GetRegion')) as PerformanceResourceTiming | undefined;
+          if (entry && nodes.length === count) resolve(now - entry.responseEnd);
+          else if (now - given > 20_000)
+            reject(new Error(`${nodes.length} of ${count} top nodes after 20 s`));
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    topNodes,
+  );
+}
+
+async function measurePanel(topNodes: number): Promise<{ samples: PanelSample[]; intoOpen: number[] }> {
   buildIfStale(REPO_ROOT, BUILDS.app);
   const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
   const { child, url } = await startMediaServer(noApp, [
@@ -206,6 +243,7 @@ async function measurePanel(topNodes: number): Promise<PanelSample[]> {
   const app = await startStaticServer(join(ROOT, 'dist'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const samples: PanelSample[] = [];
+  const intoOpen: number[] = [];
   try {
     // The phone the end-to-end suite plays: landscape, touch.
     const context = await browser.newContext({
@@ -223,6 +261,8 @@ async function measurePanel(topNodes: number): Promise<PanelSample[]> {
     await submitLogin(page);
     await page.waitForURL(/#\/Liveview$/, { timeout: 30_000 });
     for (let run = 0; run < PANEL_RUNS; run++) samples.push(await openPanelOnce(page, topNodes));
+    for (let run = 0; run < PANEL_RUNS; run++)
+      intoOpen.push(await answerIntoOpenPanel(page, server, topNodes));
   } finally {
     await browser.close();
     app.server.closeAllConnections();
@@ -230,7 +270,7 @@ async function measurePanel(topNodes: number): Promise<PanelSample[]> {
     await stopProcess(child);
     await rm(noApp, { recursive: true, force: true });
   }
-  return samples;
+  return { samples, intoOpen };
 }
 
 // --- report --------------------------------------------------------------------------------------------
@@ -239,7 +279,7 @@ async function main(): Promise<void> {
   const completion = measureCompletion();
   const search = measureSearch(completion.completed);
   const topNodes = generateRegionTree({ cameras: CAMERAS, regions: REGIONS }).root.node.length;
-  const panel = await measurePanel(topNodes);
+  const { samples: panel, intoOpen } = await measurePanel(topNodes);
 
   const m = {
     getchild: median(completion.samples.getchild),
@@ -250,6 +290,7 @@ async function main(): Promise<void> {
     panelFromLater: median(panel.map((sample) => sample.fromLater)),
     panelFromAnswer: median(panel.map((sample) => sample.fromAnswer)),
     panelFromTap: median(panel.map((sample) => sample.fromTap)),
+    panelAnswerIntoOpen: median(intoOpen),
   };
   const verdict = (ms: number, target: number) => (ms < target ? 'within' : 'OVER');
   const line = (label: string, ms: number, extra = '') =>
@@ -285,6 +326,11 @@ async function main(): Promise<void> {
   );
   line('from the GetRegion answer', m.panelFromAnswer);
   line('from the tap', m.panelFromTap);
+  line(
+    'answer into the open panel',
+    m.panelAnswerIntoOpen,
+    `   target < ${TARGET_MS.panel} ms: ${verdict(m.panelAnswerIntoOpen, TARGET_MS.panel)}`,
+  );
 
   const summary = {
     cameras: CAMERAS,
@@ -293,7 +339,7 @@ async function main(): Promise<void> {
     targetMs: TARGET_MS,
     medianMs: Object.fromEntries(Object.entries(m).map(([name, ms]) => [name, round(ms)])),
     ratio: { getchild: m.naiveGetchild / m.getchild, search: m.naiveSearch / m.search },
-    samplesMs: { completion: completion.samples, panel },
+    samplesMs: { completion: completion.samples, panel, answerIntoOpenPanel: intoOpen },
   };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench', 'results', 'tree.json'), `${JSON.stringify(summary, null, 2)}\n`);
