@@ -26,6 +26,9 @@ interface PtzRecord {
   presets: { token: string; presettoken: string; presetname: string }[];
 }
 
+// Each test logs in afresh and counts only the sockets it opened, so they need not run in order.
+test.describe.configure({ mode: 'parallel' });
+
 for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
   const endpoint = LIVE_ENDPOINT[protocol];
 
