@@ -1,0 +1,713 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { createPinia } from 'pinia';
+import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { Button, Field, Popup, Slider, showFailToast, showSuccessToast } from 'vant';
+import LivePlay from './LivePlay.vue';
+import { BUS_KEY, createEventBus } from '../shell/bus';
+import { createAppI18n } from '../shell/i18n';
+import { http } from '../shell/http';
+import { useAppStore } from '../shell/store';
+import { idlePoster } from '../assets/pictures';
+import { clearFakePlatform, localItems } from '../testing/fakePlatform';
+import type { PlayerConfig } from '../player';
+import type { HistoryRecord, StartRecord, StreamEntry } from './types';
+
+// Players that only record what the cell asks of them, in one shared order.
+const players = vi.hoisted(() => {
+  const calls: string[] = [];
+  const made: Array<{ kind: string; config: PlayerConfig }> = [];
+  class FakePlayer {
+    constructor(
+      readonly kind: string,
+      readonly config: PlayerConfig,
+    ) {
+      made.push(this);
+      calls.push(`new ${kind} ${config.token}`);
+    }
+    connect(): void {
+      calls.push(`connect ${this.config.token}`);
+    }
+    disconnect(): void {
+      calls.push(`disconnect ${this.config.token}`);
+    }
+  }
+  return { calls, made, FakePlayer };
+});
+
+vi.mock('../player', () => ({
+  ZelPlayerWS: class extends players.FakePlayer {
+    constructor(config: PlayerConfig) {
+      super('WS', config);
+    }
+  },
+  ZelPlayerRTC: class extends players.FakePlayer {
+    constructor(config: PlayerConfig) {
+      super('RTC', config);
+    }
+  },
+}));
+vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+}));
+
+const BASE = 'http://127.0.0.1:8080/';
+const SESSION = 'S-9c1e';
+
+function streams(token: string, camera: string): StreamEntry[] {
+  return (['main', 'sub'] as const).map((profile) => {
+    const text = profile === 'main' ? 'Main stream' : 'Sub stream';
+    return {
+      strToken: token,
+      streamprofile: profile,
+      strName: text,
+      name: `${camera}--${text}`,
+      iconclass: 'mdi mdi-playlist-play fa-fw',
+    };
+  });
+}
+
+function startRecord(token: string, fields: Partial<StartRecord> = {}): StartRecord {
+  const profile = fields.streamprofile ?? 'main';
+  const node = streams(token, `Cam ${token}`);
+  return {
+    vid: 'h1-2',
+    token,
+    streamprofile: profile,
+    name: node.find((entry) => entry.streamprofile === profile)!.name,
+    strName: `Cam ${token}`,
+    node,
+    ...fields,
+  };
+}
+
+/** The history record the cell at 1-2 writes for a start of `startRecord(token, ...)`. */
+function historyOf(token: string, profile = 'main'): HistoryRecord {
+  const node = streams(token, `Cam ${token}`);
+  return {
+    videoid: 'hvideo1-2',
+    streamprofile: profile,
+    token,
+    name: node.find((entry) => entry.streamprofile === profile)!.name,
+    screenshotimg: '',
+    node,
+  };
+}
+
+interface Pending {
+  url: string;
+  resolve(answer: Partial<AxiosResponse>): void;
+  reject(error: unknown): void;
+}
+
+/** Every GET of the cell, answered when the test says so. */
+function holdRequests(): Pending[] {
+  const pending: Pending[] = [];
+  vi.spyOn(http, 'get').mockImplementation(
+    (url: string) => new Promise((resolve, reject) => pending.push({ url, resolve, reject })),
+  );
+  return pending;
+}
+
+/** A failed request as axios gives it: its config, and so its JSON form, holds the address with the session. */
+function failure(url: string, status: number): AxiosError {
+  const config = { url, headers: new AxiosHeaders() };
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, {
+    status,
+    statusText: 'Error',
+    data: '',
+    headers: {},
+    config,
+  });
+}
+
+/**
+ * The cell as the screen holds it: a host that passes the inputs, hears `filterPlayInfo` and can drop
+ * the cell, as leaving the screen does.
+ */
+function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {}) {
+  const pinia = createPinia();
+  const store = useAppStore(pinia);
+  store.callport = BASE;
+  store.token = SESSION;
+  store.Useport = { ip: '10.0.0.5', port: '8443', user: 'admin', psw: '', http: 'https' };
+  const bus = createEventBus();
+  const heard: string[] = [];
+  bus.on('openDeviceList', () => heard.push('openDeviceList'));
+  const present = ref(true);
+  const slider = ref(props.Audioslider ?? 0);
+  const reports: string[] = [];
+  const Host = defineComponent({
+    setup: () => () =>
+      present.value
+        ? h(LivePlay, {
+            h5id: 'h1-2',
+            h5videoid: 'hvideo1-2',
+            deviceListShow: props.deviceListShow,
+            Audioslider: slider.value,
+            onFilterPlayInfo: (id: string) => reports.push(id),
+          })
+        : null,
+  });
+  const host = mount(Host, {
+    attachTo: document.body,
+    global: {
+      plugins: [pinia, createAppI18n('en'), Button, Field, Popup, Slider],
+      provide: { [BUS_KEY as symbol]: bus },
+    },
+  });
+  const wrapper = host.findComponent(LivePlay);
+  const video = wrapper.find('video').element as HTMLVideoElement;
+  const titleShown = () => wrapper.find('[data-test=cell-title]').exists();
+  const glyph = (hook: string) => wrapper.find(`[data-test=${hook}] use`).attributes('href');
+  async function leave(): Promise<void> {
+    present.value = false;
+    await nextTick();
+  }
+  return { host, wrapper, store, heard, video, slider, reports, titleShown, glyph, leave, cell: wrapper.vm };
+}
+
+type Cell = ReturnType<typeof mountCell>;
+
+async function play(cell: Cell, token = 'cam-a', fields: Partial<StartRecord> = {}): Promise<void> {
+  cell.cell.liveplay(startRecord(token, fields));
+  await flushPromises();
+}
+
+async function tapCell(cell: Cell): Promise<void> {
+  await cell.wrapper.find('video').trigger('click');
+}
+
+async function enterFullScreen(cell: Cell): Promise<void> {
+  await tapCell(cell);
+  await cell.wrapper.find('[data-test=cell-fullscreen]').trigger('click');
+}
+
+/** Full screen as the page sees it: the request stubbed on the element, the document answering for it. */
+function stubFullScreen(cell: Cell) {
+  const root = cell.wrapper.element as HTMLElement;
+  let current: Element | null = null;
+  const request = vi.fn(async () => {
+    current = root;
+  });
+  const exit = vi.fn(async () => {
+    current = null;
+  });
+  Object.assign(root, { requestFullscreen: request });
+  Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => current });
+  Object.defineProperty(document, 'exitFullscreen', { configurable: true, value: exit });
+  return { root, request, exit };
+}
+
+let mounted: Cell | undefined;
+function cellUnderTest(props?: Parameters<typeof mountCell>[0]): Cell {
+  mounted = mountCell(props);
+  return mounted;
+}
+
+beforeEach(() => {
+  clearFakePlatform();
+  players.calls.length = 0;
+  players.made.length = 0;
+  vi.mocked(showSuccessToast).mockClear();
+  vi.mocked(showFailToast).mockClear();
+});
+
+afterEach(() => {
+  mounted?.host.unmount();
+  mounted = undefined;
+  vi.useRealTimers();
+  delete (document as unknown as Record<string, unknown>).fullscreenElement;
+  delete (document as unknown as Record<string, unknown>).exitFullscreen;
+});
+
+describe('LivePlay player', () => {
+  it.each([
+    ['RTC', null, 'RTC', 'v1'],
+    ['RTC', 'v2', 'RTC', 'v2'],
+    ['WS', '', 'WS', 'v1'],
+    ['HLS', 'v2', 'WS', 'v2'],
+    ['rtc', null, 'WS', 'v1'],
+  ])(
+    'live protocol %j with engine %j: a %s player with the whole config, connected at once',
+    async (protocol, engine, kind, rtcengine) => {
+      if (engine !== null) localItems.set('ZelRtcengine', engine);
+      const cell = cellUnderTest();
+      cell.store.liveviewrtc = protocol;
+      await play(cell, 'cam-a', { streamprofile: 'sub' });
+      expect(players.made).toHaveLength(1);
+      expect(players.made[0]!.kind).toBe(kind);
+      expect(players.made[0]!.config).toEqual({
+        videoid: 'hvideo1-2',
+        protocol: 'https:',
+        host: '10.0.0.5:8443',
+        streamprofile: 'sub',
+        rootpath: '/',
+        token: 'cam-a',
+        hlsver: 'v1',
+        rtcengine,
+        session: SESSION,
+        consolelog: 'true',
+      });
+      expect(players.calls).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
+    },
+  );
+
+  it('a restart disconnects the running player before the next one is made, with the class of the moment', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.store.liveviewrtc = 'RTC';
+    await play(cell, 'cam-b');
+    expect(players.calls).toEqual([
+      'new WS cam-a',
+      'connect cam-a',
+      'disconnect cam-a',
+      'new RTC cam-b',
+      'connect cam-b',
+    ]);
+  });
+
+  it.each([
+    ['the vid of another cell', { vid: 'h1-1' }],
+    ['the vid of a cell whose id only starts the same', { vid: 'h1-22' }],
+    ['no token', { token: '' }],
+  ])('a start with %s is ignored', async (_, fields) => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a', fields);
+    expect(players.calls).toEqual([]);
+    expect(localItems.has('viewHistory')).toBe(false);
+    await tapCell(cell);
+    expect(cell.titleShown()).toBe(false);
+  });
+
+  it('a start without a token keeps the camera that plays', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await play(cell, 'cam-b', { token: '' });
+    expect(players.calls).toEqual(['new WS cam-a', 'connect cam-a']);
+    expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([historyOf('cam-a')]);
+  });
+
+  it('opens the device list at each start only while told to', async () => {
+    const quiet = cellUnderTest();
+    await play(quiet, 'cam-a');
+    expect(quiet.heard).toEqual([]);
+    quiet.host.unmount();
+    const cell = cellUnderTest({ deviceListShow: true });
+    await play(cell, 'cam-a');
+    await play(cell, 'cam-b');
+    expect(cell.heard).toEqual(['openDeviceList', 'openDeviceList']);
+  });
+});
+
+describe('LivePlay history and favourites', () => {
+  it('writes each start to the front of the recent list, one entry per camera, with no label', async () => {
+    localItems.set(
+      'viewHistory',
+      JSON.stringify([historyOf('cam-x'), historyOf('cam-b'), historyOf('cam-y')]),
+    );
+    const cell = cellUnderTest();
+    await play(cell, 'cam-b', { streamprofile: 'sub' });
+    expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([
+      historyOf('cam-b', 'sub'),
+      historyOf('cam-x'),
+      historyOf('cam-y'),
+    ]);
+    expect(localItems.get('viewHistory')).not.toContain('label');
+  });
+
+  it('a start from a shown list entry stores neither its thumbnail URL nor its star mark', async () => {
+    const cell = cellUnderTest();
+    const shown = { ...historyOf('cam-a'), screenshotimg: 'blob:thumb-1', isFav: true };
+    cell.cell.liveplay({ ...shown, vid: 'h1-2' });
+    await flushPromises();
+    expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([historyOf('cam-a')]);
+  });
+
+  it.each([
+    ['no favourites', false, null],
+    ['an empty list', false, '[]'],
+    ['a stored value that is no list', false, '{"token":"cam-a"}'],
+    ['a corrupt stored value', false, '[{"token":'],
+    ['other cameras only', false, JSON.stringify([historyOf('cam-x')])],
+    ['the camera among others', true, JSON.stringify([historyOf('cam-x'), historyOf('cam-a', 'sub')])],
+  ])('with %s the star after a start is filled: %s', async (_, favourite, stored) => {
+    if (stored !== null) localItems.set('FavVideo', stored);
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await tapCell(cell);
+    expect(cell.glyph('cell-star')).toBe(favourite ? '#icon-yishoucang' : '#icon-weishoucang');
+    expect(cell.wrapper.find('[data-test=cell-star]').classes('fav')).toBe(favourite);
+  });
+
+  it('the star state follows each start', async () => {
+    localItems.set('FavVideo', JSON.stringify([historyOf('cam-a')]));
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await play(cell, 'cam-b');
+    await tapCell(cell);
+    expect(cell.glyph('cell-star')).toBe('#icon-weishoucang');
+  });
+
+  it('two taps on the star add the camera first, then leave the favourites as they were', async () => {
+    const before = JSON.stringify([historyOf('cam-x'), historyOf('cam-y')]);
+    localItems.set('FavVideo', before);
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a', { streamprofile: 'sub' });
+    await tapCell(cell);
+    const star = cell.wrapper.find('[data-test=cell-star]');
+
+    await star.trigger('click');
+    expect(JSON.parse(localItems.get('FavVideo')!)).toEqual([
+      historyOf('cam-a', 'sub'),
+      historyOf('cam-x'),
+      historyOf('cam-y'),
+    ]);
+    expect(cell.glyph('cell-star')).toBe('#icon-yishoucang');
+    // The star is not a tap on the cell: the title bar stays.
+    expect(cell.titleShown()).toBe(true);
+
+    await star.trigger('click');
+    expect(localItems.get('FavVideo')).toBe(before);
+    expect(cell.glyph('cell-star')).toBe('#icon-weishoucang');
+  });
+
+  it('the first favourite makes the list', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await tapCell(cell);
+    await cell.wrapper.find('[data-test=cell-star]').trigger('click');
+    expect(JSON.parse(localItems.get('FavVideo')!)).toEqual([historyOf('cam-a')]);
+  });
+});
+
+describe('LivePlay close', () => {
+  it('closing an idle cell does nothing and emits nothing', async () => {
+    const cell = cellUnderTest();
+    const load = vi.spyOn(cell.video, 'load');
+    cell.cell.closeVideo();
+    await flushPromises();
+    expect(cell.reports).toEqual([]);
+    expect(players.calls).toEqual([]);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the close operation', (cell: Cell) => cell.cell.closeVideo()],
+    [
+      'the close icon of the title bar',
+      (cell: Cell) => cell.wrapper.find('[data-test=cell-close]').trigger('click'),
+    ],
+    ['leaving the screen', (cell: Cell) => cell.leave()],
+  ])('%s releases the player, shows the idle poster and reports the grid id once', async (_, close) => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await tapCell(cell);
+    expect(cell.cell.titleShow).toBe(true);
+    cell.video.setAttribute('poster', 'blob:camera-picture');
+    const load = vi.spyOn(cell.video, 'load');
+    await close(cell);
+    await flushPromises();
+    expect(players.calls).toEqual(['new WS cam-a', 'connect cam-a', 'disconnect cam-a']);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(cell.video.getAttribute('poster')).toBe(idlePoster);
+    expect(cell.reports).toEqual(['1-2']);
+    expect(cell.cell.titleShow).toBe(false);
+    // A second close finds nothing to close.
+    cell.cell.closeVideo();
+    expect(cell.reports).toEqual(['1-2']);
+    expect(players.calls).toHaveLength(3);
+  });
+
+  it('a closed cell can start again and closes again', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.closeVideo();
+    await play(cell, 'cam-b');
+    cell.cell.closeVideo();
+    expect(cell.reports).toEqual(['1-2', '1-2']);
+    expect(players.calls.filter((call) => call.startsWith('disconnect'))).toEqual([
+      'disconnect cam-a',
+      'disconnect cam-b',
+    ]);
+  });
+});
+
+describe('LivePlay title bar', () => {
+  it('a tap on an idle cell shows no title bar', async () => {
+    const cell = cellUnderTest();
+    await tapCell(cell);
+    await tapCell(cell);
+    expect(cell.titleShown()).toBe(false);
+    expect(cell.wrapper.find('[data-test=cell-fullscreen]').exists()).toBe(false);
+  });
+
+  it('taps on a playing cell toggle it, with the name as text', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a', { name: '<b>Gate</b>' });
+    await tapCell(cell);
+    expect(cell.titleShown()).toBe(true);
+    expect(cell.wrapper.find('[data-test=cell-name]').text()).toBe('<b>Gate</b>');
+    expect(cell.wrapper.find('[data-test=cell-title] b').exists()).toBe(false);
+    await tapCell(cell);
+    expect(cell.titleShown()).toBe(false);
+    await tapCell(cell);
+    expect(cell.titleShown()).toBe(true);
+  });
+
+  it('shows the placeholder title for a camera without a name', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a', { name: '' });
+    await tapCell(cell);
+    expect(cell.wrapper.find('[data-test=cell-name]').text()).toBe('占位标题');
+  });
+
+  it('a tap outside the cell hides it; a tap inside does not count as outside', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await tapCell(cell);
+    await cell.wrapper.find('[data-test=cell-name]').trigger('click');
+    // That tap toggled the bar off as a tap on the cell; show it again and tap elsewhere.
+    expect(cell.titleShown()).toBe(false);
+    await tapCell(cell);
+    await flushPromises();
+    document.body.click();
+    await flushPromises();
+    expect(cell.titleShown()).toBe(false);
+    await tapCell(cell);
+    expect(cell.titleShown()).toBe(true);
+  });
+});
+
+describe('LivePlay snapshot', () => {
+  it.each([
+    ['status 200 with bStatus true', { status: 200, data: { bStatus: true } }, '抓图成功！', null],
+    ['bStatus false', { status: 200, data: { bStatus: false } }, null, '抓图失败！'],
+    ['bStatus as the text "true"', { status: 200, data: { bStatus: 'true' } }, null, '抓图失败！'],
+    ['another success status', { status: 204, data: { bStatus: true } }, null, '抓图失败！'],
+    ['an empty body', { status: 200, data: null }, null, '抓图失败！'],
+    ['a page instead of JSON', { status: 200, data: '<html></html>' }, null, '抓图失败！'],
+  ])('%s', async (_, answer, success, fail) => {
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.serverGrabPicture();
+    expect(pending.map((request) => request.url)).toEqual([
+      `${BASE}/api/v1/Snapshot?token=cam-a&session=${SESSION}`,
+    ]);
+    pending[0]!.resolve(answer);
+    await flushPromises();
+    expect(vi.mocked(showSuccessToast).mock.calls).toEqual(success ? [[success]] : []);
+    expect(vi.mocked(showFailToast).mock.calls).toEqual(fail ? [[fail]] : []);
+  });
+
+  it('a failed request shows nothing and logs no session', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.serverGrabPicture();
+    pending[0]!.reject(failure(pending[0]!.url, 500));
+    await flushPromises();
+    expect(showSuccessToast).not.toHaveBeenCalled();
+    expect(showFailToast).not.toHaveBeenCalled();
+    for (const line of [...warn.mock.calls, ...error.mock.calls])
+      expect(JSON.stringify(line)).not.toContain(SESSION);
+  });
+
+  it('asks nothing without a player, also after a close', async () => {
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    cell.cell.serverGrabPicture();
+    await play(cell, 'cam-a');
+    cell.cell.closeVideo();
+    cell.cell.serverGrabPicture();
+    expect(pending).toEqual([]);
+  });
+
+  it('an answer that arrives after the close still toasts', async () => {
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.serverGrabPicture();
+    cell.cell.closeVideo();
+    pending[0]!.resolve({ status: 200, data: { bStatus: true } });
+    await flushPromises();
+    expect(vi.mocked(showSuccessToast).mock.calls).toEqual([['抓图成功！']]);
+  });
+
+  it('the more sheet takes a snapshot of the camera of the last start', async () => {
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    await play(cell, 'cam-b');
+    stubFullScreen(cell);
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+    await cell.wrapper.find('[data-test=more-snapshot]').trigger('click');
+    expect(pending.map((request) => request.url)).toEqual([
+      `${BASE}/api/v1/Snapshot?token=cam-b&session=${SESSION}`,
+    ]);
+  });
+});
+
+describe('LivePlay PTZ', () => {
+  it('sends nothing without a player, also after a close', async () => {
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    cell.cell.PtzAction('up', 0.5);
+    await play(cell, 'cam-a');
+    cell.cell.closeVideo();
+    cell.cell.PtzAction('stop', 0.5);
+    expect(pending).toEqual([]);
+  });
+
+  it('sends the command for the camera that plays, also from its own full-screen panel', async () => {
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.PtzAction('zoomin', 1);
+    await cell.wrapper.find('[data-test=ptz-left]').trigger('pointerdown');
+    expect(pending.map((request) => request.url)).toEqual([
+      `${BASE}/api/v1/Ptz?token=cam-a&action=zoomin&speed=1&session=${SESSION}`,
+      `${BASE}/api/v1/Ptz?token=cam-a&action=left&speed=0.5&session=${SESSION}`,
+    ]);
+  });
+
+  it('a failed command is logged as "ptz failed!" without the session, and shows nothing', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const pending = holdRequests();
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.PtzAction('up', 0.5);
+    pending[0]!.reject(failure(pending[0]!.url, 500));
+    await flushPromises();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(error.mock.calls[0]![0]).toBe('ptz failed!');
+    expect(JSON.stringify(error.mock.calls)).not.toContain(SESSION);
+    expect(showFailToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('LivePlay full screen', () => {
+  it('enters for the cell element with the clock shown and the title bar hidden; system exits are not heard', async () => {
+    const cell = cellUnderTest();
+    const screen = stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    expect(screen.request).toHaveBeenCalledTimes(1);
+    expect(screen.request.mock.contexts[0]).toBe(screen.root);
+    expect(screen.root.id).toBe('h1-2');
+    expect(cell.wrapper.find('[data-test=cell-clock]').text()).toMatch(
+      /^\d{4}\/\d{2}\/\d{2} {2}(Sun|Mon|Tue|Wed|Thu|Fri|Sat) {2}\d{2}:\d{2}:\d{2}$/,
+    );
+    expect(cell.titleShown()).toBe(false);
+
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(true);
+
+    await cell.wrapper.find('[data-test=full-exit]').trigger('click');
+    expect(screen.exit).toHaveBeenCalledTimes(1);
+    expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(false);
+    // Entering was not a tap on the cell, so the title bar is back.
+    expect(cell.titleShown()).toBe(true);
+  });
+
+  it('closing in full screen leaves it, shows the poster and reports once', async () => {
+    const cell = cellUnderTest();
+    const screen = stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=full-close]').trigger('click');
+    await flushPromises();
+    expect(screen.exit).toHaveBeenCalledTimes(1);
+    expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(false);
+    expect(cell.wrapper.find('[data-test=full-bottom]').exists()).toBe(false);
+    expect(cell.video.getAttribute('poster')).toBe(idlePoster);
+    expect(cell.reports).toEqual(['1-2']);
+  });
+
+  it.each([
+    [-0.3, 0.3],
+    [-0.30000000000000004, 0.3],
+    [-1, 1],
+    [0, 0],
+  ])('the full-screen slider at %d sets volume %d with mute off', async (value, volume) => {
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    expect(cell.video.muted).toBe(true);
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=full-volume]').trigger('click');
+    cell.wrapper
+      .find('[data-test=full-volume-box]')
+      .findComponent(Slider)
+      .vm.$emit('update:modelValue', value);
+    expect(cell.video.volume).toBe(volume);
+    expect(cell.video.muted).toBe(false);
+  });
+
+  it('the sound glyph follows the screen slider, not its own; its own slider follows the screen', async () => {
+    const cell = cellUnderTest({ Audioslider: 0 });
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=full-volume]').trigger('click');
+    const slider = () => cell.wrapper.find('[data-test=full-volume-box]').findComponent(Slider);
+    slider().vm.$emit('update:modelValue', -0.5);
+    await flushPromises();
+    expect(cell.glyph('full-volume')).toBe('#icon-jingyin');
+
+    cell.slider.value = -0.3;
+    await nextTick();
+    expect(cell.glyph('full-volume')).toBe('#icon-shengyin');
+    expect(slider().props('modelValue')).toBe(-0.3);
+    slider().vm.$emit('update:modelValue', 0);
+    await flushPromises();
+    expect(cell.glyph('full-volume')).toBe('#icon-shengyin');
+  });
+
+  it('the volume slider closes on a tap outside its control, not on one inside', async () => {
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=full-volume]').trigger('click');
+    await flushPromises();
+    await cell.wrapper.find('[data-test=full-volume-box]').trigger('click');
+    await flushPromises();
+    expect(cell.wrapper.find('[data-test=full-volume-box]').exists()).toBe(true);
+    document.body.click();
+    await flushPromises();
+    expect(cell.wrapper.find('[data-test=full-volume-box]').exists()).toBe(false);
+  });
+
+  it('the clock ticks every second from creation, and its timer goes with the cell', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 59, 58));
+    const timersBefore = vi.getTimerCount();
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    const clock = () => cell.wrapper.find('[data-test=cell-clock]').text();
+    expect(clock()).toBe('2026/12/23  Wed  23:59:58');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(clock()).toBe('2026/12/23  Wed  23:59:58');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(clock()).toBe('2026/12/23  Wed  23:59:59');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(clock()).toBe('2026/12/24  Thu  00:00:00');
+    expect(vi.getTimerCount()).toBeGreaterThan(timersBefore);
+    await cell.leave();
+    await vi.runOnlyPendingTimersAsync();
+    expect(vi.getTimerCount()).toBe(timersBefore);
+  });
+});
