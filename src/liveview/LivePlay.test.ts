@@ -689,6 +689,29 @@ describe('LivePlay full screen', () => {
     expect(cell.wrapper.find('[data-test=full-volume-box]').exists()).toBe(false);
   });
 
+  it('leaving the screen with the volume slider open leaves no tap listener on the document', async () => {
+    const live = new Set<unknown>();
+    const add = document.addEventListener.bind(document);
+    const remove = document.removeEventListener.bind(document);
+    vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
+      if (type === 'click') live.add(listener);
+      add(type, listener, options);
+    });
+    vi.spyOn(document, 'removeEventListener').mockImplementation((type, listener, options) => {
+      if (type === 'click') live.delete(listener);
+      remove(type, listener, options);
+    });
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=full-volume]').trigger('click');
+    await flushPromises();
+    expect(live.size).toBeGreaterThan(0);
+    await cell.leave();
+    expect(live.size).toBe(0);
+  });
+
   it('the clock ticks every second from creation, and its timer goes with the cell', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 23, 23, 59, 58));

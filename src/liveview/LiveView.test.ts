@@ -1,0 +1,553 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia } from 'pinia';
+import type { AxiosResponse } from 'axios';
+import { Button, Collapse, CollapseItem, Field, NavBar, Popup, Slider, showFailToast } from 'vant';
+import LiveView from './LiveView.vue';
+import LivePlay from './LivePlay.vue';
+import { BUS_KEY, createEventBus, type EventBus } from '../shell/bus';
+import { createAppI18n } from '../shell/i18n';
+import { http } from '../shell/http';
+import { useAppStore } from '../shell/store';
+import { clearFakePlatform, localItems } from '../testing/fakePlatform';
+import type { PlayerConfig } from '../player';
+import type { HistoryRecord, RegionTree } from './types';
+
+// Players that only record what the cells ask of them.
+const players = vi.hoisted(() => {
+  const calls: string[] = [];
+  const made: Array<{ config: PlayerConfig }> = [];
+  class FakePlayer {
+    constructor(readonly config: PlayerConfig) {
+      made.push(this);
+      calls.push(`new ${config.videoid} ${config.token} ${config.streamprofile}`);
+    }
+    connect(): void {}
+    disconnect(): void {
+      calls.push(`disconnect ${this.config.videoid} ${this.config.token}`);
+    }
+  }
+  return { calls, made, FakePlayer };
+});
+
+vi.mock('../player', () => ({ ZelPlayerWS: players.FakePlayer, ZelPlayerRTC: players.FakePlayer }));
+vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+}));
+
+const BASE = 'http://127.0.0.1:8080/';
+const SESSION = 'S-41d0';
+const GATE = 'Please select the currently playing video.';
+
+// North holds two online cameras and an offline one; South one online camera. All names contain "Cam".
+const TREE: RegionTree = {
+  root: {
+    strName: 'Root',
+    cam: [],
+    node: [
+      {
+        strName: 'North',
+        cam: [{ strToken: 'cam-a' }, { strToken: 'cam-b' }, { strToken: 'cam-off' }],
+        node: [],
+      },
+      { strName: 'South', cam: [{ strToken: 'cam-c' }], node: [] },
+    ],
+  },
+  src: [
+    { strToken: 'cam-a', strName: 'Cam A', bOnline: true },
+    { strToken: 'cam-b', strName: 'Cam B', bOnline: true },
+    { strToken: 'cam-off', strName: 'Cam Off', bOnline: false },
+    { strToken: 'cam-c', strName: 'Cam C', bOnline: true },
+  ],
+};
+
+/** A recent-list entry as the cell stores it, for a camera the tree does not hold. */
+function stored(token: string): HistoryRecord {
+  const node = (['main', 'sub'] as const).map((profile) => ({
+    strToken: token,
+    streamprofile: profile,
+    strName: profile === 'main' ? 'Main stream' : 'Sub stream',
+    name: `Listed--${profile === 'main' ? 'Main stream' : 'Sub stream'}`,
+    iconclass: 'mdi mdi-playlist-play fa-fw',
+  }));
+  return { videoid: 'hvideo2-2', streamprofile: 'sub', token, name: node[1]!.name, screenshotimg: '', node };
+}
+
+/** The demo server in one function: the tree, pictures, and an accepting answer for everything else. */
+function answerRequests(): string[] {
+  const urls: string[] = [];
+  vi.spyOn(http, 'get').mockImplementation(async (url: string) => {
+    urls.push(url);
+    const path = new URL(url).pathname;
+    let data: unknown = { bStatus: true };
+    if (path.endsWith('/GetRegion')) data = structuredClone(TREE);
+    else if (path.endsWith('/GetImage')) data = new Blob(['jpeg']);
+    else if (path.endsWith('/GetPresets')) data = { bStatus: true, preset: [] };
+    return { status: 200, data } as AxiosResponse;
+  });
+  return urls;
+}
+
+/** The app's bus, with the number of handlers each name has now. */
+function countingBus(): EventBus & { handlers(name: string): number } {
+  const bus = createEventBus();
+  const counts = new Map<string, number>();
+  return {
+    emit: (name, ...payload) => bus.emit(name, ...payload),
+    on(name, handler) {
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+      bus.on(name, handler);
+    },
+    off(name) {
+      counts.delete(name);
+      bus.off(name);
+    },
+    handlers: (name) => counts.get(name) ?? 0,
+  };
+}
+
+function mountScreen() {
+  const pinia = createPinia();
+  const store = useAppStore(pinia);
+  store.callport = BASE;
+  store.token = SESSION;
+  store.Useport = { ip: '127.0.0.1', port: '8080', user: 'admin', psw: '', http: 'http' };
+  const bus = countingBus();
+  const wrapper = mount(LiveView, {
+    attachTo: document.body,
+    global: {
+      plugins: [pinia, createAppI18n('en'), Button, Collapse, CollapseItem, Field, NavBar, Popup, Slider],
+      provide: { [BUS_KEY as symbol]: bus },
+    },
+  });
+  const find = (hook: string) => wrapper.find(`[data-test="${hook}"]`);
+  const cell = (id: string) => wrapper.find(`[id="h${id}"]`);
+  const video = (id: string) => wrapper.find(`[id="hvideo${id}"]`).element as HTMLVideoElement;
+  const selected = () => {
+    const frame = wrapper.find('[data-test=live-cell].selected');
+    return frame.exists() ? frame.attributes('id')!.slice(1) : null;
+  };
+  const cellIds = () => wrapper.findAll('[data-test=live-cell]').map((item) => item.attributes('id'));
+  const profileText = () => find('footer-profile').text();
+  const volumeGlyph = () => find('footer-volume').find('use').attributes('href');
+  const nodeOpen = (title: string) =>
+    wrapper
+      .findAll('[data-test=tree-node]')
+      .find((node) => node.find('[data-test=tree-node-title]').text().startsWith(title))!
+      .find('.van-collapse-item__title')
+      .attributes('aria-expanded') === 'true';
+
+  async function tap(hook: string): Promise<void> {
+    await find(hook).trigger('click');
+    await flushPromises();
+  }
+  async function tapCell(id: string): Promise<void> {
+    await cell(id).find('video').trigger('click');
+    await flushPromises();
+  }
+  async function togglePanel(): Promise<void> {
+    await wrapper.find('.van-nav-bar__right').trigger('click');
+    await flushPromises();
+  }
+  /** A start from the tree through the device search, which hands the camera entry on as a tree tap does. */
+  async function startFromTree(token: string): Promise<void> {
+    if (!find('device-panel').exists() || !find('device-panel').isVisible()) await togglePanel();
+    if (!find('search-list').exists()) await find('device-filter').find('input').setValue('Cam');
+    await find('search-list').find(`[data-token="${token}"]`).trigger('click');
+    await flushPromises();
+  }
+  async function chooseLayout(type: string): Promise<void> {
+    await tap('footer-layout');
+    await tap(`layout-${type}`);
+  }
+  async function chooseProfile(profile: string): Promise<void> {
+    await tap('footer-profile');
+    await tap(`profile-${profile}`);
+  }
+  async function moveVolume(value: number): Promise<void> {
+    find('volume-box').findComponent(Slider).vm.$emit('update:modelValue', value);
+    await flushPromises();
+  }
+  return {
+    wrapper,
+    bus,
+    find,
+    cell,
+    video,
+    selected,
+    cellIds,
+    profileText,
+    volumeGlyph,
+    nodeOpen,
+    tap,
+    tapCell,
+    togglePanel,
+    startFromTree,
+    chooseLayout,
+    chooseProfile,
+    moveVolume,
+  };
+}
+
+type Screen = ReturnType<typeof mountScreen>;
+
+/** The tap listeners on the whole document that are in place now. */
+function documentTapListeners(): Set<unknown> {
+  const live = new Set<unknown>();
+  const add = document.addEventListener.bind(document);
+  const remove = document.removeEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
+    if (type === 'click') live.add(listener);
+    add(type, listener, options);
+  });
+  vi.spyOn(document, 'removeEventListener').mockImplementation((type, listener, options) => {
+    if (type === 'click') live.delete(listener);
+    remove(type, listener, options);
+  });
+  return live;
+}
+
+let requests: string[];
+let screen: Screen | undefined;
+async function openScreen(): Promise<Screen> {
+  screen = mountScreen();
+  await flushPromises();
+  return screen;
+}
+
+beforeEach(() => {
+  clearFakePlatform();
+  players.calls.length = 0;
+  players.made.length = 0;
+  vi.mocked(showFailToast).mockClear();
+  requests = answerRequests();
+  vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:thumb-${Math.random()}`);
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  screen?.wrapper.unmount();
+  screen = undefined;
+});
+
+describe('LiveView selection', () => {
+  it('each cell shows the volume of its own record: -0.4 on one, 0 on another, -0.4 again', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap('footer-volume');
+    await s.moveVolume(-0.4);
+    expect(s.find('volume-percent').text()).toBe('40%');
+    expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.4, false]);
+    expect(s.volumeGlyph()).toBe('#icon-shengyin');
+
+    await s.tapCell('1-2');
+    expect(s.selected()).toBe('1-2');
+    expect(s.volumeGlyph()).toBe('#icon-jingyin');
+    expect(s.wrapper.findAllComponents(LivePlay).map((play) => play.props('Audioslider'))).toEqual([
+      0, 0, 0, 0,
+    ]);
+    // Only the selected video was turned up.
+    expect(s.video('1-2').muted).toBe(true);
+
+    await s.tapCell('1-1');
+    expect(s.volumeGlyph()).toBe('#icon-shengyin');
+    await s.tap('footer-volume');
+    expect(s.find('volume-percent').text()).toBe('40%');
+    expect(s.find('volume-box').findComponent(Slider).props('modelValue')).toBe(-0.4);
+  });
+
+  it('"Sub stream" chosen with nothing selected plays the next start on the sub stream', async () => {
+    const s = await openScreen();
+    await s.chooseProfile('sub');
+    expect(s.profileText()).toBe('Sub stream');
+    await s.startFromTree('cam-a');
+    expect(players.calls).toEqual(['new hvideo1-1 cam-a sub']);
+    // The selection moved on to an idle cell, which plays nothing: back to the main stream.
+    expect(s.selected()).toBe('1-2');
+    expect(s.profileText()).toBe('Main stream');
+    await s.startFromTree('cam-b');
+    expect(players.calls.at(-1)).toBe('new hvideo1-2 cam-b main');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    expect(s.profileText()).toBe('Sub stream');
+  });
+
+  it('starts that wrap round land the selection on a playing cell, whose profile the footer shows', async () => {
+    const s = await openScreen();
+    await s.chooseProfile('sub');
+    await s.startFromTree('cam-a');
+    for (const token of ['cam-b', 'cam-c', 'cam-a']) await s.startFromTree(token);
+    expect(s.selected()).toBe('1-1');
+    expect(s.profileText()).toBe('Sub stream');
+  });
+
+  it('a profile switch for a selected idle cell changes only the footer', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.chooseProfile('sub');
+    expect(s.selected()).toBe('1-2');
+    expect(s.profileText()).toBe('Sub stream');
+    expect(players.calls).toEqual(['new hvideo1-1 cam-a main']);
+    // Selecting the cell already selected derives nothing, so the choice holds for the next start.
+    await s.tapCell('1-2');
+    expect(s.profileText()).toBe('Sub stream');
+    await s.startFromTree('cam-b');
+    expect(players.calls.at(-1)).toBe('new hvideo1-2 cam-b sub');
+  });
+});
+
+describe('LiveView footer', () => {
+  it('close-all with nothing playing leaves the screen as it was', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await openScreen();
+    await s.tapCell('2-1');
+    await s.chooseProfile('sub');
+    const before = s.wrapper.html();
+    await s.tap('footer-close-all');
+    expect(s.wrapper.html()).toBe(before);
+    expect(s.selected()).toBe('2-1');
+    expect(s.profileText()).toBe('Sub stream');
+    expect(players.calls).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('close-all stops every playing cell and ends the current device', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap('footer-close-all');
+    expect(players.calls.filter((call) => call.startsWith('disconnect'))).toEqual([
+      'disconnect hvideo1-1 cam-a',
+      'disconnect hvideo1-2 cam-b',
+    ]);
+    await s.tap('footer-snapshot');
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([[GATE]]);
+  });
+
+  it.each([
+    ['footer-ptz', (s: Screen) => s.find('screen-ptz').find('[data-test=ptz-panel]').isVisible()],
+    ['footer-volume', (s: Screen) => s.find('volume-box').exists()],
+    ['footer-snapshot', () => requests.some((url) => url.includes('/api/v1/Snapshot?'))],
+  ])(
+    '%s works on a selected playing cell, and right after a layout change only toasts',
+    async (hook, acted) => {
+      const s = await openScreen();
+      await s.startFromTree('cam-a');
+      await s.togglePanel();
+      await s.tapCell('1-1');
+      await s.chooseLayout('3|3');
+      expect(s.selected()).toBeNull();
+      await s.tap(hook);
+      expect(vi.mocked(showFailToast).mock.calls).toEqual([[GATE]]);
+      expect(acted(s)).toBe(false);
+
+      // The cell still plays; selecting it again opens the gate.
+      await s.tapCell('1-1');
+      await s.tap(hook);
+      expect(acted(s)).toBe(true);
+      expect(showFailToast).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a cell closed by its own close icon is no longer the current device', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.wrapper.find('[id="h1-1"] [data-test=cell-close]').trigger('click');
+    await flushPromises();
+    expect(s.selected()).toBe('1-1');
+    await s.tap('footer-ptz');
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([[GATE]]);
+    expect(requests.some((url) => url.includes('/GetPresets?'))).toBe(false);
+  });
+
+  it('closing an open PTZ panel needs no playing cell', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap('footer-ptz');
+    await s.tap('footer-close-all');
+    expect(s.find('screen-ptz').find('[data-test=ptz-panel]').isVisible()).toBe(true);
+    await s.tap('footer-ptz');
+    expect(s.find('screen-ptz').find('[data-test=ptz-panel]').isVisible()).toBe(false);
+    expect(showFailToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['layout', 'layout-1|1', 'layout-list', (s: Screen) => s.cellIds().join() === 'h1-1'],
+    ['layout', 'layout-2|2', 'layout-list', (s: Screen) => s.cellIds().length === 4],
+    ['profile', 'profile-sub', 'profile-list', (s: Screen) => s.profileText() === 'Sub stream'],
+    ['profile', 'profile-main', 'profile-list', (s: Screen) => s.profileText() === 'Main stream'],
+  ])(
+    'choosing in the %s list (%s) applies it and closes the list',
+    async (control, choice, list, applied) => {
+      const s = await openScreen();
+      await s.tap(`footer-${control}`);
+      expect(s.find(list).exists()).toBe(true);
+      await s.tap(choice);
+      expect(s.find(list).exists()).toBe(false);
+      expect(applied(s)).toBe(true);
+    },
+  );
+
+  it.each([
+    ['footer-layout', 'layout-list'],
+    ['footer-profile', 'profile-list'],
+    ['footer-volume', 'volume-box'],
+  ])('%s: its list closes on a tap outside the control, not on one inside', async (hook, list) => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap(hook);
+    await s.find(list).trigger('click');
+    await flushPromises();
+    expect(s.find(list).exists()).toBe(true);
+    await s.tap('footer-capture');
+    expect(s.find(list).exists()).toBe(false);
+    await s.tap(hook);
+    document.body.click();
+    await flushPromises();
+    expect(s.find(list).exists()).toBe(false);
+  });
+
+  it('moving the volume slider keeps the box open', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap('footer-volume');
+    await s.moveVolume(-0.7);
+    await s.find('volume-percent').trigger('click');
+    await s.moveVolume(-0.3);
+    expect(s.find('volume-box').exists()).toBe(true);
+    expect(s.find('volume-percent').text()).toBe('30%');
+    expect(s.video('1-1').volume).toBe(0.3);
+  });
+});
+
+describe('LiveView device panel and leaving', () => {
+  it.each([
+    ['the header glyph', (s: Screen) => s.togglePanel()],
+    ['a tap on the overlay', async (s: Screen) => s.wrapper.find('.van-overlay').trigger('click')],
+  ])('closing the panel by %s closes every open tree node', async (_, close) => {
+    const s = await openScreen();
+    await s.togglePanel();
+    for (const title of ['North', 'South']) {
+      await s.wrapper
+        .findAll('[data-test=tree-node]')
+        .find((node) => node.text().startsWith(title))!
+        .find('.van-collapse-item__title')
+        .trigger('click');
+    }
+    await flushPromises();
+    expect([s.nodeOpen('North'), s.nodeOpen('South')]).toEqual([true, true]);
+    await close(s);
+    await flushPromises();
+    expect(s.find('device-panel').isVisible()).toBe(false);
+    await s.togglePanel();
+    expect([s.nodeOpen('North'), s.nodeOpen('South')]).toEqual([false, false]);
+  });
+
+  it('a tree tap starts the camera through the bus; an offline one only logs', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const s = await openScreen();
+    await s.togglePanel();
+    await s.wrapper.findAll('[data-test=tree-node]')[0]!.find('.van-collapse-item__title').trigger('click');
+    await flushPromises();
+    await s.find('tree-cam').trigger('click');
+    await s.wrapper.find('[data-test=tree-cam][data-token="cam-off"]').trigger('click');
+    await flushPromises();
+    expect(players.calls).toEqual(['new hvideo1-1 cam-a main']);
+    expect(log.mock.calls).toEqual([['设备不在线！']]);
+    expect(s.selected()).toBe('1-2');
+    expect(showFailToast).not.toHaveBeenCalled();
+  });
+
+  it('leaving the screen closes every playing cell and drops its listeners, no one else’s', async () => {
+    const taps = documentTapListeners();
+    const s = await openScreen();
+    const others: string[] = [];
+    s.bus.on('Confirm', () => others.push('Confirm'));
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tap('footer-layout');
+    expect(s.find('layout-list').exists()).toBe(true);
+    expect(taps.size).toBeGreaterThan(0);
+    expect([s.bus.handlers('openDeviceList'), s.bus.handlers('handleNodeClick')]).toEqual([1, 1]);
+    s.wrapper.unmount();
+    expect(taps.size).toBe(0);
+    expect([s.bus.handlers('openDeviceList'), s.bus.handlers('handleNodeClick')]).toEqual([0, 0]);
+    screen = undefined;
+    expect(players.calls.filter((call) => call.startsWith('disconnect'))).toEqual([
+      'disconnect hvideo1-1 cam-a',
+      'disconnect hvideo1-2 cam-b',
+    ]);
+
+    const camera = { strToken: 'cam-c', strName: 'Cam C', bOnline: true, disabled_me: false, node: [] };
+    s.bus.emit('handleNodeClick', camera);
+    s.bus.emit('openDeviceList');
+    s.bus.emit('Confirm');
+    document.body.click();
+    await flushPromises();
+    expect(players.made).toHaveLength(2);
+    expect(others).toEqual(['Confirm']);
+  });
+});
+
+describe('LiveView PTZ panel camera', () => {
+  async function presetRequest(s: Screen): Promise<string | undefined> {
+    if (!s.find('screen-ptz').find('[data-test=ptz-panel]').isVisible()) await s.tap('footer-ptz');
+    await s.find('screen-ptz').find('[data-test=ptz-presets-open]').trigger('click');
+    await flushPromises();
+    return requests.filter((url) => url.includes('/GetPresets?')).at(-1);
+  }
+
+  async function startFromRecent(s: Screen, token: string): Promise<void> {
+    if (!s.find('device-panel').isVisible()) await s.togglePanel();
+    await s.tap('panel-tab-view');
+    await s.wrapper.find(`[data-test=list-tile][data-token="${token}"]`).trigger('click');
+    await flushPromises();
+  }
+
+  it('a start from the recent list plays its own profile and the presets are asked for its token', async () => {
+    localItems.set('viewHistory', JSON.stringify([stored('cam-list')]));
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await startFromRecent(s, 'cam-list');
+    expect(players.calls.at(-1)).toBe('new hvideo1-1 cam-list sub');
+    expect(s.selected()).toBe('1-1');
+    await s.togglePanel();
+
+    expect(await presetRequest(s)).toBe(`${BASE}/api/v1/GetPresets?token=cam-list&session=${SESSION}`);
+    expect(s.find('screen-ptz').find('[data-test=ptz-title]').text()).toBe('Listed--Sub stream');
+    await s.find('screen-ptz').find('[data-test=ptz-up]').trigger('pointerdown');
+    expect(requests.at(-1)).toBe(`${BASE}/api/v1/Ptz?token=cam-list&action=up&speed=0.5&session=${SESSION}`);
+  });
+
+  it('in 1|1 each start from the tree makes its camera the one the panel acts on', async () => {
+    const s = await openScreen();
+    await s.chooseLayout('1|1');
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    expect(s.selected()).toBe('1-1');
+    expect(await presetRequest(s)).toBe(`${BASE}/api/v1/GetPresets?token=cam-b&session=${SESSION}`);
+    expect(s.find('screen-ptz').find('[data-test=ptz-title]').text()).toBe('Cam B--Main stream');
+  });
+});
