@@ -288,6 +288,31 @@ describe('LiveView selection', () => {
     expect(s.profileText()).toBe('Sub stream');
   });
 
+  it('a profile switch restarts the selected camera on that profile and closes the other cells', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tapCell('1-2');
+    await s.tap('footer-volume');
+    await s.moveVolume(-0.6);
+    players.calls.length = 0;
+    await s.chooseProfile('sub');
+    expect(players.calls).toEqual([
+      'disconnect hvideo1-1 cam-a',
+      'disconnect hvideo1-2 cam-b',
+      'new hvideo1-2 cam-b sub',
+    ]);
+    expect(s.profileText()).toBe('Sub stream');
+    // The restarted cell keeps its volume record; the closed one has none.
+    await s.tapCell('1-1');
+    expect(s.profileText()).toBe('Main stream');
+    await s.tap('footer-snapshot');
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([[GATE]]);
+    await s.tapCell('1-2');
+    expect([s.profileText(), s.volumeGlyph()]).toEqual(['Sub stream', '#icon-shengyin']);
+  });
+
   it('a profile switch for a selected idle cell changes only the footer', async () => {
     const s = await openScreen();
     await s.startFromTree('cam-a');
