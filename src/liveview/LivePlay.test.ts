@@ -424,6 +424,25 @@ describe('LivePlay close', () => {
     expect(players.calls).toHaveLength(3);
   });
 
+  it('a closed cell is silent again, so a later start does not play with the old volume', async () => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.Audiochange(0.4);
+    expect([cell.video.volume, cell.video.muted]).toEqual([0.4, false]);
+    cell.cell.closeVideo();
+    expect(cell.video.muted).toBe(true);
+    await play(cell, 'cam-b');
+    expect(cell.video.muted).toBe(true);
+  });
+
+  it.each([NaN, Infinity])('a volume of %d changes nothing', async (volume) => {
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    cell.cell.Audiochange(0.5);
+    expect(() => cell.cell.Audiochange(volume)).not.toThrow();
+    expect([cell.video.volume, cell.video.muted]).toEqual([0.5, false]);
+  });
+
   it('a closed cell can start again and closes again', async () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
@@ -617,6 +636,27 @@ describe('LivePlay full screen', () => {
     expect(screen.exit).toHaveBeenCalledTimes(1);
     expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(false);
     // Entering was not a tap on the cell, so the title bar is back.
+    expect(cell.titleShown()).toBe(true);
+  });
+
+  it('the volume slider also closes on a tap at a control that keeps its click to itself', async () => {
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=full-volume]').trigger('click');
+    expect(cell.wrapper.find('[data-test=full-volume-box]').exists()).toBe(true);
+    await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+    expect(cell.wrapper.find('[data-test=full-volume-box]').exists()).toBe(false);
+  });
+
+  it('taps in full screen do not flip the hidden title bar', async () => {
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    for (let i = 0; i < 3; i++) await tapCell(cell);
+    await cell.wrapper.find('[data-test=full-exit]').trigger('click');
     expect(cell.titleShown()).toBe(true);
   });
 

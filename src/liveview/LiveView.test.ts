@@ -448,6 +448,39 @@ describe('LiveView footer', () => {
     expect(s.find(list).exists()).toBe(false);
   });
 
+  it('the volume stays with a cell across a restart, and after a close the cell is silent again', async () => {
+    const s = await openScreen();
+    await s.chooseLayout('1|1');
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tap('footer-volume');
+    await s.moveVolume(-0.4);
+    await s.togglePanel();
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    // The element kept its volume; the footer says so for the new camera.
+    expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.4, false]);
+    expect(s.volumeGlyph()).toBe('#icon-shengyin');
+
+    await s.tap('footer-close-all');
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    expect(s.video('1-1').muted).toBe(true);
+    expect(s.volumeGlyph()).toBe('#icon-jingyin');
+  });
+
+  it('a profile switch gives the restarted cell back its volume', async () => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap('footer-volume');
+    await s.moveVolume(-0.6);
+    await s.chooseProfile('sub');
+    expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.6, false]);
+    expect(s.volumeGlyph()).toBe('#icon-shengyin');
+  });
+
   it('moving the volume slider keeps the box open', async () => {
     const s = await openScreen();
     await s.startFromTree('cam-a');

@@ -7,7 +7,7 @@ import { onBeforeUnmount, watch, type Ref } from 'vue';
 export function useOutsideTap(open: Ref<boolean>, inside: () => Element | null | undefined): void {
   let listener: ((event: Event) => void) | null = null;
   const stop = () => {
-    if (listener) document.removeEventListener('click', listener);
+    if (listener) document.removeEventListener('click', listener, true);
     listener = null;
   };
   watch(
@@ -21,7 +21,8 @@ export function useOutsideTap(open: Ref<boolean>, inside: () => Element | null |
         if (element && target instanceof Node && element.contains(target)) return;
         open.value = false;
       };
-      document.addEventListener('click', listener);
+      // Capture: a tap on a control that keeps its click to itself still counts as outside.
+      document.addEventListener('click', listener, true);
     },
     { immediate: true },
   );
