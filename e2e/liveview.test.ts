@@ -335,3 +335,48 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
     });
   });
 }
+
+test('a broken tree answer and corrupted stored lists leave the live view working', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+  consoleLines,
+}) => {
+  await page.addInitScript(() => {
+    // Once per tab: the reload below must find what the app itself wrote.
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    localStorage.setItem('viewHistory', '{"token":"cam-n1"}');
+    localStorage.setItem('FavVideo', 'not json');
+  });
+  await server.debug.fault({ endpoint: 'api/v1/GetRegion', malformed: true, once: true });
+  await logIn(page, appUrl, server, demoLogin);
+  await openPanel(page);
+  await expect(panel(page).locator('[data-test=tree-node]')).toHaveCount(0);
+  await expect.poll(() => consoleLines.some((line) => line.startsWith('Liveview Error =>'))).toBe(true);
+  await page.locator('[data-test=panel-tab-view]').tap();
+  await expect(page.locator('[data-test=list-tile]')).toHaveCount(0);
+  await page.locator('[data-test=panel-tab-favorite]').tap();
+  await expect(page.locator('[data-test=list-tile]')).toHaveCount(0);
+
+  // The next load of the screen gets a sound answer; the lists are written afresh.
+  await page.reload();
+  await openPanel(page);
+  await page.locator('[data-test=panel-tab-device]').tap();
+  await expect(panel(page).locator('[data-test=device-tree] > [data-test=tree-node]')).toHaveCount(3);
+  await tapTreeCamera(page, 'cam-n1');
+  await closePanel(page);
+  await expectPlaying(page, '1-1');
+  await cell(page, '1-1').tap();
+  await page.locator('[id="h1-1"] [data-test=cell-star]').tap();
+  const stored = await page.evaluate(() => [
+    localStorage.getItem('viewHistory'),
+    localStorage.getItem('FavVideo'),
+  ]);
+  for (const text of stored) {
+    expect(JSON.parse(text ?? 'null')).toEqual([
+      expect.objectContaining({ token: 'cam-n1', streamprofile: 'main' }),
+    ]);
+  }
+});
