@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import type { AxiosResponse } from 'axios';
@@ -13,6 +13,7 @@ import { useAppStore } from '../shell/store';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import type { PlayerConfig } from '../player';
 import type { HistoryRecord, RegionTree } from './types';
+import { settleVantTimers } from '../testing/vantTimers';
 
 // Players that only record what the cells ask of them.
 const players = vi.hoisted(() => {
@@ -228,6 +229,8 @@ beforeEach(() => {
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:thumb-${Math.random()}`);
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
 });
+
+afterAll(settleVantTimers);
 
 afterEach(() => {
   screen?.wrapper.unmount();

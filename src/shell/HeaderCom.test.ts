@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { NavBar } from 'vant';
@@ -7,6 +7,9 @@ import HeaderCom from './HeaderCom.vue';
 import { BUS_KEY, createEventBus } from './bus';
 import { createAppI18n } from './i18n';
 import { useAppStore } from './store';
+import { settleVantTimers } from '../testing/vantTimers';
+
+afterAll(settleVantTimers);
 
 function mountHeader(props: { title: string; type: string; headerRightText?: string }) {
   const pinia = createPinia();
