@@ -12,6 +12,7 @@ import { http } from '../shell/http';
 import { useAppStore } from '../shell/store';
 import { idlePoster } from '../assets/pictures';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
+import { documentTapListeners } from '../testing/documentTaps';
 import type { PlayerConfig } from '../player';
 import type { HistoryRecord, StartRecord, StreamEntry } from './types';
 
@@ -730,17 +731,7 @@ describe('LivePlay full screen', () => {
   });
 
   it('leaving the screen with the volume slider open leaves no tap listener on the document', async () => {
-    const live = new Set<unknown>();
-    const add = document.addEventListener.bind(document);
-    const remove = document.removeEventListener.bind(document);
-    vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-      if (type === 'click') live.add(listener);
-      add(type, listener, options);
-    });
-    vi.spyOn(document, 'removeEventListener').mockImplementation((type, listener, options) => {
-      if (type === 'click') live.delete(listener);
-      remove(type, listener, options);
-    });
+    const live = documentTapListeners();
     const cell = cellUnderTest();
     stubFullScreen(cell);
     await play(cell, 'cam-a');

@@ -14,6 +14,7 @@ import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import type { PlayerConfig } from '../player';
 import type { HistoryRecord, RegionTree } from './types';
 import { settleVantTimers } from '../testing/vantTimers';
+import { documentTapListeners } from '../testing/documentTaps';
 
 // Players that only record what the cells ask of them.
 const players = vi.hoisted(() => {
@@ -195,22 +196,6 @@ function mountScreen() {
 }
 
 type Screen = ReturnType<typeof mountScreen>;
-
-/** The tap listeners on the whole document that are in place now. */
-function documentTapListeners(): Set<unknown> {
-  const live = new Set<unknown>();
-  const add = document.addEventListener.bind(document);
-  const remove = document.removeEventListener.bind(document);
-  vi.spyOn(document, 'addEventListener').mockImplementation((type, listener, options) => {
-    if (type === 'click') live.add(listener);
-    add(type, listener, options);
-  });
-  vi.spyOn(document, 'removeEventListener').mockImplementation((type, listener, options) => {
-    if (type === 'click') live.delete(listener);
-    remove(type, listener, options);
-  });
-  return live;
-}
 
 let requests: string[];
 let screen: Screen | undefined;

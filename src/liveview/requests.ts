@@ -1,4 +1,5 @@
 import { requestUrl } from '../shell/url';
+import { speedOf } from './ptz';
 
 // The live view's requests. Tokens and sessions are the server's own texts and go as they are; only a
 // preset name the user typed is percent-encoded.
@@ -75,10 +76,7 @@ export function setPresetUrl(
   ]);
 }
 
-/**
- * The speed as sent: the slider's absolute value, to one decimal (the slider steps by 0.1, and float
- * sums such as 0.30000000000000004 must not reach the server).
- */
+/** The speed as sent: the panel's speed for a slider value, as a plain decimal. */
 export function speedText(speed: number): string {
-  return String(Math.round(Math.abs(speed) * 10) / 10);
+  return String(speedOf(speed));
 }
