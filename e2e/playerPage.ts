@@ -1,6 +1,6 @@
 // Steps of the player suites: the test page, a session of the demo server, player configurations.
 import type { Page } from '@playwright/test';
-import { passwordDigest } from '../src/session/digest.ts';
+import { passwordDigest } from '../protocol/digest.ts';
 import type { PageConfig } from './pages/players.ts';
 import type { DemoLogin, MediaServerHandle } from './fixtures';
 

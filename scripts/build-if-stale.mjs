@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const APP_SOURCES = ['src', 'index.html', 'vite.config.ts', 'public'];
+export const APP_SOURCES = ['src', 'protocol', 'index.html', 'vite.config.ts', 'public'];
 
 /** What each build reads, the file whose age stands for the build, and its Vite config. */
 export const BUILDS = {
@@ -15,7 +15,7 @@ export const BUILDS = {
   pages: {
     name: 'the test pages',
     output: 'dist-pages/e2e/pages/players.html',
-    sources: ['src', 'e2e/pages', 'vite.pages.config.ts'],
+    sources: ['src', 'protocol', 'e2e/pages', 'vite.pages.config.ts'],
     config: 'vite.pages.config.ts',
   },
 };

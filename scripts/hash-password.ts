@@ -1,6 +1,6 @@
 // Prints the digest of a password, for the "digest" field of server/data/users.json.
 // Typed at a terminal the password is not echoed; piped in, the first line is taken.
-import { passwordDigest } from '../src/session/digest.ts';
+import { passwordDigest } from '../protocol/digest.ts';
 
 function readHidden(prompt: string): Promise<string> {
   return new Promise((resolve, reject) => {

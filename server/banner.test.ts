@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passwordDigest } from '../src/session/digest.ts';
+import { passwordDigest } from '../protocol/digest.ts';
 import { addressOf, startBanner } from './banner.ts';
 
 const dataDir = fileURLToPath(new URL('./data', import.meta.url));

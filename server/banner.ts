@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { passwordDigest } from '../src/session/digest.ts';
+import { passwordDigest } from '../protocol/digest.ts';
 import { loadUsers } from './users.ts';
 
 /** Host as it goes into an address: IPv6 literals need brackets. */

@@ -1,7 +1,7 @@
 // Shared set-up for the server's own tests: a server on the shipped demo data with a clock the test moves.
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { passwordDigest } from '../src/session/digest.ts';
+import { passwordDigest } from '../protocol/digest.ts';
 import { buildServer, type ServerOptions } from './app.ts';
 
 export const DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));

@@ -1,4 +1,4 @@
-import { requestUrl } from '../shell/url';
+import { requestUrl } from '../../protocol/address';
 import { speedOf } from './ptz';
 
 // The live view's requests. Tokens and sessions are the server's own texts and go as they are; only a

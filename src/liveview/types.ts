@@ -1,50 +1,8 @@
-// The shapes the live view works with: the server's region tree, the completed camera entries, the
-// stored history records and what one grid cell plays.
+// The shapes the live view works with: the server's region tree and completed camera entries (the wire
+// types), the stored history records and what one grid cell plays.
+import type { StreamEntry } from '../../protocol/region';
 
-/** One of the two streams of a completed camera. */
-export interface StreamEntry {
-  strToken: string;
-  /** "main" or "sub". */
-  streamprofile: string;
-  /** The profile's text ("Main stream"). */
-  strName: string;
-  /** Camera name, "--", profile text. */
-  name: string;
-  iconclass: string;
-}
-
-/**
- * A camera as the server sends it (at least `strToken`), completed in place from its source entry.
- * Whatever else the server put in the entry stays.
- */
-export interface CameraEntry {
-  strToken?: string;
-  strName?: string;
-  name?: string;
-  bOnline?: boolean;
-  disabled_me?: boolean;
-  node?: StreamEntry[];
-  [field: string]: unknown;
-}
-
-export interface RegionNode {
-  strName: string;
-  cam: CameraEntry[];
-  node: RegionNode[];
-}
-
-export interface SourceEntry {
-  strToken: string;
-  strName: string;
-  bOnline: boolean;
-  [field: string]: unknown;
-}
-
-/** The GetRegion answer. */
-export interface RegionTree {
-  root: RegionNode;
-  src: SourceEntry[];
-}
+export type { CameraEntry, RegionNode, RegionTree, SourceEntry, StreamEntry } from '../../protocol/region';
 
 /** The element of the stored lists "viewHistory" and "FavVideo". */
 export interface HistoryRecord {

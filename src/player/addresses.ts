@@ -1,5 +1,5 @@
 // Addresses and command texts of the stream players. Pure: nothing here touches the platform.
-import { requestUrl, type QueryPart } from '../shell/url';
+import { requestUrl, type QueryPart } from '../../protocol/address';
 import { playbackValues, streamProfile, type PlayerConfig } from './config';
 
 export type RandomSource = () => number;

@@ -1,4 +1,4 @@
-import { requestUrl } from '../shell/url';
+import { requestUrl } from '../../protocol/address';
 
 /** protocol://address:port/ exactly as typed: nothing is trimmed or checked. */
 export function baseAddress(http: string, ip: string, port: string): string {

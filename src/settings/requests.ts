@@ -1,4 +1,4 @@
-import { requestUrl } from '../shell/url';
+import { requestUrl } from '../../protocol/address';
 
 export function systemInfoUrl(callport: string, session: string): string {
   return requestUrl(callport, '/api/v1/GetSystemInfo', [['session', session, 'raw']]);
