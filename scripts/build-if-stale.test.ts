@@ -18,12 +18,12 @@ function age(folder: string, at: number) {
   utimesSync(join(root, folder), at, at);
 }
 
-const sources = ['index.html', 'vite.config.ts', 'src/main.ts', 'src/shell/App.vue', 'public/favicon.svg'];
+const sources = ['index.html', 'vite.config.ts', 'src/main.ts', 'src/app/App.vue', 'public/favicon.svg'];
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'build-stale-'));
   for (const file of sources) put(file, 1000);
-  for (const folder of ['src/shell', 'src', 'public']) age(folder, 1000);
+  for (const folder of ['src/app', 'src', 'public']) age(folder, 1000);
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -38,7 +38,7 @@ describe('isBuildStale', () => {
     expect(isBuildStale(root)).toBe(false);
   });
 
-  it.each(['index.html', 'vite.config.ts', 'src/main.ts', 'src/shell/App.vue', 'public/favicon.svg'])(
+  it.each(['index.html', 'vite.config.ts', 'src/main.ts', 'src/app/App.vue', 'public/favicon.svg'])(
     'is stale when %s changed after the build',
     (file) => {
       put('dist/index.html', 2000);
@@ -49,7 +49,7 @@ describe('isBuildStale', () => {
 
   it('is stale when a source file was deleted after the build (its folder changed)', () => {
     put('dist/index.html', 2000);
-    rmSync(join(root, 'src/shell/App.vue'));
+    rmSync(join(root, 'src/app/App.vue'));
     expect(isBuildStale(root)).toBe(true);
   });
 

@@ -1,11 +1,11 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import App from './shell/App.vue';
+import App from './app/App.vue';
+import { createAppRouter } from './app/router';
 import { installControlKit } from './shell/controlKit';
 // After the kit's styles, so that our theme variables win.
 import './shell/global.css';
 import { useAppStore } from './shell/store';
-import { createAppRouter } from './shell/router';
 import { createAppI18n, pickLanguage } from './shell/i18n';
 import { I18N_KEY } from './shell/language';
 import { applyDesignWidthFontRule, applyResizeFontRule } from './shell/fontRules';
@@ -22,38 +22,33 @@ declare module 'vue' {
 }
 
 async function start(): Promise<void> {
-  // 1. The shared state with its defaults.
+  // The shared state comes first, with its defaults, then the routes.
   const pinia = createPinia();
   const store = useAppStore(pinia);
-  // 2. Routes and navigation.
   const router = createAppRouter();
-  // 3. Persisted values; the credential store answers asynchronously, and nothing is shown before it has.
+  // The persisted values; the credential store answers asynchronously, and nothing is shown before it has.
   await store.restore();
-  // 4-6. Catalogues merged with the control kit's words, the language pick, the kit's words in that language.
+  // The language: a stored choice, else the phone's; the catalogues carry the control kit's words too.
   const lang = pickLanguage(storage.getItem('mculang'), getLanguageTag());
   store.lang = lang;
   const i18n = createAppI18n(lang);
-  // 7. The resize font rule, on every window resize.
+  // The root font follows every resize of the window.
   window.addEventListener('resize', () => applyResizeFontRule());
-  // 8. The icon sprite.
   installIconSprite();
-  // 9. The control kits.
   const app = createApp(App);
   app.use(pinia).use(router).use(i18n);
   installControlKit(app);
-  // 10. The resize font rule once.
+  // The root font for the page as it is now, and once more for the design width when the page has settled.
   applyResizeFontRule();
-  // 11. The event bus.
   const bus = createEventBus();
-  // 12. The design-width font rule, once.
   setTimeout(() => applyDesignWidthFontRule(), 200);
-  // 13. Session header and 401 handling on the shared client.
+  // Every request carries the session, and a 401 answer returns to the login screen.
   installHttpHandling(http, store, router);
-  // 14. The root instance; it owns the catalogue, the store, the navigation and the bus.
+  // The root instance owns the catalogue, the store, the navigation and the bus. "/" resolves to the login
+  // screen, and App turns the page to landscape once it is in the page.
   app.config.globalProperties.bus = bus;
   app.provide(BUS_KEY, bus);
   app.provide(I18N_KEY, i18n);
-  // 15-16. "/" resolves to the login screen; App runs the landscape forcing once it is in the page.
   app.mount('#app');
 }
 

@@ -55,7 +55,7 @@ function sampleTree(): RegionNode[] {
 function mountTree(regions: RegionNode[], type = 'liveview') {
   const bus = createEventBus();
   const heard: Array<[string, unknown]> = [];
-  for (const name of ['handleNodeClick', 'handleNodeBackClick']) {
+  for (const name of ['handleNodeClick', 'handleNodeBackClick'] as const) {
     bus.on(name, (camera: unknown) => heard.push([name, camera]));
   }
   const open: Ref<string[]> = ref([]);

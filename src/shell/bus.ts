@@ -1,26 +1,42 @@
 import mitt from 'mitt';
 import { inject, type InjectionKey } from 'vue';
+import type { CameraEntry } from '../../protocol/region';
 
-export type BusHandler = (...payload: never[]) => void;
+/** Every event of the bus with its payload: a wrong name or payload is a type error. */
+export interface BusEvents {
+  /** The live view header's list button: toggle the device panel. */
+  openDeviceList: [];
+  /** A camera row of the live view's tree. */
+  handleNodeClick: [camera: CameraEntry];
+  /** The playback header's list button: toggle the device panel. */
+  changeDeviceList: [];
+  /** A camera row of the playback screen's tree. */
+  handleNodeBackClick: [camera: CameraEntry];
+  /** The password page's "Finish". */
+  Confirm: [];
+}
+
+export type BusEvent = keyof BusEvents;
 
 /**
  * The application-wide event bus. Handlers run at once, in the order they were registered; `off(name)`
  * drops every handler of that name, which is how screens leave the bus.
  */
 export interface EventBus {
-  emit(name: string, ...payload: unknown[]): void;
-  on(name: string, handler: (...payload: never[]) => void): void;
-  off(name: string): void;
+  emit<E extends BusEvent>(name: E, ...payload: BusEvents[E]): void;
+  on<E extends BusEvent>(name: E, handler: (...payload: BusEvents[E]) => void): void;
+  off(name: BusEvent): void;
 }
 
 export function createEventBus(): EventBus {
-  const emitter = mitt<Record<string, unknown[]>>();
+  // mitt carries one value per event: the payload list.
+  const emitter = mitt<{ [E in BusEvent]: BusEvents[E] }>();
   return {
     emit(name, ...payload) {
       emitter.emit(name, payload);
     },
     on(name, handler) {
-      emitter.on(name, (payload) => (handler as (...args: unknown[]) => void)(...payload));
+      emitter.on(name, (payload) => handler(...(payload as Parameters<typeof handler>)));
     },
     off(name) {
       emitter.all.delete(name);

@@ -1,6 +1,7 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
 
-// Each screen is its own chunk; the login screen comes first on every start.
+// The only module that knows every screen. Each screen is its own chunk; the login screen comes first on
+// every start.
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: 'login', component: () => import('../session/LoginView.vue') },
@@ -23,9 +24,4 @@ export const routes: RouteRecordRaw[] = [
 /** Hash history; paths match without regard to letter case (vue-router's default). */
 export function createAppRouter(): Router {
   return createRouter({ history: createWebHashHistory(), routes, strict: false, sensitive: false });
-}
-
-/** "/" and the first segment of a path: "/More/Setting" gives "/More". */
-export function firstSegment(path: string): string {
-  return '/' + (path.split('/').filter(Boolean)[0] ?? '');
 }
