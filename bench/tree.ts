@@ -19,8 +19,9 @@ import { fillLogin, submitLogin } from '../e2e/app';
 import { debugApi, ROOT, startMediaServer, startStaticServer, stopProcess } from '../e2e/servers';
 import type { MediaServerHandle } from '../e2e/servers';
 import { generateRegionTree } from '../server/http/regionTree';
-import { getchild, readRegionTree, searchCamByName, type TreeTexts } from '../src/liveview/tree';
-import type { CameraEntry, RegionNode, RegionTree, SourceEntry } from '../src/liveview/types';
+import { getchild, searchCamByName, type TreeTexts } from '../src/devices/tree';
+import { readRegionTree } from '../src/api/region';
+import type { CameraEntry, RegionNode, RegionTree, SourceEntry } from '../protocol/region';
 
 const CAMERAS = 10_000;
 const REGIONS = 1_000;

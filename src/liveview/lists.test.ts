@@ -11,7 +11,7 @@ import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import FavoriteCom from './FavoriteCom.vue';
 import RecentlyView from './RecentlyView.vue';
 import { countObjectUrls, holdPictureRequests, settle } from './pictureAnswers';
-import { imageUrl } from './requests';
+import { imageUrl } from '../api/pictures';
 import type { HistoryRecord } from './types';
 
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);

@@ -1,4 +1,8 @@
 import type { IconName } from '../assets/icons';
+import { ptzSpeed } from '../api/ptz';
+
+export type { Preset } from '../../protocol/ptz';
+export { STOP_ACTION } from '../../protocol/ptz';
 
 // The PTZ panel's rules: its hold controls, its speed and the preset list it shows.
 
@@ -12,8 +16,6 @@ export interface HoldControl {
   group: HoldGroup;
   icon: IconName;
 }
-
-export const STOP_ACTION = 'stop';
 
 /** Every hold control, in the order each group shows them. */
 export const HOLD_CONTROLS: readonly HoldControl[] = [
@@ -41,36 +43,6 @@ export function controlsOf(group: HoldGroup): HoldControl[] {
 export const SENSITIVITY = { min: -1, max: -0.1, step: 0.1, initial: -0.5 } as const;
 
 /** The speed a slider value stands for, to one decimal: the slider's float steps are not sent as they are. */
-export function speedOf(sensitivity: number): number {
-  return Math.round(Math.abs(sensitivity) * 10) / 10;
-}
-
-export interface Preset {
-  strName: string;
-  strToken: string;
-}
+export const speedOf = ptzSpeed;
 
 export const MAX_PRESETS = 10;
-
-function isPreset(entry: unknown): entry is Preset {
-  if (typeof entry !== 'object' || entry === null) return false;
-  const { strName, strToken } = entry as Record<string, unknown>;
-  // A preset without a token can be neither gone to nor set.
-  return typeof strName === 'string' && typeof strToken === 'string' && strToken !== '';
-}
-
-/**
- * The presets a GetPresets answer lists, in their order and at most ten. An answer with `bStatus`
- * false, without a list, or of another shape lists none; entries without a text name and a token are skipped.
- */
-export function presetsFromAnswer(body: unknown): Preset[] {
-  if (typeof body !== 'object' || body === null) return [];
-  const { bStatus, preset } = body as Record<string, unknown>;
-  if (bStatus === false || !Array.isArray(preset)) return [];
-  const presets: Preset[] = [];
-  for (const entry of preset) {
-    if (presets.length === MAX_PRESETS) break;
-    if (isPreset(entry)) presets.push({ strName: entry.strName, strToken: entry.strToken });
-  }
-  return presets;
-}

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http } from '../shell/http';
 import { countObjectUrls, holdPictureRequests, settle } from './pictureAnswers';
-import { imageUrl } from './requests';
+import { createMediaServer } from '../api';
+import { imageUrl } from '../api/pictures';
 import { createThumbnailList } from './thumbnails';
 import type { HistoryRecord, ShownEntry } from './types';
 
@@ -32,8 +33,7 @@ beforeEach(() => {
 function start(entries: HistoryRecord[], favourites?: HistoryRecord[]) {
   const shown: ShownEntry[] = [];
   const list = createThumbnailList(entries, {
-    callport: CALLPORT,
-    session: 'S1',
+    server: createMediaServer(http, { callport: CALLPORT, token: 'S1' }),
     favourites,
     onShow: (item) => shown.push(item),
   });

@@ -1,5 +1,4 @@
-import { http } from '../shell/http';
-import { imageUrl } from './requests';
+import type { MediaServer } from '../api';
 import type { HistoryRecord, ShownEntry } from './types';
 
 // The pictures of a stored list. Each arrives as a blob and is shown through an object URL, which holds
@@ -7,8 +6,7 @@ import type { HistoryRecord, ShownEntry } from './types';
 // in `release`. An answer that comes after the release gets no URL at all.
 
 export interface ThumbnailOptions {
-  callport: string;
-  session: string;
+  server: Pick<MediaServer, 'getImage'>;
   /** Given for the recent list: each shown entry gets `isFav` against these. Absent: no `isFav`. */
   favourites?: HistoryRecord[];
   /** Called once per entry whose picture arrived, in the order the pictures arrive. */
@@ -21,7 +19,7 @@ export interface ThumbnailList {
 }
 
 export function createThumbnailList(entries: HistoryRecord[], opts: ThumbnailOptions): ThumbnailList {
-  const { callport, session, favourites, onShow } = opts;
+  const { server, favourites, onShow } = opts;
   const favouriteTokens = favourites && new Set(favourites.map((entry) => entry.token));
   const made: string[] = [];
   let released = false;
@@ -30,18 +28,14 @@ export function createThumbnailList(entries: HistoryRecord[], opts: ThumbnailOpt
     const marked: ShownEntry = favouriteTokens
       ? { ...entry, isFav: favouriteTokens.has(entry.token) }
       : { ...entry };
-    http.get<unknown>(imageUrl(callport, entry.token, session), { responseType: 'blob' }).then(
-      (answer) => {
-        // A list that went away makes no more URLs; anything but a picture body counts as a failure.
-        if (released || answer.status !== 200 || !(answer.data instanceof Blob)) return;
-        const url = URL.createObjectURL(answer.data);
-        made.push(url);
-        onShow({ ...marked, screenshotimg: url });
-      },
-      () => {
-        // A missing thumbnail is not reported; the entry is simply not shown.
-      },
-    );
+    void server.getImage(entry.token).then((answer) => {
+      // A list that went away makes no more URLs. A missing picture is not reported: the entry is simply
+      // not shown.
+      if (released || !answer.ok) return;
+      const url = URL.createObjectURL(answer.value);
+      made.push(url);
+      onShow({ ...marked, screenshotimg: url });
+    });
   }
 
   return {

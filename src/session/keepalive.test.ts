@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMediaServer } from '../api';
+import { KEEPALIVE_INTERVAL_MS, startKeepAlive, stopKeepAlive } from './keepalive';
 
 const get = vi.fn(async (_url: string) => ({ status: 200, data: {} }));
-vi.mock('../shell/http', () => ({ http: { get: (url: string) => get(url) } }));
-
-const { KEEPALIVE_INTERVAL_MS, startKeepAlive, stopKeepAlive } = await import('./keepalive');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -11,27 +10,32 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+function holder(callport = 'http://a:1/') {
+  const store = { callport, token: 'store session', KeepSession: null };
+  return { store, server: createMediaServer({ get }, store) };
+}
+
 describe('keep-alive', () => {
   it('sends at once, then every 60000 ms with the base address of the tick', () => {
-    const holder = { callport: 'http://a:1/', KeepSession: null };
-    startKeepAlive(holder, 's1');
+    const { store, server } = holder();
+    startKeepAlive(store, server, 's1');
     expect(get.mock.calls.map((c) => c[0])).toEqual(['http://a:1//api/v1/Keepalive?session=s1']);
     vi.advanceTimersByTime(KEEPALIVE_INTERVAL_MS - 1);
     expect(get).toHaveBeenCalledTimes(1);
-    holder.callport = 'http://b:2/';
+    store.callport = 'http://b:2/';
     vi.advanceTimersByTime(1);
-    expect(get).toHaveBeenLastCalledWith('http://b:2//api/v1/Keepalive?session=s1');
-    stopKeepAlive(holder);
+    expect(get).toHaveBeenLastCalledWith('http://b:2//api/v1/Keepalive?session=s1', undefined);
+    stopKeepAlive(store);
     vi.advanceTimersByTime(KEEPALIVE_INTERVAL_MS * 3);
     expect(get).toHaveBeenCalledTimes(2);
-    expect(holder.KeepSession).toBeNull();
+    expect(store.KeepSession).toBeNull();
   });
 
   it('a second login stops the first timer, so logout stops every keep-alive', () => {
-    const holder = { callport: 'http://a:1/', KeepSession: null };
-    startKeepAlive(holder, 'first');
-    startKeepAlive(holder, 'second');
-    stopKeepAlive(holder);
+    const { store, server } = holder();
+    startKeepAlive(store, server, 'first');
+    startKeepAlive(store, server, 'second');
+    stopKeepAlive(store);
     get.mockClear();
     vi.advanceTimersByTime(KEEPALIVE_INTERVAL_MS * 2);
     expect(get).not.toHaveBeenCalled();
@@ -39,10 +43,10 @@ describe('keep-alive', () => {
 
   it('ignores a failing keep-alive', async () => {
     get.mockRejectedValueOnce(new Error('offline'));
-    const holder = { callport: 'http://a:1/', KeepSession: null };
-    startKeepAlive(holder, 's');
+    const { store, server } = holder();
+    startKeepAlive(store, server, 's');
     await vi.advanceTimersByTimeAsync(KEEPALIVE_INTERVAL_MS);
     expect(get).toHaveBeenCalledTimes(2);
-    stopKeepAlive(holder);
+    stopKeepAlive(store);
   });
 });

@@ -17,7 +17,8 @@ function mountHeader(props: { title: string; type: string; headerRightText?: str
   store.Useport.user = 'admin';
   const bus = createEventBus();
   const heard: string[] = [];
-  for (const name of ['openDeviceList', 'changeDeviceList', 'Confirm'] as const) bus.on(name, () => heard.push(name));
+  for (const name of ['openDeviceList', 'changeDeviceList', 'Confirm'] as const)
+    bus.on(name, () => heard.push(name));
   const wrapper = mount(HeaderCom, {
     props,
     global: { plugins: [pinia, createAppI18n('en'), NavBar], provide: { [BUS_KEY as symbol]: bus } },

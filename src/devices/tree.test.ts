@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { computedId, deviceCounts, getchild, readRegionTree, searchCamByName, type TreeTexts } from './tree';
-import type { CameraEntry, RegionNode, SourceEntry } from './types';
+import { computedId, deviceCounts, getchild, searchCamByName, type TreeTexts } from './tree';
+import { readRegionTree } from '../api/region';
+import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
 
 const EN: TreeTexts = {
   main: 'Main stream',
@@ -247,72 +248,7 @@ describe('searchCamByName', () => {
   });
 });
 
-describe('readRegionTree', () => {
-  it.each([
-    ['nothing', undefined],
-    ['null', null],
-    ['a text (an unparsed body)', '{"root":{}}'],
-    ['an array', [{ root: {} }]],
-    ['no root', { src: [] }],
-    ['a null root', { root: null, src: [] }],
-    ['a text root', { root: 'Root', src: [] }],
-    ['an array root', { root: [], src: [] }],
-  ])('%s gives no tree', (_case, body) => {
-    expect(readRegionTree(body)).toBeNull();
-  });
-
-  it.each<[string, unknown, RegionNode]>([
-    ['a bare root', {}, region('')],
-    ['a root of wrong types', { strName: 7, cam: 'x', node: { a: 1 } }, region('')],
-    [
-      'cameras that are not objects or have no text token are dropped',
-      { strName: 'R', cam: [null, 'a', 3, [], {}, { strToken: 5 }, { strToken: 'ok', nChannel: 2 }] },
-      region('R', [{ strToken: 'ok', nChannel: 2 }]),
-    ],
-    [
-      'known camera fields of the wrong type are left out, others kept',
-      {
-        cam: [
-          { strToken: 'a', strName: 1, name: null, bOnline: 'yes', disabled_me: 0, node: 'x', bPtz: 'y' },
-        ],
-      },
-      region('', [{ strToken: 'a', bPtz: 'y' }]),
-    ],
-    [
-      'stream entries of the wrong shape are left out',
-      { cam: [{ strToken: 'a', node: [{ strToken: 'a' }] }] },
-      region('', [{ strToken: 'a' }]),
-    ],
-    [
-      'regions that are not objects are dropped, the rest defaulted',
-      { node: [null, 'A', [], { strName: 'B' }, { cam: [{ strToken: 'c' }], node: 'x' }] },
-      region('', [], [region('B'), region('', [{ strToken: 'c' }])]),
-    ],
-  ])('%s', (_case, root, expected) => {
-    expect(readRegionTree({ root, src: [] })).toEqual({ root: expected, src: [] });
-  });
-
-  it.each<[string, unknown, SourceEntry[]]>([
-    ['a missing list', undefined, []],
-    ['a list of another type', { a: 1 }, []],
-    [
-      'bad entries dropped, missing name and state defaulted, other fields kept',
-      [
-        null,
-        'a',
-        { strName: 'no token' },
-        { strToken: 'a', bOnline: 'true', nConnectType: 1 },
-        { strToken: 'b', strName: 'B', bOnline: true },
-      ],
-      [
-        { strToken: 'a', strName: '', bOnline: false, nConnectType: 1 },
-        { strToken: 'b', strName: 'B', bOnline: true },
-      ],
-    ],
-  ])('sources: %s', (_case, src, expected) => {
-    expect(readRegionTree({ root: {}, src })?.src).toEqual(expected);
-  });
-
+describe('a damaged answer', () => {
   it('shows what it can of a damaged answer once completed', () => {
     const body = JSON.parse(
       JSON.stringify({
@@ -328,21 +264,6 @@ describe('readRegionTree', () => {
     expect(tree.root.node).toEqual([
       region('A', [completed('a', 'Gate', true, EN), { strToken: 'b', strName: EN.disabled }]),
     ]);
-  });
-
-  it('reads a tree 100,000 regions deep', () => {
-    let depth = 0;
-    for (let node = readRegionTree(chain(100_000))!.root; node; node = node.node[0]) depth++;
-    expect(depth).toBe(100_000);
-  });
-
-  it('drops a region met a second time, so a looped or shared object ends', () => {
-    const shared: Record<string, unknown> = { strName: 'S', cam: [{ strToken: 's' }] };
-    const root: Record<string, unknown> = { strName: 'R', node: [shared, shared] };
-    shared.node = [root, shared];
-    expect(readRegionTree({ root, src: [] })?.root).toEqual(
-      region('R', [], [region('S', [{ strToken: 's' }])]),
-    );
   });
 });
 

@@ -1,18 +1,40 @@
 import { describe, expect, it } from 'vitest';
-import {
-  gotoPresetUrl,
-  imageUrl,
-  presetsUrl,
-  ptzUrl,
-  regionUrl,
-  setPresetUrl,
-  snapshotUrl,
-  speedText,
-} from './requests';
+import { imageUrl, snapshotUrl } from './pictures';
+import { gotoPresetUrl, presetsUrl, ptzUrl, setPresetUrl, speedText } from './ptz';
+import { regionUrl } from './region';
+import { baseAddress, keepaliveUrl, loginUrl } from './session';
+import { systemInfoUrl, updateUserUrl } from './system';
+
+// Every address the app sends, byte for byte.
+
+describe('session and account addresses', () => {
+  const base = 'http://10.1.2.3:8080/';
+  it.each([
+    ['https base as typed', baseAddress('https', ' cam ', '443'), 'https:// cam :443/'],
+    [
+      'login encodes the user name',
+      loginUrl(base, '张 三&x', '0123456789abcdef0123456789abcdef'),
+      'http://10.1.2.3:8080//api/v1/Login?user=%E5%BC%A0%20%E4%B8%89%26x&password=0123456789abcdef0123456789abcdef',
+    ],
+    [
+      'keep-alive session unencoded',
+      keepaliveUrl(base, 'ab+c'),
+      'http://10.1.2.3:8080//api/v1/Keepalive?session=ab+c',
+    ],
+    ['system info', systemInfoUrl(base, 's1'), 'http://10.1.2.3:8080//api/v1/GetSystemInfo?session=s1'],
+    [
+      'update user: user and digests encoded, session not',
+      updateUserUrl(base, 'a b', 'd1', 'd2', 's+1'),
+      'http://10.1.2.3:8080//api/v1/UpdateUser?user=a%20b&oldpassword=d1&newpassword=d2&session=s+1',
+    ],
+  ])('%s', (_name, actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
 
 const BASE = 'http://127.0.0.1:8080/';
 
-describe('live view request addresses', () => {
+describe('live view addresses', () => {
   it.each([
     [regionUrl(BASE, 's1'), 'http://127.0.0.1:8080//api/v1/GetRegion?session=s1'],
     [imageUrl(BASE, 'cam1', 's1'), 'http://127.0.0.1:8080//api/v1/GetImage?token=cam1&session=s1'],

@@ -7,7 +7,7 @@ import RecursiveCollapseItem from './RecursiveCollapseItem.vue';
 import { BUS_KEY, createEventBus } from '../shell/bus';
 import { OPEN_NODES_KEY } from './regionTree';
 import { getchild } from './tree';
-import type { CameraEntry, RegionNode, SourceEntry } from './types';
+import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
 
 const TEXTS = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 

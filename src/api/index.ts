@@ -1,0 +1,36 @@
+// The media server's HTTP interface: one typed function per request. The only code that knows `callport`,
+// the session and the address conventions; screens call these and never build an address.
+import { getImage, snapshot } from './pictures';
+import { getPresets, gotoPreset, ptzControl, setPreset } from './ptz';
+import { getRegion } from './region';
+import type { ServerContext, SessionSource, Transport } from './request';
+import { keepAlive, login } from './session';
+import { changePassword, getSystemInfo } from './system';
+
+export type { ApiFailure, ApiResult, SessionSource, Transport } from './request';
+export { failureReason, requestFailed } from './request';
+export type { LoginOutcome } from './session';
+export { baseAddress } from './session';
+
+/** The requests bound to a transport and to the session source they read at each call. */
+export function createMediaServer(transport: Transport, session: SessionSource) {
+  const context: ServerContext = { transport, session };
+  return {
+    login: (base: string, user: string, password: string) => login(context, base, user, password),
+    keepAlive: (sessionText: string) => keepAlive(context, sessionText),
+    getRegion: () => getRegion(context),
+    getImage: (token: string) => getImage(context, token),
+    snapshot: (token: string) => snapshot(context, token),
+    ptzControl: (token: string, action: string, speed: number) => ptzControl(context, token, action, speed),
+    getPresets: (token: string) => getPresets(context, token),
+    gotoPreset: (token: string, presetToken: string, speed: number) =>
+      gotoPreset(context, token, presetToken, speed),
+    setPreset: (token: string, presetName: string, presetToken: string) =>
+      setPreset(context, token, presetName, presetToken),
+    getSystemInfo: () => getSystemInfo(context),
+    changePassword: (user: string, oldPassword: string, newPassword: string) =>
+      changePassword(context, user, oldPassword, newPassword),
+  };
+}
+
+export type MediaServer = ReturnType<typeof createMediaServer>;

@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { readRegionTree, regionUrl } from './region';
+import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
+
+const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
+  strName,
+  cam,
+  node,
+});
+
+/** A chain of `depth` regions, one camera in each. */
+function chain(depth: number): { root: Record<string, unknown>; src: SourceEntry[] } {
+  const root: Record<string, unknown> = { strName: 'r0', cam: [{ strToken: 't0' }], node: [] };
+  const src: SourceEntry[] = [{ strToken: 't0', strName: 'cam 0', bOnline: true }];
+  let at = root;
+  for (let i = 1; i < depth; i++) {
+    const next = { strName: `r${i}`, cam: [{ strToken: `t${i}` }], node: [] };
+    (at.node as unknown[]).push(next);
+    src.push({ strToken: `t${i}`, strName: `cam ${i}`, bOnline: i % 2 === 0 });
+    at = next;
+  }
+  return { root, src };
+}
+
+it('GetRegion carries the session as it is', () => {
+  expect(regionUrl('http://127.0.0.1:8080/', 's+1')).toBe(
+    'http://127.0.0.1:8080//api/v1/GetRegion?session=s+1',
+  );
+});
+
+describe('readRegionTree', () => {
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text (an unparsed body)', '{"root":{}}'],
+    ['an array', [{ root: {} }]],
+    ['no root', { src: [] }],
+    ['a null root', { root: null, src: [] }],
+    ['a text root', { root: 'Root', src: [] }],
+    ['an array root', { root: [], src: [] }],
+  ])('%s gives no tree', (_case, body) => {
+    expect(readRegionTree(body)).toBeNull();
+  });
+
+  it.each<[string, unknown, RegionNode]>([
+    ['a bare root', {}, region('')],
+    ['a root of wrong types', { strName: 7, cam: 'x', node: { a: 1 } }, region('')],
+    [
+      'cameras that are not objects or have no text token are dropped',
+      { strName: 'R', cam: [null, 'a', 3, [], {}, { strToken: 5 }, { strToken: 'ok', nChannel: 2 }] },
+      region('R', [{ strToken: 'ok', nChannel: 2 }]),
+    ],
+    [
+      'known camera fields of the wrong type are left out, others kept',
+      {
+        cam: [
+          { strToken: 'a', strName: 1, name: null, bOnline: 'yes', disabled_me: 0, node: 'x', bPtz: 'y' },
+        ],
+      },
+      region('', [{ strToken: 'a', bPtz: 'y' }]),
+    ],
+    [
+      'stream entries of the wrong shape are left out',
+      { cam: [{ strToken: 'a', node: [{ strToken: 'a' }] }] },
+      region('', [{ strToken: 'a' }]),
+    ],
+    [
+      'regions that are not objects are dropped, the rest defaulted',
+      { node: [null, 'A', [], { strName: 'B' }, { cam: [{ strToken: 'c' }], node: 'x' }] },
+      region('', [], [region('B'), region('', [{ strToken: 'c' }])]),
+    ],
+  ])('%s', (_case, root, expected) => {
+    expect(readRegionTree({ root, src: [] })).toEqual({ root: expected, src: [] });
+  });
+
+  it.each<[string, unknown, SourceEntry[]]>([
+    ['a missing list', undefined, []],
+    ['a list of another type', { a: 1 }, []],
+    [
+      'bad entries dropped, missing name and state defaulted, other fields kept',
+      [
+        null,
+        'a',
+        { strName: 'no token' },
+        { strToken: 'a', bOnline: 'true', nConnectType: 1 },
+        { strToken: 'b', strName: 'B', bOnline: true },
+      ],
+      [
+        { strToken: 'a', strName: '', bOnline: false, nConnectType: 1 },
+        { strToken: 'b', strName: 'B', bOnline: true },
+      ],
+    ],
+  ])('sources: %s', (_case, src, expected) => {
+    expect(readRegionTree({ root: {}, src })?.src).toEqual(expected);
+  });
+
+  it('reads a tree 100,000 regions deep', () => {
+    let depth = 0;
+    for (let node = readRegionTree(chain(100_000))!.root; node; node = node.node[0]) depth++;
+    expect(depth).toBe(100_000);
+  });
+
+  it('drops a region met a second time, so a looped or shared object ends', () => {
+    const shared: Record<string, unknown> = { strName: 'S', cam: [{ strToken: 's' }] };
+    const root: Record<string, unknown> = { strName: 'R', node: [shared, shared] };
+    shared.node = [root, shared];
+    expect(readRegionTree({ root, src: [] })?.root).toEqual(
+      region('R', [], [region('S', [{ strToken: 's' }])]),
+    );
+  });
+});

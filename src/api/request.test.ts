@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { failureReason, MALFORMED, request, requestFailed, type ApiResult, type Transport } from './request';
+
+const session = { callport: 'http://127.0.0.1:1/', token: 's1' };
+
+function transport(answer: { status: number; data: unknown } | Error): Transport {
+  return { get: async () => (answer instanceof Error ? Promise.reject(answer) : answer) };
+}
+
+function axiosFailure(status?: number): AxiosError {
+  const config = { headers: new AxiosHeaders() };
+  const response =
+    status === undefined ? undefined : { status, statusText: '', headers: {}, config, data: '' };
+  return new AxiosError(
+    'failed',
+    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
+    config,
+    null,
+    response,
+  );
+}
+
+const readNumber = (body: unknown) => (typeof body === 'number' ? body : MALFORMED);
+
+describe('request', () => {
+  it.each<[string, { status: number; data: unknown } | Error, boolean, ApiResult<number>, string]>([
+    ['200 with the shape', { status: 200, data: 7 }, false, { ok: true, value: 7 }, ''],
+    [
+      '200 of another shape',
+      { status: 200, data: 'x' },
+      false,
+      { ok: false, failure: { kind: 'malformed' } },
+      'malformed answer',
+    ],
+    [
+      'another success status',
+      { status: 204, data: 7 },
+      false,
+      { ok: false, failure: { kind: 'status', status: 204 } },
+      'status 204',
+    ],
+    ['another success status, read anyway', { status: 204, data: 7 }, true, { ok: true, value: 7 }, ''],
+    [
+      'an error status',
+      axiosFailure(500),
+      false,
+      { ok: false, failure: { kind: 'failed', status: 500 } },
+      'status 500',
+    ],
+    [
+      'no answer',
+      axiosFailure(),
+      false,
+      { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } },
+      'ERR_NETWORK',
+    ],
+    [
+      'a failure of another kind',
+      new TypeError('x'),
+      false,
+      { ok: false, failure: { kind: 'failed', code: 'TypeError' } },
+      'TypeError',
+    ],
+  ])('%s', async (_name, answer, anySuccess, expected, reason) => {
+    const result = await request({ transport: transport(answer), session }, 'http://x/', readNumber, {
+      anySuccess,
+    });
+    expect(result).toEqual(expected);
+    if (!result.ok) {
+      expect(failureReason(result.failure)).toBe(reason);
+      expect(requestFailed(result)).toBe(result.failure.kind === 'failed');
+    }
+  });
+
+  it('asks for the body type it is given, and nothing else', async () => {
+    const calls: unknown[] = [];
+    const recording: Transport = {
+      get: async (url, options) => (calls.push([url, options]), { status: 200, data: 1 }),
+    };
+    await request({ transport: recording, session }, 'http://x/a', readNumber);
+    await request({ transport: recording, session }, 'http://x/b', readNumber, { responseType: 'blob' });
+    expect(calls).toEqual([
+      ['http://x/a', undefined],
+      ['http://x/b', { responseType: 'blob' }],
+    ]);
+  });
+});

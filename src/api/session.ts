@@ -1,0 +1,73 @@
+// Login and keep-alive.
+import { requestUrl } from '../../protocol/address';
+import { passwordDigest } from '../../protocol/digest';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { request, type ApiResult, type ServerContext } from './request';
+
+/** protocol://address:port/ exactly as typed: nothing is trimmed or checked. */
+export function baseAddress(http: string, ip: string, port: string): string {
+  return `${http}://${ip}:${port}/`;
+}
+
+export function loginUrl(callport: string, user: string, passwordDigest: string): string {
+  return requestUrl(callport, `/${ENDPOINTS.Login}`, [
+    ['user', user, 'encoded'],
+    ['password', passwordDigest, 'raw'],
+  ]);
+}
+
+export function keepaliveUrl(callport: string, session: string): string {
+  return requestUrl(callport, `/${ENDPOINTS.Keepalive}`, [['session', session, 'raw']]);
+}
+
+/** What a login answer means. */
+export type LoginOutcome =
+  | { kind: 'success'; session: string }
+  | { kind: 'weakGoToTarnix' }
+  | { kind: 'weakContactAdministrator' }
+  | { kind: 'checkInformation' }
+  | { kind: 'locked'; minutes: number | null }
+  | { kind: 'serverConfiguration' };
+
+const truthy = (v: unknown) => v === true || v === 1;
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** Reads a Login answer body by the first matching rule; any shape is accepted, none throws. */
+export function interpretLoginAnswer(body: unknown): LoginOutcome {
+  if (typeof body !== 'object' || body === null) return { kind: 'serverConfiguration' };
+  const answer = body as Record<string, unknown>;
+  if (truthy(answer.bStatus)) {
+    if (truthy(answer.bWeakPassword)) return { kind: 'weakGoToTarnix' };
+    // An accepted login without a session could not be kept alive: not a success.
+    if (typeof answer.strSession !== 'string' || answer.strSession === '')
+      return { kind: 'serverConfiguration' };
+    return { kind: 'success', session: answer.strSession };
+  }
+  if (truthy(answer.bWeakPassword)) return { kind: 'weakContactAdministrator' };
+  // A refusal without a usable count is an ordinary refusal.
+  if (!isNumber(answer.nFaultTimes) || answer.nFaultTimes <= 3) return { kind: 'checkInformation' };
+  const residue = answer.tLockTimeResidue;
+  return { kind: 'locked', minutes: isNumber(residue) && residue >= 0 ? Math.floor(residue / 60) : null };
+}
+
+/**
+ * Logs in at the base address given (the one just typed), with the password's digest. Every answer with a
+ * status from 200 to 299 is read.
+ */
+export function login(
+  context: ServerContext,
+  base: string,
+  user: string,
+  password: string,
+): Promise<ApiResult<LoginOutcome>> {
+  return request(context, loginUrl(base, user, passwordDigest(password)), interpretLoginAnswer, {
+    anySuccess: true,
+  });
+}
+
+/** Keeps `session` alive, at the base address held at this moment. Only the status counts. */
+export function keepAlive(context: ServerContext, session: string): Promise<ApiResult<void>> {
+  return request(context, keepaliveUrl(context.session.callport, session), () => undefined, {
+    anySuccess: true,
+  });
+}

@@ -1,0 +1,44 @@
+// The server's version and the user's password.
+import { requestUrl } from '../../protocol/address';
+import { passwordDigest } from '../../protocol/digest';
+import { ENDPOINTS } from '../../protocol/endpoints';
+import { isObject, MALFORMED, request, type ApiResult, type ServerContext } from './request';
+
+export function systemInfoUrl(callport: string, session: string): string {
+  return requestUrl(callport, `/${ENDPOINTS.GetSystemInfo}`, [['session', session, 'raw']]);
+}
+
+export function updateUserUrl(
+  callport: string,
+  user: string,
+  oldDigest: string,
+  newDigest: string,
+  session: string,
+): string {
+  return requestUrl(callport, `/${ENDPOINTS.UpdateUser}`, [
+    ['user', user, 'encoded'],
+    ['oldpassword', oldDigest, 'encoded'],
+    ['newpassword', newDigest, 'encoded'],
+    ['session', session, 'raw'],
+  ]);
+}
+
+/** The server's version text. */
+export function getSystemInfo(context: ServerContext): Promise<ApiResult<string>> {
+  const { callport, token } = context.session;
+  return request(context, systemInfoUrl(callport, token), (body) =>
+    isObject(body) && typeof body.strVersion === 'string' ? body.strVersion : MALFORMED,
+  );
+}
+
+/** Changes the user's password; the value says whether the server took it (`bStatus` true or 1). */
+export function changePassword(
+  context: ServerContext,
+  user: string,
+  oldPassword: string,
+  newPassword: string,
+): Promise<ApiResult<boolean>> {
+  const { callport, token } = context.session;
+  const url = updateUserUrl(callport, user, passwordDigest(oldPassword), passwordDigest(newPassword), token);
+  return request(context, url, (body) => isObject(body) && (body.bStatus === true || body.bStatus === 1));
+}
