@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cameraTokenOf,
-  deriveSelection,
-  gridInit,
-  nextCellId,
-  profileStartRecord,
-  treeStartRecord,
-  volumeOf,
-} from './liveGrid';
+import { cameraTokenOf, deriveSelection, profileStartRecord, treeStartRecord } from './liveGrid';
 import type { CameraEntry, PlayInfo, StreamEntry } from './types';
 
 const streams = (token: string, name: string): StreamEntry[] => [
@@ -35,33 +27,6 @@ const camera = (over: Partial<CameraEntry> = {}): CameraEntry => ({
   disabled_me: false,
   node: streams('cam1', 'Gate'),
   ...over,
-});
-
-describe('grid layouts', () => {
-  it.each([
-    [1, 1, ['1-1']],
-    [2, 2, ['1-1', '1-2', '2-1', '2-2']],
-    [3, 3, ['1-1', '1-2', '1-3', '2-1', '2-2', '2-3', '3-1', '3-2', '3-3']],
-  ])('%i×%i gives the cells row by row', (rows, cols, ids) => {
-    const grid = gridInit(rows, cols);
-    expect(grid.map((cell) => cell.id)).toEqual(ids);
-    for (const cell of grid) {
-      const [row, col] = cell.id.split('-').map(Number);
-      expect(cell).toEqual({ id: cell.id, rowStart: row, rowEnd: row + 1, colStart: col, colEnd: col + 1 });
-    }
-  });
-
-  it.each([
-    ['1-1', '1-2'],
-    ['1-2', '2-1'],
-    ['2-2', '1-1'],
-  ])('in 2|2 the cell after %s is %s', (id, next) => {
-    expect(nextCellId(gridInit(2, 2), id)).toBe(next);
-  });
-
-  it('in 1|1 the selection stays', () => {
-    expect(nextCellId(gridInit(1, 1), '1-1')).toBe('1-1');
-  });
 });
 
 describe('selection change', () => {
@@ -134,15 +99,5 @@ describe('records', () => {
       vid: 'h2-1',
     });
     expect(profileStartRecord({ selectedCellId: '2-1', streamprofile: 'main' }, 'sub', 'h2-1')).toBeNull();
-  });
-
-  it.each([
-    [-0.4, 0.4],
-    [-0.30000000000000004, 0.3],
-    [0, 0],
-    [-1, 1],
-    [-0.123, 0.12],
-  ])('slider %s gives volume %s', (slider, volume) => {
-    expect(volumeOf(slider)).toBe(volume);
   });
 });

@@ -1,24 +1,9 @@
-// The shapes the live view works with: the server's region tree and completed camera entries (the wire
-// types), the stored history records and what one grid cell plays.
+// What the live view works with beside the wire types: the start record of a cell and the record of what
+// a cell plays.
 import type { StreamEntry } from '../../protocol/region';
 
 export type { CameraEntry, RegionNode, RegionTree, SourceEntry, StreamEntry } from '../../protocol/region';
-
-/** The element of the stored lists "viewHistory" and "FavVideo". */
-export interface HistoryRecord {
-  videoid: string;
-  streamprofile: string;
-  token: string;
-  label?: string;
-  name: string;
-  screenshotimg: string;
-  node: StreamEntry[];
-}
-
-/** A history record as a list shows it: its thumbnail's local URL, and in the recent list `isFav`. */
-export interface ShownEntry extends HistoryRecord {
-  isFav?: boolean;
-}
+export type { HistoryRecord, ShownEntry } from '../cells/types';
 
 /** What `liveplay` is given. */
 export interface StartRecord {

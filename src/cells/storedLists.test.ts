@@ -10,7 +10,8 @@ import {
   removeFavourite,
   type ListKey,
 } from './storedLists';
-import type { HistoryRecord, StreamEntry } from './types';
+import type { HistoryRecord } from './types';
+import type { StreamEntry } from '../../protocol/region';
 
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 

@@ -3,6 +3,8 @@ import { onBeforeUnmount, watch, type Ref } from 'vue';
 /**
  * While `open` is true, a tap anywhere in the document outside the element `inside` gives closes it;
  * the listening ends as soon as it closes, by that tap or any other way, and when the owner goes.
+ * (Vant's useClickAway listens for the owner's whole life and in the bubble phase, and its
+ * useEventListener with a ref target misses the removal when the ref empties just before an unmount.)
  */
 export function useOutsideTap(open: Ref<boolean>, inside: () => Element | null | undefined): void {
   let listener: ((event: Event) => void) | null = null;

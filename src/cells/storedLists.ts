@@ -1,5 +1,6 @@
 import { getItem, setItem } from '../platform/storage';
-import type { HistoryRecord, StreamEntry } from './types';
+import type { HistoryRecord } from './types';
+import type { StreamEntry } from '../../protocol/region';
 
 // The recently viewed and favourite cameras, each kept in local storage as the JSON text of an array of
 // history records, newest first. The token is an entry's identity.
