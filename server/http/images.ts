@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerDeps } from '../app.ts';
+import type { ServerDeps } from '../deps.ts';
 import { loadClips } from '../media/clip.ts';
 import { queryValue } from '../query.ts';
 import { clipIndexForToken } from '../streams/tokens.ts';

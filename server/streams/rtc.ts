@@ -9,7 +9,7 @@ import {
   type RTCIceCandidate,
 } from 'werift';
 import type { WebSocket } from 'ws';
-import type { ServerDeps } from '../app.ts';
+import type { ServerDeps } from '../deps.ts';
 import { loadClips } from '../media/clip.ts';
 import { H264RtpStream, profileLevelId, type H264Track, type RtpFrame } from '../media/rtp.ts';
 import { queryValue } from '../query.ts';

@@ -1,7 +1,7 @@
 // The fragmented-MP4 stream socket: live cameras and recordings, one clip per camera token.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServerDeps } from '../app.ts';
+import type { ServerDeps } from '../deps.ts';
 import { loadClips, type Clip } from '../media/clip.ts';
 import { ClipFragmenter } from '../media/fragment.ts';
 import { FragmentPacer } from '../media/pacer.ts';
