@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PTZ_ACTIONS } from '../../protocol/ptz.ts';
 import { ADMIN, testServer, type TestServer } from '../testing.ts';
-import { parsePresets, PresetsFileError, PTZ_ACTIONS, type PtzReport, type SnapshotReport } from './ptz.ts';
+import { parsePresets, PresetsFileError, type PtzReport, type SnapshotReport } from './ptz.ts';
 
 let server: TestServer;
 let session: string;

@@ -1,43 +1,25 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import {
+  PTZ_ACTIONS,
+  PTZ_SPEED,
+  type Preset,
+  type PresetsAnswer,
+  type PtzAction,
+} from '../../protocol/ptz.ts';
 import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
-
-export const PTZ_ACTIONS = [
-  'up',
-  'down',
-  'left',
-  'right',
-  'upleft',
-  'upright',
-  'downleft',
-  'downright',
-  'zoomin',
-  'zoomout',
-  'focusin',
-  'focusout',
-  'irisin',
-  'irisout',
-  'stop',
-  'preset',
-] as const;
-export type PtzActionName = (typeof PTZ_ACTIONS)[number];
 
 /** Longest preset name kept, in characters after decoding. */
 export const MAX_PRESET_NAME = 64;
 /** Test records, bounded so that a client that never stops sending cannot grow the server without end. */
 const MAX_RECORDS = 10_000;
 
-export interface Preset {
-  strName: string;
-  strToken: string;
-}
-
 /** One Ptz request as received; `speed` is the text the client sent. */
 export interface PtzCommand {
   token: string;
-  action: PtzActionName;
+  action: PtzAction;
   speed: string;
   preset?: string;
 }
@@ -191,7 +173,7 @@ export class CameraControls {
   }
 }
 
-function isAction(text: string | undefined): text is PtzActionName {
+function isAction(text: string | undefined): text is PtzAction {
   return (PTZ_ACTIONS as readonly string[]).includes(text ?? '');
 }
 
@@ -202,7 +184,7 @@ function isAction(text: string | undefined): text is PtzActionName {
 export function isSpeed(text: string | undefined): text is string {
   if (text === undefined || !/^\d(\.\d{1,3})?$/.test(text)) return false;
   const speed = Number(text);
-  return speed >= 0.1 && speed <= 1;
+  return speed >= PTZ_SPEED.min && speed <= PTZ_SPEED.max;
 }
 
 /** A required value that is missing, empty or given twice. */
@@ -225,8 +207,9 @@ export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSessio
     const token = queryValue(request, 'token');
     if (!token) return refuse(reply);
     const list = cameras.presets(token);
-    if (list === null) return { bStatus: false };
-    return { bStatus: true, preset: (list ?? []).map(({ strName, strToken }) => ({ strName, strToken })) };
+    if (list === null) return { bStatus: false } satisfies PresetsAnswer;
+    const preset = (list ?? []).map(({ strName, strToken }) => ({ strName, strToken }));
+    return { bStatus: true, preset } satisfies PresetsAnswer;
   });
 
   app.get('/api/v1/SetPreset', { preHandler: requireSession }, async (request, reply) => {
