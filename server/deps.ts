@@ -1,5 +1,5 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
-import type { CameraControls } from './http/ptz.ts';
+import type { CameraControls } from './cameras.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import type { SessionStore } from './sessions.ts';
 import type { StreamRegistry } from './streams/registry.ts';
