@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerDeps } from '../deps.ts';
-import type { RegionTree } from '../../src/liveview/types.ts';
+import type { RegionTree } from '../../protocol/region.ts';
 import { generateRegionTree } from './regionTree.ts';
 
 export class RegionFileError extends Error {}
