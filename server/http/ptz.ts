@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PTZ_ACTIONS, PTZ_SPEED, type PresetsAnswer, type PtzAction } from '../../protocol/ptz.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
 
@@ -25,7 +26,7 @@ const refuse = (reply: FastifyReply) => reply.code(400).send({ bStatus: false })
 
 /** Ptz, GetPresets and SetPreset, and the server snapshot (Snapshot). */
 export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSession }: ServerDeps): void {
-  app.get('/api/v1/Ptz', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.Ptz}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     const action = queryValue(request, 'action');
     const speed = queryValue(request, 'speed');
@@ -36,7 +37,7 @@ export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSessio
     return { bStatus: true };
   });
 
-  app.get('/api/v1/GetPresets', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.GetPresets}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     if (!token) return refuse(reply);
     const list = cameras.presets(token);
@@ -45,7 +46,7 @@ export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSessio
     return { bStatus: true, preset } satisfies PresetsAnswer;
   });
 
-  app.get('/api/v1/SetPreset', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.SetPreset}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     const presettoken = queryValue(request, 'presettoken');
     const presetname = queryValue(request, 'presetname');
@@ -56,7 +57,7 @@ export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSessio
     return { bStatus: usable && cameras.rename(token, presettoken, presetname) };
   });
 
-  app.get('/api/v1/Snapshot', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.Snapshot}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     if (!token) return refuse(reply);
     const bStatus = cameras.snapshotsSucceed;
