@@ -9,7 +9,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { StreamSnapshot } from '../server/streams/registry.ts';
-import type { PtzReport, SnapshotReport } from '../server/http/ptz.ts';
+import type { PtzReport, SnapshotReport } from '../server/cameras.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -37,7 +37,7 @@ export interface DebugApi {
 
 // What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
 export type { StreamSocketRecord as StreamSocketInfo, StreamSnapshot } from '../server/streams/registry.ts';
-export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../server/http/ptz.ts';
+export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../server/cameras.ts';
 
 export interface MediaServerHandle {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */

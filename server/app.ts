@@ -1,12 +1,14 @@
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type preHandlerAsyncHookHandler } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
+import { CameraControls } from './cameras.ts';
 import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
+import type { ServerDeps } from './deps.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 import { requestLine } from './log.ts';
 import { SessionStore } from './sessions.ts';
@@ -15,7 +17,7 @@ import { registerLoginRoutes } from './http/login.ts';
 import { registerSystemRoutes } from './http/system.ts';
 import { registerImageRoutes } from './http/images.ts';
 import { registerRegionRoutes } from './http/region.ts';
-import { CameraControls, registerPtzRoutes } from './http/ptz.ts';
+import { registerPtzRoutes } from './http/ptz.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
@@ -36,23 +38,6 @@ export interface ServerOptions {
   /** Clock in ms; tests pass their own to move time without waiting. */
   now?: () => number;
   log?: (line: string) => void;
-}
-
-/** What the endpoint modules are given. */
-export interface ServerDeps {
-  dataDir: string;
-  now: () => number;
-  users: UserStore;
-  sessions: SessionStore;
-  /** preHandler of every authenticated endpoint: 401 unless the request holds a live session. */
-  requireSession: preHandlerAsyncHookHandler;
-  /** Every open stream socket, for the test hooks and for shutting down. */
-  streams: StreamRegistry;
-  mediaDir: string;
-  streamKeepaliveMs: number;
-  regionTreeSize?: GeneratedTreeSize;
-  /** Presets for the run, and what the PTZ and snapshot endpoints received. */
-  cameras: CameraControls;
 }
 
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/clips', import.meta.url));

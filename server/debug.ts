@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SessionStore } from './sessions.ts';
 import type { UserStore } from './users.ts';
 import type { StreamRegistry } from './streams/registry.ts';
-import type { CameraControls } from './http/ptz.ts';
+import type { CameraControls } from './cameras.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
 /** What an endpoint is made to do instead of, or before, its normal answer. */

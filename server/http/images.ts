@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerDeps } from '../app.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServerDeps } from '../deps.ts';
 import { loadClips } from '../media/clip.ts';
 import { queryValue } from '../query.ts';
 import { clipIndexForToken } from '../streams/tokens.ts';
@@ -32,14 +33,14 @@ function sendPicture(reply: FastifyReply, data: Buffer | undefined): FastifyRepl
 
 /** The camera picture (GetImage) and the picture shown while a recording loads (GetLoadingImage). */
 export function registerImageRoutes(app: FastifyInstance, { mediaDir, requireSession }: ServerDeps): void {
-  app.get('/api/v1/GetImage', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.GetImage}`, { preHandler: requireSession }, async (request, reply) => {
     const clips = loadClips(mediaDir);
     // Any token has a picture: the one of the clip its camera plays.
     const clip = clips[clipIndexForToken(queryValue(request, 'token') ?? '', clips.length)];
     return sendPicture(reply, picture(mediaDir, clip.name));
   });
 
-  app.get('/api/v1/GetLoadingImage', { preHandler: requireSession }, async (_request, reply) =>
+  app.get(`/${ENDPOINTS.GetLoadingImage}`, { preHandler: requireSession }, async (_request, reply) =>
     sendPicture(reply, picture(mediaDir, 'loading')),
   );
 }

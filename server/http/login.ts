@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import type { ServerDeps } from '../app.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
 
 export function registerLoginRoutes(
   app: FastifyInstance,
   { users, sessions, requireSession }: ServerDeps,
 ): void {
-  app.get('/api/v1/Login', async (request) => {
+  app.get(`/${ENDPOINTS.Login}`, async (request) => {
     // Missing or repeated values go through as a wrong login: counted, never an error.
     const user = queryValue(request, 'user') ?? '';
     const digest = queryValue(request, 'password') ?? '';
@@ -23,5 +24,5 @@ export function registerLoginRoutes(
     };
   });
 
-  app.get('/api/v1/Keepalive', { preHandler: requireSession }, async () => ({ bStatus: true }));
+  app.get(`/${ENDPOINTS.Keepalive}`, { preHandler: requireSession }, async () => ({ bStatus: true }));
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PTZ_ACTIONS } from '../../protocol/ptz.ts';
+import type { PtzReport, SnapshotReport } from '../cameras.ts';
 import { ADMIN, testServer, type TestServer } from '../testing.ts';
-import { parsePresets, PresetsFileError, PTZ_ACTIONS, type PtzReport, type SnapshotReport } from './ptz.ts';
 
 let server: TestServer;
 let session: string;
@@ -220,33 +221,5 @@ describe('Snapshot', () => {
   it('refuses a request without a token with 400', async () => {
     expect((await api('Snapshot?token=')).statusCode).toBe(400);
     expect((await snapshotReport()).requests).toEqual([]);
-  });
-});
-
-describe('parsePresets', () => {
-  it('reads lists and refusing cameras', () => {
-    const table = parsePresets('{"a":[{"strName":"One","strToken":"1"}],"b":null,"c":[]}', 'presets.json');
-    expect([...table]).toEqual([
-      ['a', [{ strName: 'One', strToken: '1' }]],
-      ['b', null],
-      ['c', []],
-    ]);
-  });
-
-  it.each([
-    ['not JSON', '{', /not valid JSON/],
-    ['a list', '[]', /expected an object/],
-    ['a camera that is neither list nor null', '{"a":{}}', /a must be a list or null/],
-    ['a preset without a name', '{"a":[{"strToken":"1"}]}', /a preset 0 needs/],
-    ['a preset with an empty token', '{"a":[{"strName":"x","strToken":""}]}', /a preset 0 needs/],
-    ['a null preset', '{"a":[null]}', /a preset 0 needs/],
-    [
-      'a preset token twice',
-      '{"a":[{"strName":"x","strToken":"1"},{"strName":"y","strToken":"1"}]}',
-      /twice/,
-    ],
-  ])('refuses %s', (_name, text, message) => {
-    expect(() => parsePresets(text, 'presets.json')).toThrow(PresetsFileError);
-    expect(() => parsePresets(text, 'presets.json')).toThrow(message);
   });
 });

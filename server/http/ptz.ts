@@ -1,197 +1,13 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServerDeps } from '../app.ts';
+import { PTZ_ACTIONS, PTZ_SPEED, type PresetsAnswer, type PtzAction } from '../../protocol/ptz.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
-
-export const PTZ_ACTIONS = [
-  'up',
-  'down',
-  'left',
-  'right',
-  'upleft',
-  'upright',
-  'downleft',
-  'downright',
-  'zoomin',
-  'zoomout',
-  'focusin',
-  'focusout',
-  'irisin',
-  'irisout',
-  'stop',
-  'preset',
-] as const;
-export type PtzActionName = (typeof PTZ_ACTIONS)[number];
 
 /** Longest preset name kept, in characters after decoding. */
 export const MAX_PRESET_NAME = 64;
-/** Test records, bounded so that a client that never stops sending cannot grow the server without end. */
-const MAX_RECORDS = 10_000;
 
-export interface Preset {
-  strName: string;
-  strToken: string;
-}
-
-/** One Ptz request as received; `speed` is the text the client sent. */
-export interface PtzCommand {
-  token: string;
-  action: PtzActionName;
-  speed: string;
-  preset?: string;
-}
-
-/** One SetPreset request, the name as decoded. */
-export interface PresetChange {
-  token: string;
-  presettoken: string;
-  presetname: string;
-}
-
-/** What GET /debug/ptz answers. */
-export interface PtzReport {
-  commands: PtzCommand[];
-  byCamera: Record<string, PtzCommand[]>;
-  presets: PresetChange[];
-}
-
-/** What GET /debug/snapshot answers: whether snapshots succeed now, and each request with its answer. */
-export interface SnapshotReport {
-  succeeds: boolean;
-  requests: { token: string; bStatus: boolean }[];
-}
-
-/** Camera token to its presets; null for a camera whose presets cannot be read. */
-export type PresetTable = ReadonlyMap<string, readonly Preset[] | null>;
-
-export class PresetsFileError extends Error {}
-
-export function parsePresets(text: string, source: string): PresetTable {
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (e) {
-    throw new PresetsFileError(`${source}: not valid JSON (${(e as Error).message})`);
-  }
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-    throw new PresetsFileError(`${source}: expected an object of camera tokens`);
-  }
-  const table = new Map<string, readonly Preset[] | null>();
-  for (const [token, list] of Object.entries(data)) {
-    if (list === null) {
-      table.set(token, null);
-      continue;
-    }
-    if (!Array.isArray(list)) throw new PresetsFileError(`${source}: ${token} must be a list or null`);
-    const seen = new Set<string>();
-    table.set(
-      token,
-      list.map((entry: unknown, i) => {
-        const { strName, strToken } = (entry ?? {}) as Record<string, unknown>;
-        if (typeof strName !== 'string' || typeof strToken !== 'string' || strToken === '') {
-          throw new PresetsFileError(`${source}: ${token} preset ${i} needs "strName" and "strToken" texts`);
-        }
-        if (seen.has(strToken))
-          throw new PresetsFileError(`${source}: ${token} has preset ${strToken} twice`);
-        seen.add(strToken);
-        return { strName, strToken };
-      }),
-    );
-  }
-  return table;
-}
-
-function pushBounded<T>(list: T[], item: T): void {
-  list.push(item);
-  if (list.length > MAX_RECORDS) list.shift();
-}
-
-/**
- * The cameras' presets for the run (renames live in memory only) and what the PTZ and snapshot
- * endpoints received, for the test hooks.
- */
-export class CameraControls {
-  private table: PresetTable | undefined;
-  /** Cameras with a renamed preset: their own copy of the list. */
-  private readonly renamed = new Map<string, Preset[]>();
-  private readonly commands: PtzCommand[] = [];
-  private readonly changes: PresetChange[] = [];
-  private readonly snapshots: SnapshotReport['requests'] = [];
-  snapshotsSucceed = true;
-  private readonly presetsFile: string;
-
-  constructor(dataDir: string) {
-    this.presetsFile = path.join(dataDir, 'presets.json');
-  }
-
-  private presetTable(): PresetTable {
-    // Read at the first use; until it reads well, each use tries again.
-    this.table ??= parsePresets(readFileSync(this.presetsFile, 'utf8'), this.presetsFile);
-    return this.table;
-  }
-
-  /** The presets of a camera; undefined for a camera without an entry, null for one that refuses. */
-  presets(token: string): readonly Preset[] | null | undefined {
-    const table = this.presetTable();
-    if (!table.has(token)) return undefined;
-    return this.renamed.get(token) ?? table.get(token);
-  }
-
-  /** False when the camera or the preset is unknown. */
-  rename(token: string, presetToken: string, name: string): boolean {
-    const list = this.presets(token);
-    if (!list) return false;
-    const i = list.findIndex((preset) => preset.strToken === presetToken);
-    if (i < 0) return false;
-    const copy = list.map((preset) => ({ ...preset }));
-    copy[i].strName = name;
-    this.renamed.set(token, copy);
-    return true;
-  }
-
-  command(command: PtzCommand): void {
-    pushBounded(this.commands, command);
-  }
-
-  presetChange(change: PresetChange): void {
-    pushBounded(this.changes, change);
-  }
-
-  snapshot(token: string, bStatus: boolean): void {
-    pushBounded(this.snapshots, { token, bStatus });
-  }
-
-  ptzReport(): PtzReport {
-    const byCamera = new Map<string, PtzCommand[]>();
-    for (const command of this.commands) {
-      const list = byCamera.get(command.token);
-      if (list) list.push(command);
-      else byCamera.set(command.token, [command]);
-    }
-    // fromEntries defines own keys, so a token such as "__proto__" stays an ordinary key.
-    return {
-      commands: [...this.commands],
-      byCamera: Object.fromEntries(byCamera),
-      presets: [...this.changes],
-    };
-  }
-
-  snapshotReport(): SnapshotReport {
-    return { succeeds: this.snapshotsSucceed, requests: [...this.snapshots] };
-  }
-
-  /** Back to the file's preset names, no records, snapshots succeeding. */
-  reset(): void {
-    this.renamed.clear();
-    this.commands.length = 0;
-    this.changes.length = 0;
-    this.snapshots.length = 0;
-    this.snapshotsSucceed = true;
-  }
-}
-
-function isAction(text: string | undefined): text is PtzActionName {
+function isAction(text: string | undefined): text is PtzAction {
   return (PTZ_ACTIONS as readonly string[]).includes(text ?? '');
 }
 
@@ -202,7 +18,7 @@ function isAction(text: string | undefined): text is PtzActionName {
 export function isSpeed(text: string | undefined): text is string {
   if (text === undefined || !/^\d(\.\d{1,3})?$/.test(text)) return false;
   const speed = Number(text);
-  return speed >= 0.1 && speed <= 1;
+  return speed >= PTZ_SPEED.min && speed <= PTZ_SPEED.max;
 }
 
 /** A required value that is missing, empty or given twice. */
@@ -210,7 +26,7 @@ const refuse = (reply: FastifyReply) => reply.code(400).send({ bStatus: false })
 
 /** Ptz, GetPresets and SetPreset, and the server snapshot (Snapshot). */
 export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSession }: ServerDeps): void {
-  app.get('/api/v1/Ptz', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.Ptz}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     const action = queryValue(request, 'action');
     const speed = queryValue(request, 'speed');
@@ -221,15 +37,16 @@ export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSessio
     return { bStatus: true };
   });
 
-  app.get('/api/v1/GetPresets', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.GetPresets}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     if (!token) return refuse(reply);
     const list = cameras.presets(token);
-    if (list === null) return { bStatus: false };
-    return { bStatus: true, preset: (list ?? []).map(({ strName, strToken }) => ({ strName, strToken })) };
+    if (list === null) return { bStatus: false } satisfies PresetsAnswer;
+    const preset = (list ?? []).map(({ strName, strToken }) => ({ strName, strToken }));
+    return { bStatus: true, preset } satisfies PresetsAnswer;
   });
 
-  app.get('/api/v1/SetPreset', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.SetPreset}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     const presettoken = queryValue(request, 'presettoken');
     const presetname = queryValue(request, 'presetname');
@@ -240,7 +57,7 @@ export function registerPtzRoutes(app: FastifyInstance, { cameras, requireSessio
     return { bStatus: usable && cameras.rename(token, presettoken, presetname) };
   });
 
-  app.get('/api/v1/Snapshot', { preHandler: requireSession }, async (request, reply) => {
+  app.get(`/${ENDPOINTS.Snapshot}`, { preHandler: requireSession }, async (request, reply) => {
     const token = queryValue(request, 'token');
     if (!token) return refuse(reply);
     const bStatus = cameras.snapshotsSucceed;

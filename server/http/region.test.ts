@@ -2,7 +2,7 @@ import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { RegionNode, RegionTree } from '../../src/liveview/types.ts';
+import type { RegionNode, RegionTree } from '../../protocol/region.ts';
 import { ADMIN, DATA_DIR, testServer, type TestServer } from '../testing.ts';
 import { parseRegionFile, RegionFileError } from './region.ts';
 

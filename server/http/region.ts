@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { ServerDeps } from '../app.ts';
-import type { RegionTree } from '../../src/liveview/types.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServerDeps } from '../deps.ts';
+import type { RegionTree } from '../../protocol/region.ts';
 import { generateRegionTree } from './regionTree.ts';
 
 export class RegionFileError extends Error {}
@@ -66,7 +67,7 @@ export function registerRegionRoutes(
   let answer = regionTreeSize ? answerBytes(generateRegionTree(regionTreeSize)) : undefined;
   const file = path.join(dataDir, 'region.json');
 
-  app.get('/api/v1/GetRegion', { preHandler: requireSession }, async (_request, reply) => {
+  app.get(`/${ENDPOINTS.GetRegion}`, { preHandler: requireSession }, async (_request, reply) => {
     // The file is read at the first request; until it reads well, each request tries again.
     answer ??= answerBytes(parseRegionFile(readFileSync(file, 'utf8'), file));
     return reply.type('application/json; charset=utf-8').send(answer);

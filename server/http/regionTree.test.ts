@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RegionNode } from '../../src/liveview/types.ts';
+import type { RegionNode } from '../../protocol/region.ts';
 import { generateRegionTree } from './regionTree.ts';
 
 function walk(node: RegionNode, visit: (node: RegionNode, depth: number) => void, depth = 0): void {

@@ -1,5 +1,5 @@
 // A made-up region tree of any size, so that the device tree can be measured with many cameras.
-import type { RegionNode, RegionTree, SourceEntry } from '../../src/liveview/types.ts';
+import type { RegionNode, RegionTree, SourceEntry } from '../../protocol/region.ts';
 
 export interface GeneratedTreeSize {
   cameras: number;

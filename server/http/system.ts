@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import type { ServerDeps } from '../app.ts';
+import { ENDPOINTS } from '../../protocol/endpoints.ts';
+import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
 
 function projectVersion(): string {
@@ -16,12 +17,12 @@ function projectVersion(): string {
 export const SERVER_VERSION = `MediaServer demo ${projectVersion()}`;
 
 export function registerSystemRoutes(app: FastifyInstance, { users, requireSession }: ServerDeps): void {
-  app.get('/api/v1/GetSystemInfo', { preHandler: requireSession }, async () => ({
+  app.get(`/${ENDPOINTS.GetSystemInfo}`, { preHandler: requireSession }, async () => ({
     bStatus: true,
     strVersion: SERVER_VERSION,
   }));
 
-  app.get('/api/v1/UpdateUser', { preHandler: requireSession }, async (request) => {
+  app.get(`/${ENDPOINTS.UpdateUser}`, { preHandler: requireSession }, async (request) => {
     const user = queryValue(request, 'user');
     // A session changes only its own user's password.
     if (user === undefined || user !== request.sessionUser) return { bStatus: false };

@@ -1,6 +1,12 @@
-/** What a client's text message on a stream socket is. */
-export type ControlCommand = 'H5_START' | 'H5_PAUSE' | 'H5_RESUME' | 'H5_SEEK' | 'H5_MOVETO' | 'H5_SPEED';
+import {
+  CONTROL_COMMANDS,
+  KEEPALIVE_CMD,
+  KEEPALIVE_TYPE,
+  OPEN_TYPE,
+  type ControlCommand,
+} from '../../protocol/streams.ts';
 
+/** What a client's text message on a stream socket is. */
 export type ClientMessage =
   | { kind: 'keepalive' }
   | { kind: 'open' }
@@ -8,17 +14,9 @@ export type ClientMessage =
   | { kind: 'json'; value: Record<string, unknown> }
   | { kind: 'invalid' };
 
-const CONTROL_VALUE_FIELD: Record<ControlCommand, string | undefined> = {
-  H5_START: undefined,
-  H5_PAUSE: undefined,
-  H5_RESUME: undefined,
-  H5_SEEK: 'nSeekTime',
-  H5_MOVETO: 'strMovetoTime',
-  H5_SPEED: 'nSpeed',
-};
-
 function isControl(cmd: unknown): cmd is ControlCommand {
-  return typeof cmd === 'string' && Object.hasOwn(CONTROL_VALUE_FIELD, cmd);
+  // Own keys only: "toString" and the like are not commands.
+  return typeof cmd === 'string' && Object.hasOwn(CONTROL_COMMANDS, cmd);
 }
 
 /** Sorts a client message; anything that is not a JSON object is "invalid" and never throws. */
@@ -31,10 +29,10 @@ export function classifyClientMessage(text: string): ClientMessage {
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return { kind: 'invalid' };
   const message = value as Record<string, unknown>;
-  if (message.cmd === 'H5_KEEPALIVE' || message.type === 'keepalive') return { kind: 'keepalive' };
-  if (message.type === 'open') return { kind: 'open' };
+  if (message.cmd === KEEPALIVE_CMD || message.type === KEEPALIVE_TYPE) return { kind: 'keepalive' };
+  if (message.type === OPEN_TYPE) return { kind: 'open' };
   if (isControl(message.cmd)) {
-    const field = CONTROL_VALUE_FIELD[message.cmd];
+    const field = CONTROL_COMMANDS[message.cmd];
     return field === undefined
       ? { kind: 'control', cmd: message.cmd }
       : { kind: 'control', cmd: message.cmd, value: message[field] };

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import type { ServerDeps } from '../app.ts';
+import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
 import { classifyClientMessage, type ClientMessage } from './commands.ts';
 import type { StreamRegistry, StreamSocketRecord } from './registry.ts';

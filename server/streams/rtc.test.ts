@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RTCPeerConnection, useH264 } from 'werift';
 import { WebSocket } from 'ws';
-import type { ServerDeps } from '../app.ts';
+import type { ServerDeps } from '../deps.ts';
 import { sessionCheck } from '../auth.ts';
 import type { H264Sample, H264Track } from '../media/rtp.ts';
 import { SessionStore } from '../sessions.ts';

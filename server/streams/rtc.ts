@@ -9,7 +9,8 @@ import {
   type RTCIceCandidate,
 } from 'werift';
 import type { WebSocket } from 'ws';
-import type { ServerDeps } from '../app.ts';
+import { STREAM_ENDPOINTS } from '../../protocol/streams.ts';
+import type { ServerDeps } from '../deps.ts';
 import { loadClips } from '../media/clip.ts';
 import { H264RtpStream, profileLevelId, type H264Track, type RtpFrame } from '../media/rtp.ts';
 import { queryValue } from '../query.ts';
@@ -20,7 +21,7 @@ import { clipIndexForToken } from './tokens.ts';
 import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
 import { RtpPump } from './rtcPump.ts';
 
-export const RTC_ENDPOINTS = ['api/v1/zelrtcapi', 'api/v1/zelrtcapi2'] as const;
+export const RTC_ENDPOINTS = [STREAM_ENDPOINTS.rtc, STREAM_ENDPOINTS.rtc2] as const;
 
 /** The only address the peer gathers on: the demo server is reached over loopback. */
 const LOOPBACK = '127.0.0.1';

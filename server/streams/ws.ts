@@ -1,7 +1,8 @@
 // The fragmented-MP4 stream socket: live cameras and recordings, one clip per camera token.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ServerDeps } from '../app.ts';
+import { STREAM_ENDPOINTS } from '../../protocol/streams.ts';
+import type { ServerDeps } from '../deps.ts';
 import { loadClips, type Clip } from '../media/clip.ts';
 import { ClipFragmenter } from '../media/fragment.ts';
 import { FragmentPacer } from '../media/pacer.ts';
@@ -11,7 +12,7 @@ import type { StreamSocketRecord } from './registry.ts';
 import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
 import { clipIndexForToken } from './tokens.ts';
 
-export const WS_STREAM_ENDPOINT = 'api/v1/zelwsapi';
+export const WS_STREAM_ENDPOINT = STREAM_ENDPOINTS.ws;
 
 /**
  * Unsent bytes a socket may hold before its stream waits: about 25 s of a clip at normal speed. A
