@@ -6,7 +6,7 @@ import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConne
 import type { PlayerConfig } from './config';
 import { emptyElementSource } from './element';
 import { maskedIceConfig } from './logger';
-import { sendOrLog, setupStreamSocket, startKeepAlive, stopTimer } from './socket';
+import { sendOrLog, startKeepAlive, stopTimer } from './socket';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 export const RTC_RECONNECT_INTERVAL_MS = 3000;
@@ -95,15 +95,7 @@ export class ZelPlayerRTC extends StreamPlayer {
     this.log.log('API path', endpoint);
     // WebRTC always asks for H.264; the probe only tells the log what the platform could do.
     if (!canPlayType(HEVC_PROBE)) this.log.log('Unsupported MIME type or codec: ', HEVC_PROBE);
-    const socket = setupStreamSocket(this.config, rtcStreamPath(this.config, token), this.log, {
-      open: (s) => this.onSocketOpen(s),
-      message: (s, data) => this.onSocketMessage(s, data),
-      close: (s) => this.onSocketClose(s),
-    });
-    if (!socket) return 'failed';
-    this.socket = socket;
-    this.latestSocket = socket;
-    return 'opened';
+    return this.openStreamSocket(rtcStreamPath(this.config, token));
   }
 
   sendKeepAlive(): void {
@@ -115,7 +107,7 @@ export class ZelPlayerRTC extends StreamPlayer {
     this.keepAliveTimer = stopTimer(this.keepAliveTimer);
   }
 
-  private onSocketOpen(socket: WebSocket): void {
+  protected onSocketOpen(socket: WebSocket): void {
     this.log.log('wsSocket.onopen');
     if (socket !== this.latestSocket || this.disconnected) return;
     sendOrLog(socket, () => RTC_OPEN, this.log, 'open');
@@ -124,7 +116,7 @@ export class ZelPlayerRTC extends StreamPlayer {
     if (this.pbconf?.autoplay === 'true') this.start();
   }
 
-  private onSocketClose(socket: WebSocket): void {
+  protected onSocketClose(socket: WebSocket): void {
     if (socket !== this.latestSocket) {
       this.log.log('wsSocket.onclose of a replaced socket');
       return;
@@ -135,7 +127,7 @@ export class ZelPlayerRTC extends StreamPlayer {
     this.CleanupWebSocket();
   }
 
-  private onSocketMessage(socket: WebSocket, data: unknown): void {
+  protected onSocketMessage(socket: WebSocket, data: unknown): void {
     this.log.log('RTC received ', data);
     let message: SignalMessage;
     try {

@@ -5,7 +5,7 @@ import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass }
 import type { PlayerConfig } from './config';
 import { emptyElementSource } from './element';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
-import { sendOrLog, setupStreamSocket, startKeepAlive, stopTimer, type Timer } from './socket';
+import { sendOrLog, startKeepAlive, stopTimer, type Timer } from './socket';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 export const WS_RECONNECT_INTERVAL_MS = 800;
@@ -85,15 +85,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.mimeType = '';
     this.mimeReceived = false;
     this.queueOverflowLogged = false;
-    const socket = setupStreamSocket(this.config, wsStreamPath(this.config, token, hevc), this.log, {
-      open: (s) => this.onSocketOpen(s),
-      message: (s, data) => this.onSocketMessage(s, data),
-      close: (s) => this.onSocketClose(s),
-    });
-    if (!socket) return 'failed';
-    this.socket = socket;
-    this.latestSocket = socket;
-    return 'opened';
+    return this.openStreamSocket(wsStreamPath(this.config, token, hevc));
   }
 
   sendKeepAlive(): void {
@@ -185,7 +177,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.stallCheckCount = 0;
   }
 
-  private onSocketOpen(socket: WebSocket): void {
+  protected onSocketOpen(socket: WebSocket): void {
     this.log.log('wsSocket.onopen');
     if (socket !== this.latestSocket || this.disconnected) return;
     this.checkTimer = stopTimer(this.checkTimer);
@@ -195,7 +187,7 @@ export class ZelPlayerWS extends StreamPlayer {
     if (this.pbconf?.autoplay === 'true') this.start();
   }
 
-  private onSocketMessage(socket: WebSocket, data: unknown): void {
+  protected onSocketMessage(socket: WebSocket, data: unknown): void {
     if (typeof data === 'string') {
       this.log.log('string', data);
       const pb = this.pbconf;
@@ -218,7 +210,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.appendNext();
   }
 
-  private onSocketClose(socket: WebSocket): void {
+  protected onSocketClose(socket: WebSocket): void {
     this.log.log('wsSocket.onclose');
     if (socket !== this.latestSocket) {
       this.log.log('wsSocket.onclose of a replaced socket');

@@ -5,7 +5,7 @@ import { commands, posterAddress, type ControlValue } from './addresses';
 import { logEnabled, type pbconf, type PlayerConfig } from './config';
 import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
-import { reconnectTick, sendOrLog, type Timer } from './socket';
+import { reconnectTick, sendOrLog, setupStreamSocket, type Timer } from './socket';
 
 /** How `setupWebSocket` ended; "unavailable" means the platform lacks what the player needs. */
 export type SetupResult = 'opened' | 'unavailable' | 'failed';
@@ -66,6 +66,22 @@ export abstract class StreamPlayer {
 
   abstract setupWebSocket(token: string): SetupResult;
   abstract disconnect(): void;
+  protected abstract onSocketOpen(socket: WebSocket): void;
+  protected abstract onSocketMessage(socket: WebSocket, data: unknown): void;
+  protected abstract onSocketClose(socket: WebSocket): void;
+
+  /** Opens the stream socket at `path` with this player's handlers; it becomes the current and newest one. */
+  protected openStreamSocket(path: string): SetupResult {
+    const socket = setupStreamSocket(this.config, path, this.log, {
+      open: (s) => this.onSocketOpen(s),
+      message: (s, data) => this.onSocketMessage(s, data),
+      close: (s) => this.onSocketClose(s),
+    });
+    if (!socket) return 'failed';
+    this.socket = socket;
+    this.latestSocket = socket;
+    return 'opened';
+  }
 
   /**
    * Opens the stream socket and starts the reconnect cycle. Throws when the socket cannot be created; the
