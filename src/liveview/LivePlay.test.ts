@@ -2,54 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { createPinia } from 'pinia';
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { Button, Field, Popup, Slider, showFailToast, showSuccessToast } from 'vant';
+import { Slider, showFailToast, showSuccessToast } from 'vant';
 import LivePlay from './LivePlay.vue';
-import { BUS_KEY, createEventBus } from '../shell/bus';
-import { createAppI18n } from '../shell/i18n';
 import { http } from '../shell/http';
-import { useAppStore } from '../shell/store';
 import { idlePoster } from '../assets/pictures';
+import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import { documentTapListeners } from '../testing/documentTaps';
-import type { PlayerConfig } from '../player';
+import { players } from '../testing/fakePlayer';
 import type { HistoryRecord, StartRecord, StreamEntry } from './types';
 
-// Players that only record what the cell asks of them, in one shared order.
-const players = vi.hoisted(() => {
-  const calls: string[] = [];
-  const made: Array<{ kind: string; config: PlayerConfig }> = [];
-  class FakePlayer {
-    constructor(
-      readonly kind: string,
-      readonly config: PlayerConfig,
-    ) {
-      made.push(this);
-      calls.push(`new ${kind} ${config.token}`);
-    }
-    connect(): void {
-      calls.push(`connect ${this.config.token}`);
-    }
-    disconnect(): void {
-      calls.push(`disconnect ${this.config.token}`);
-    }
-  }
-  return { calls, made, FakePlayer };
-});
-
-vi.mock('../player', () => ({
-  ZelPlayerWS: class extends players.FakePlayer {
-    constructor(config: PlayerConfig) {
-      super('WS', config);
-    }
-  },
-  ZelPlayerRTC: class extends players.FakePlayer {
-    constructor(config: PlayerConfig) {
-      super('RTC', config);
-    }
-  },
-}));
+vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
@@ -57,8 +21,14 @@ vi.mock('vant', async (importOriginal) => ({
   showFailToast: vi.fn(),
 }));
 
-const BASE = 'http://127.0.0.1:8080/';
-const SESSION = 'S-9c1e';
+const BASE = TEST_BASE;
+const SESSION = TEST_SESSION;
+
+/** The players' calls as "new WS cam-a", "connect cam-a", "disconnect cam-a". */
+const calls = () =>
+  players.calls.map(({ op, kind, config }) =>
+    op === 'new' ? `new ${kind} ${config.token}` : `${op} ${config.token}`,
+  );
 
 function streams(token: string, camera: string): StreamEntry[] {
   return (['main', 'sub'] as const).map((profile) => {
@@ -132,12 +102,9 @@ function failure(url: string, status: number): AxiosError {
  * the cell, as leaving the screen does.
  */
 function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {}) {
-  const pinia = createPinia();
-  const store = useAppStore(pinia);
-  store.callport = BASE;
-  store.token = SESSION;
-  store.Useport = { ip: '10.0.0.5', port: '8443', user: 'admin', psw: '', http: 'https' };
-  const bus = createEventBus();
+  const { store, bus, global } = appContext({
+    login: { Useport: { ip: '10.0.0.5', port: '8443', http: 'https' } },
+  });
   const heard: string[] = [];
   bus.on('openDeviceList', () => heard.push('openDeviceList'));
   const present = ref(true);
@@ -155,13 +122,7 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
           })
         : null,
   });
-  const host = mount(Host, {
-    attachTo: document.body,
-    global: {
-      plugins: [pinia, createAppI18n('en'), Button, Field, Popup, Slider],
-      provide: { [BUS_KEY as symbol]: bus },
-    },
-  });
+  const host = mount(Host, { attachTo: document.body, global });
   const wrapper = host.findComponent(LivePlay);
   const video = wrapper.find('video').element as HTMLVideoElement;
   const titleShown = () => wrapper.find('[data-test=cell-title]').exists();
@@ -213,8 +174,7 @@ function cellUnderTest(props?: Parameters<typeof mountCell>[0]): Cell {
 
 beforeEach(() => {
   clearFakePlatform();
-  players.calls.length = 0;
-  players.made.length = 0;
+  players.reset();
   vi.mocked(showSuccessToast).mockClear();
   vi.mocked(showFailToast).mockClear();
 });
@@ -255,7 +215,7 @@ describe('LivePlay player', () => {
         session: SESSION,
         consolelog: 'true',
       });
-      expect(players.calls).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
+      expect(calls()).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
     },
   );
 
@@ -264,7 +224,7 @@ describe('LivePlay player', () => {
     await play(cell, 'cam-a');
     cell.store.liveviewrtc = 'RTC';
     await play(cell, 'cam-b');
-    expect(players.calls).toEqual([
+    expect(calls()).toEqual([
       'new WS cam-a',
       'connect cam-a',
       'disconnect cam-a',
@@ -280,7 +240,7 @@ describe('LivePlay player', () => {
   ])('a start with %s is ignored', async (_, fields) => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a', fields);
-    expect(players.calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(localItems.has('viewHistory')).toBe(false);
     await tapCell(cell);
     expect(cell.titleShown()).toBe(false);
@@ -290,7 +250,7 @@ describe('LivePlay player', () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
     await play(cell, 'cam-b', { token: '' });
-    expect(players.calls).toEqual(['new WS cam-a', 'connect cam-a']);
+    expect(calls()).toEqual(['new WS cam-a', 'connect cam-a']);
     expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([historyOf('cam-a')]);
   });
 
@@ -394,7 +354,7 @@ describe('LivePlay close', () => {
     cell.cell.closeVideo();
     await flushPromises();
     expect(cell.reports).toEqual([]);
-    expect(players.calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(load).not.toHaveBeenCalled();
   });
 
@@ -414,7 +374,7 @@ describe('LivePlay close', () => {
     const load = vi.spyOn(cell.video, 'load');
     await close(cell);
     await flushPromises();
-    expect(players.calls).toEqual(['new WS cam-a', 'connect cam-a', 'disconnect cam-a']);
+    expect(calls()).toEqual(['new WS cam-a', 'connect cam-a', 'disconnect cam-a']);
     expect(load).toHaveBeenCalledTimes(1);
     expect(cell.video.getAttribute('poster')).toBe(idlePoster);
     expect(cell.reports).toEqual(['1-2']);
@@ -422,7 +382,7 @@ describe('LivePlay close', () => {
     // A second close finds nothing to close.
     cell.cell.closeVideo();
     expect(cell.reports).toEqual(['1-2']);
-    expect(players.calls).toHaveLength(3);
+    expect(calls()).toHaveLength(3);
   });
 
   it('a closed cell is silent again, so a later start does not play with the old volume', async () => {
@@ -451,7 +411,7 @@ describe('LivePlay close', () => {
     await play(cell, 'cam-b');
     cell.cell.closeVideo();
     expect(cell.reports).toEqual(['1-2', '1-2']);
-    expect(players.calls.filter((call) => call.startsWith('disconnect'))).toEqual([
+    expect(calls().filter((call) => call.startsWith('disconnect'))).toEqual([
       'disconnect cam-a',
       'disconnect cam-b',
     ]);

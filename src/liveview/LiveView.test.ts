@@ -1,39 +1,20 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
 import type { AxiosResponse } from 'axios';
-import { Button, Collapse, CollapseItem, Field, NavBar, Popup, Slider, showFailToast } from 'vant';
+import { Slider, showFailToast } from 'vant';
 import LiveView from './LiveView.vue';
 import LivePlay from './LivePlay.vue';
-import { BUS_KEY, createEventBus, type EventBus } from '../shell/bus';
-import { createAppI18n } from '../shell/i18n';
 import { http } from '../shell/http';
-import { useAppStore } from '../shell/store';
+import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
+import { countingBus } from '../testing/countingBus';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
-import type { PlayerConfig } from '../player';
+import { players } from '../testing/fakePlayer';
 import type { HistoryRecord, RegionTree } from './types';
 import { settleVantTimers } from '../testing/vantTimers';
 import { documentTapListeners } from '../testing/documentTaps';
 
-// Players that only record what the cells ask of them.
-const players = vi.hoisted(() => {
-  const calls: string[] = [];
-  const made: Array<{ config: PlayerConfig }> = [];
-  class FakePlayer {
-    constructor(readonly config: PlayerConfig) {
-      made.push(this);
-      calls.push(`new ${config.videoid} ${config.token} ${config.streamprofile}`);
-    }
-    connect(): void {}
-    disconnect(): void {
-      calls.push(`disconnect ${this.config.videoid} ${this.config.token}`);
-    }
-  }
-  return { calls, made, FakePlayer };
-});
-
-vi.mock('../player', () => ({ ZelPlayerWS: players.FakePlayer, ZelPlayerRTC: players.FakePlayer }));
+vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
@@ -41,8 +22,19 @@ vi.mock('vant', async (importOriginal) => ({
   showFailToast: vi.fn(),
 }));
 
-const BASE = 'http://127.0.0.1:8080/';
-const SESSION = 'S-41d0';
+const BASE = TEST_BASE;
+const SESSION = TEST_SESSION;
+
+/** The players' calls as "new hvideo1-1 cam-a main" and "disconnect hvideo1-1 cam-a". */
+const calls = () =>
+  players.calls
+    .filter((call) => call.op !== 'connect')
+    .map(({ op, config }) =>
+      op === 'new'
+        ? `new ${config.videoid} ${config.token} ${config.streamprofile}`
+        : `${op} ${config.videoid} ${config.token}`,
+    );
+
 const GATE = 'Please select the currently playing video.';
 
 // North holds two online cameras and an offline one; South one online camera. All names contain "Cam".
@@ -94,38 +86,10 @@ function answerRequests(): string[] {
   return urls;
 }
 
-/** The app's bus, with the number of handlers each name has now. */
-function countingBus(): EventBus & { handlers(name: string): number } {
-  const bus = createEventBus();
-  const counts = new Map<string, number>();
-  return {
-    emit: (name, ...payload) => bus.emit(name, ...payload),
-    on(name, handler) {
-      counts.set(name, (counts.get(name) ?? 0) + 1);
-      bus.on(name, handler);
-    },
-    off(name) {
-      counts.delete(name);
-      bus.off(name);
-    },
-    handlers: (name) => counts.get(name) ?? 0,
-  };
-}
-
 function mountScreen() {
-  const pinia = createPinia();
-  const store = useAppStore(pinia);
-  store.callport = BASE;
-  store.token = SESSION;
-  store.Useport = { ip: '127.0.0.1', port: '8080', user: 'admin', psw: '', http: 'http' };
   const bus = countingBus();
-  const wrapper = mount(LiveView, {
-    attachTo: document.body,
-    global: {
-      plugins: [pinia, createAppI18n('en'), Button, Collapse, CollapseItem, Field, NavBar, Popup, Slider],
-      provide: { [BUS_KEY as symbol]: bus },
-    },
-  });
+  const { global } = appContext({ bus });
+  const wrapper = mount(LiveView, { attachTo: document.body, global });
   const find = (hook: string) => wrapper.find(`[data-test="${hook}"]`);
   const cell = (id: string) => wrapper.find(`[id="h${id}"]`);
   const video = (id: string) => wrapper.find(`[id="hvideo${id}"]`).element as HTMLVideoElement;
@@ -207,8 +171,7 @@ async function openScreen(): Promise<Screen> {
 
 beforeEach(() => {
   clearFakePlatform();
-  players.calls.length = 0;
-  players.made.length = 0;
+  players.reset();
   vi.mocked(showFailToast).mockClear();
   requests = answerRequests();
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:thumb-${Math.random()}`);
@@ -256,12 +219,12 @@ describe('LiveView selection', () => {
     await s.chooseProfile('sub');
     expect(s.profileText()).toBe('Sub stream');
     await s.startFromTree('cam-a');
-    expect(players.calls).toEqual(['new hvideo1-1 cam-a sub']);
+    expect(calls()).toEqual(['new hvideo1-1 cam-a sub']);
     // The selection moved on to an idle cell, which plays nothing: back to the main stream.
     expect(s.selected()).toBe('1-2');
     expect(s.profileText()).toBe('Main stream');
     await s.startFromTree('cam-b');
-    expect(players.calls.at(-1)).toBe('new hvideo1-2 cam-b main');
+    expect(calls().at(-1)).toBe('new hvideo1-2 cam-b main');
     await s.togglePanel();
     await s.tapCell('1-1');
     expect(s.profileText()).toBe('Sub stream');
@@ -284,9 +247,9 @@ describe('LiveView selection', () => {
     await s.tapCell('1-2');
     await s.tap('footer-volume');
     await s.moveVolume(-0.6);
-    players.calls.length = 0;
+    players.reset();
     await s.chooseProfile('sub');
-    expect(players.calls).toEqual([
+    expect(calls()).toEqual([
       'disconnect hvideo1-1 cam-a',
       'disconnect hvideo1-2 cam-b',
       'new hvideo1-2 cam-b sub',
@@ -308,12 +271,12 @@ describe('LiveView selection', () => {
     await s.chooseProfile('sub');
     expect(s.selected()).toBe('1-2');
     expect(s.profileText()).toBe('Sub stream');
-    expect(players.calls).toEqual(['new hvideo1-1 cam-a main']);
+    expect(calls()).toEqual(['new hvideo1-1 cam-a main']);
     // Selecting the cell already selected derives nothing, so the choice holds for the next start.
     await s.tapCell('1-2');
     expect(s.profileText()).toBe('Sub stream');
     await s.startFromTree('cam-b');
-    expect(players.calls.at(-1)).toBe('new hvideo1-2 cam-b sub');
+    expect(calls().at(-1)).toBe('new hvideo1-2 cam-b sub');
   });
 });
 
@@ -328,7 +291,7 @@ describe('LiveView footer', () => {
     expect(s.wrapper.html()).toBe(before);
     expect(s.selected()).toBe('2-1');
     expect(s.profileText()).toBe('Sub stream');
-    expect(players.calls).toEqual([]);
+    expect(calls()).toEqual([]);
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -339,7 +302,7 @@ describe('LiveView footer', () => {
     await s.togglePanel();
     await s.tapCell('1-1');
     await s.tap('footer-close-all');
-    expect(players.calls.filter((call) => call.startsWith('disconnect'))).toEqual([
+    expect(calls().filter((call) => call.startsWith('disconnect'))).toEqual([
       'disconnect hvideo1-1 cam-a',
       'disconnect hvideo1-2 cam-b',
     ]);
@@ -516,7 +479,7 @@ describe('LiveView device panel and leaving', () => {
     await s.find('tree-cam').trigger('click');
     await s.wrapper.find('[data-test=tree-cam][data-token="cam-off"]').trigger('click');
     await flushPromises();
-    expect(players.calls).toEqual(['new hvideo1-1 cam-a main']);
+    expect(calls()).toEqual(['new hvideo1-1 cam-a main']);
     expect(log.mock.calls).toEqual([['设备不在线！']]);
     expect(s.selected()).toBe('1-2');
     expect(showFailToast).not.toHaveBeenCalled();
@@ -538,7 +501,7 @@ describe('LiveView device panel and leaving', () => {
     expect(taps.size).toBe(0);
     expect([s.bus.handlers('openDeviceList'), s.bus.handlers('handleNodeClick')]).toEqual([0, 0]);
     screen = undefined;
-    expect(players.calls.filter((call) => call.startsWith('disconnect'))).toEqual([
+    expect(calls().filter((call) => call.startsWith('disconnect'))).toEqual([
       'disconnect hvideo1-1 cam-a',
       'disconnect hvideo1-2 cam-b',
     ]);
@@ -576,7 +539,7 @@ describe('LiveView PTZ panel camera', () => {
     await s.togglePanel();
     await s.tapCell('1-1');
     await startFromRecent(s, 'cam-list');
-    expect(players.calls.at(-1)).toBe('new hvideo1-1 cam-list sub');
+    expect(calls().at(-1)).toBe('new hvideo1-1 cam-list sub');
     expect(s.selected()).toBe('1-1');
     await s.togglePanel();
 

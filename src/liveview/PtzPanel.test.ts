@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { Button, Field, Popup, Slider } from 'vant';
 import { AxiosError, type AxiosResponse } from 'axios';
+import { Slider } from 'vant';
 import PtzPanel from './PtzPanel.vue';
-import { createAppI18n } from '../shell/i18n';
 import { http } from '../shell/http';
-import { useAppStore } from '../shell/store';
+import { appContext } from '../testing/appContext';
 
 const BASE = 'http://127.0.0.1:8080/';
 const SESSION = 's-7f3a';
@@ -43,14 +41,11 @@ function presets(count: number) {
 }
 
 function mountPanel(props: { show?: boolean; title?: string; cameraToken?: string } = {}) {
-  const pinia = createPinia();
-  const store = useAppStore(pinia);
-  store.callport = BASE;
-  store.token = SESSION;
+  const { global } = appContext({ login: { callport: BASE, token: SESSION } });
   const wrapper = mount(PtzPanel, {
     props: { show: true, cameraToken: 'cam1', ...props },
     attachTo: document.body,
-    global: { plugins: [pinia, createAppI18n('en'), Button, Field, Popup, Slider] },
+    global,
   });
   return wrapper;
 }

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { Field } from 'vant';
 import type { Component } from 'vue';
 import { http } from '../shell/http';
-import { createAppI18n } from '../shell/i18n';
-import { useAppStore } from '../shell/store';
+import { appContext } from '../testing/appContext';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import FavoriteCom from './FavoriteCom.vue';
 import RecentlyView from './RecentlyView.vue';
@@ -39,11 +36,8 @@ beforeEach(() => {
 });
 
 function mountList(component: Component) {
-  const pinia = createPinia();
-  const store = useAppStore(pinia);
-  store.callport = CALLPORT;
-  store.token = 'S1';
-  return mount(component, { global: { plugins: [pinia, createAppI18n('en'), Field] } });
+  const { global } = appContext({ login: { callport: CALLPORT, token: 'S1' } });
+  return mount(component, { global });
 }
 
 async function answerAll(tokens: string[]): Promise<void> {

@@ -1,28 +1,18 @@
 // @vitest-environment happy-dom
 import { afterAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
-import { NavBar } from 'vant';
 import HeaderCom from './HeaderCom.vue';
-import { BUS_KEY, createEventBus } from './bus';
-import { createAppI18n } from './i18n';
-import { useAppStore } from './store';
+import { appContext } from '../testing/appContext';
 import { settleVantTimers } from '../testing/vantTimers';
 
 afterAll(settleVantTimers);
 
 function mountHeader(props: { title: string; type: string; headerRightText?: string }) {
-  const pinia = createPinia();
-  const store = useAppStore(pinia);
-  store.Useport.user = 'admin';
-  const bus = createEventBus();
+  const { store, bus, global } = appContext({ login: { Useport: { user: 'admin' } } });
   const heard: string[] = [];
   for (const name of ['openDeviceList', 'changeDeviceList', 'Confirm'] as const)
     bus.on(name, () => heard.push(name));
-  const wrapper = mount(HeaderCom, {
-    props,
-    global: { plugins: [pinia, createAppI18n('en'), NavBar], provide: { [BUS_KEY as symbol]: bus } },
-  });
+  const wrapper = mount(HeaderCom, { props, global });
   return { wrapper, store, heard };
 }
 

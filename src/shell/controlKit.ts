@@ -1,18 +1,5 @@
 import type { App } from 'vue';
-import {
-  Button,
-  Checkbox,
-  Collapse,
-  CollapseItem,
-  Dialog,
-  Field,
-  NavBar,
-  Popup,
-  Slider,
-  Switch,
-  Tab,
-  Tabs,
-} from 'vant';
+import { CONTROLS } from './controls';
 // Only the styles of the controls in use: the whole kit's sheet is several times larger.
 import 'vant/es/button/style/index.mjs';
 import 'vant/es/checkbox/style/index.mjs';
@@ -30,19 +17,5 @@ import 'vant/es/toast/style/index.mjs';
 
 /** The mobile and form control kits: every control the screens use is registered here, once. */
 export function installControlKit(app: App): void {
-  for (const control of [
-    Button,
-    Checkbox,
-    Collapse,
-    CollapseItem,
-    Dialog,
-    Field,
-    NavBar,
-    Popup,
-    Slider,
-    Switch,
-    Tab,
-    Tabs,
-  ])
-    app.use(control);
+  for (const control of CONTROLS) app.use(control);
 }

@@ -1,0 +1,35 @@
+// What a component test mounts a component with: the store (logged in to a test server unless told
+// otherwise), the catalogue, the bus and the control kit, as the app's start-up provides them.
+import { createPinia, type Pinia } from 'pinia';
+import { BUS_KEY, createEventBus, type EventBus } from '../shell/bus';
+import { CONTROLS } from '../shell/controls';
+import { createAppI18n } from '../shell/i18n';
+import type { Lang } from '../shell/messages';
+import { useAppStore, type AppStore, type UseportRecord } from '../shell/store';
+
+export const TEST_BASE = 'http://127.0.0.1:8080/';
+export const TEST_SESSION = 'S-test-5e1f';
+
+export interface AppContextOptions {
+  lang?: Lang;
+  /** The store's base address, session and login record; `false` leaves the store as start-up has it. */
+  login?: false | { callport?: string; token?: string; Useport?: Partial<UseportRecord> };
+  bus?: EventBus;
+}
+
+export function appContext(options: AppContextOptions = {}) {
+  const pinia: Pinia = createPinia();
+  const store: AppStore = useAppStore(pinia);
+  if (options.login !== false) {
+    const login = options.login ?? {};
+    store.callport = login.callport ?? TEST_BASE;
+    store.token = login.token ?? TEST_SESSION;
+    store.Useport = { ip: '127.0.0.1', port: '8080', user: 'admin', psw: '', http: 'http', ...login.Useport };
+  }
+  const bus = options.bus ?? createEventBus();
+  const global = {
+    plugins: [pinia, createAppI18n(options.lang ?? 'en'), ...CONTROLS],
+    provide: { [BUS_KEY as symbol]: bus },
+  };
+  return { pinia, store, bus, global };
+}

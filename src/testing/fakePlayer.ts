@@ -1,0 +1,67 @@
+// Stand-ins for the two video players, for tests of the cells and screens:
+//   vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
+// Each one records what it is asked, in one order shared by all of them.
+import type { PlayerConfig } from '../player/config';
+
+export type PlayerKind = 'WS' | 'RTC';
+
+export interface PlayerCall {
+  op: 'new' | 'connect' | 'disconnect' | 'pause' | 'resume' | 'speed' | 'moveto';
+  kind: PlayerKind;
+  config: PlayerConfig;
+  /** The argument of speed and moveto. */
+  value?: unknown;
+}
+
+export class FakePlayer {
+  constructor(
+    readonly kind: PlayerKind,
+    readonly config: PlayerConfig,
+  ) {
+    players.made.push(this);
+    this.record('new');
+  }
+  connect(): void {
+    this.record('connect');
+  }
+  disconnect(): void {
+    this.record('disconnect');
+  }
+  pause(): void {
+    this.record('pause');
+  }
+  resume(): void {
+    this.record('resume');
+  }
+  speed(value: unknown): void {
+    this.record('speed', value);
+  }
+  moveto(value: unknown): void {
+    this.record('moveto', value);
+  }
+  private record(op: PlayerCall['op'], value?: unknown): void {
+    players.calls.push({ op, kind: this.kind, config: this.config, ...(value !== undefined && { value }) });
+  }
+}
+
+export const players = {
+  made: [] as FakePlayer[],
+  calls: [] as PlayerCall[],
+  reset(): void {
+    players.made.length = 0;
+    players.calls.length = 0;
+  },
+};
+
+export const fakePlayerModule = {
+  ZelPlayerWS: class extends FakePlayer {
+    constructor(config: PlayerConfig) {
+      super('WS', config);
+    }
+  },
+  ZelPlayerRTC: class extends FakePlayer {
+    constructor(config: PlayerConfig) {
+      super('RTC', config);
+    }
+  },
+};
