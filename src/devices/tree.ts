@@ -1,8 +1,9 @@
 import type { CameraEntry, RegionNode, SourceEntry, StreamEntry } from '../../protocol/region';
 
 // The device tree: completing the cameras of the server's region tree from its source list, counting
-// and searching (the answer itself is checked where it arrives, in the api room). Every walk here is a loop over an explicit stack, so that no depth of tree
-// can overflow the call stack, and each one visits a node once.
+// and searching (the answer itself is checked where it arrives, in the api room). Every walk here is a
+// loop over an explicit stack, so that no depth of tree can overflow the call stack, and each one visits
+// a node once.
 
 /** Catalogue texts in the language of the moment the tree is built. */
 export interface TreeTexts {
