@@ -1,18 +1,28 @@
-// The device tree with 10,000 cameras in 1,000 regions, the demo server's generated tree:
-//   1. completing it (getchild) beside a naive completion that scans the source list for every camera;
-//   2. one search keystroke (searchCamByName) beside a naive search that concatenates lists at every level;
-//   3. opening the device panel on the tree tab of the live view in Chromium, from the GetRegion answer
-//      (or the tap on the header, whichever is later) to the first frame with every top-level node; and
-//      with the panel already open when the (held back) answer arrives, from its last byte to that frame.
+// The device tree as the user waits for it, in Chromium against the demo server's generated trees of
+// 10,000 cameras in 1,000 regions and 100,000 cameras in 10,000 regions:
+//   1. a keystroke in the search field until the list is painted: a real key press, from the key event's
+//      time stamp to a task posted from the first animation frame after the input (so the frame with the
+//      update has been drawn); typing "Camera 99" and deleting it again, median and 95th percentile. Beside
+//      it, the part up to the list's update (the screen's own work), and the same keys into a bare field
+//      on the same page: its time is the wait for the next frame, which no screen can do without;
+//   2. the device panel: from the tap on the header's list button until the tree's top level is painted;
+//   3. after login: the longest main-thread task from the login tap until the tree is loaded (the answer's
+//      last byte plus a settling time), and the number of tasks over 50 ms.
+// And, in this process on the smaller tree, the pure functions beside naive references: completion
+// (getchild) and one search (searchCamByName).
 //
-//   npm run bench:tree        (BENCH_RUNS=n completions, default 30; BENCH_PANEL_RUNS=n panels, default 20)
+//   npm run bench:tree
 //
-// Prints the medians beside their targets and writes bench/results/tree.json.
+// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10), BENCH_LOGIN_RUNS (3),
+// BENCH_KEYSTROKES (36), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
+// BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
+//
+// Prints a table beside the targets and writes bench/results/tree.json.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { fillLogin, submitLogin } from '../e2e/app';
@@ -23,13 +33,30 @@ import { getchild, searchCamByName, type TreeTexts } from '../src/devices/tree';
 import { readRegionTree } from '../src/api/region';
 import type { CameraEntry, RegionNode, RegionTree, SourceEntry } from '../protocol/region';
 
-const CAMERAS = 10_000;
-const REGIONS = 1_000;
-const RUNS = Number(process.env.BENCH_RUNS ?? 30);
+interface TreeSize {
+  cameras: number;
+  regions: number;
+}
+
+const SIZES: TreeSize[] = [
+  { cameras: 10_000, regions: 1_000 },
+  { cameras: 100_000, regions: 10_000 },
+];
+const LARGE = SIZES[SIZES.length - 1];
+const setting = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+const RUNS = setting('BENCH_RUNS', 30);
 const SEARCH_RUNS = RUNS * 20;
-const PANEL_RUNS = Number(process.env.BENCH_PANEL_RUNS ?? 20);
+const PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
+const LOGIN_RUNS = setting('BENCH_LOGIN_RUNS', 3);
+const KEYSTROKES = setting('BENCH_KEYSTROKES', 36);
+const LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
+const settleMs = (size: TreeSize): number =>
+  setting('BENCH_SETTLE_MS', size.cameras >= 100_000 ? 3000 : 1000);
 const KEYWORD = 'Camera 99';
-const TARGET_MS = { completion: 50, keystroke: 10, panel: 150 };
+const TARGET_MS = { keystroke: 16, panel: 150, loginTask: 100, completion: 50, search: 10 };
 const TEXTS: TreeTexts = {
   main: 'Main stream',
   sub: 'Sub stream',
@@ -41,9 +68,14 @@ const median = (values: number[]): number => {
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
+/** Nearest rank. */
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+};
 const round = (ms: number): number => Math.round(ms * 1000) / 1000;
 
-// --- naive references: the same results, the obvious way -------------------------------------------
+// --- pure functions beside naive references: the same results, the obvious way ----------------------
 
 function naiveGetchild(region: RegionNode, src: SourceEntry[], texts: TreeTexts): RegionNode {
   for (const camera of region.cam) {
@@ -79,8 +111,6 @@ function naiveSearch(node: RegionNode, keyword: string): CameraEntry[] {
   return found;
 }
 
-// --- 1 and 2: in this process ------------------------------------------------------------------------
-
 /** Times `work` on a fresh copy of the answer; the copy (a JSON parse, as the app gets it) is not timed. */
 function timeOnCopy(text: string, work: (tree: RegionTree) => void): number {
   const tree = JSON.parse(text) as RegionTree;
@@ -89,8 +119,8 @@ function timeOnCopy(text: string, work: (tree: RegionTree) => void): number {
   return performance.now() - started;
 }
 
-function measureCompletion() {
-  const text = JSON.stringify(generateRegionTree({ cameras: CAMERAS, regions: REGIONS }));
+function measurePureFunctions(size: TreeSize) {
+  const text = JSON.stringify(generateRegionTree(size));
   // Both must give the same tree, or the comparison means nothing.
   const ours = JSON.parse(text) as RegionTree;
   const theirs = JSON.parse(text) as RegionTree;
@@ -98,43 +128,51 @@ function measureCompletion() {
   naiveGetchild(theirs.root, theirs.src, TEXTS);
   if (JSON.stringify(ours.root) !== JSON.stringify(theirs.root)) throw new Error('the completions differ');
 
-  const samples = { getchild: [] as number[], naive: [] as number[], readRegionTree: [] as number[] };
+  const completion = { getchild: [] as number[], naive: [] as number[], readRegionTree: [] as number[] };
   // In turns, one run of each, so that neither gets the warmer machine.
   for (let run = 0; run < RUNS; run++) {
-    samples.getchild.push(timeOnCopy(text, (tree) => getchild(tree.root, tree.src, TEXTS)));
-    samples.naive.push(timeOnCopy(text, (tree) => naiveGetchild(tree.root, tree.src, TEXTS)));
-    samples.readRegionTree.push(timeOnCopy(text, (tree) => readRegionTree(tree)));
+    completion.getchild.push(timeOnCopy(text, (tree) => getchild(tree.root, tree.src, TEXTS)));
+    completion.naive.push(timeOnCopy(text, (tree) => naiveGetchild(tree.root, tree.src, TEXTS)));
+    completion.readRegionTree.push(timeOnCopy(text, (tree) => readRegionTree(tree)));
   }
-  return { samples, completed: ours.root };
-}
 
-function measureSearch(root: RegionNode) {
+  const root = ours.root;
   const expected = JSON.stringify(naiveSearch(root, KEYWORD).map((camera) => camera.strToken));
   if (JSON.stringify(searchCamByName(root, KEYWORD).map((camera) => camera.strToken)) !== expected) {
     throw new Error('the searches differ');
   }
-  const samples = { searchCamByName: [] as number[], naive: [] as number[] };
-  let found = 0;
+  const search = { searchCamByName: [] as number[], naive: [] as number[] };
   for (let run = 0; run < SEARCH_RUNS; run++) {
     let started = performance.now();
-    found += searchCamByName(root, KEYWORD).length;
-    samples.searchCamByName.push(performance.now() - started);
+    searchCamByName(root, KEYWORD);
+    search.searchCamByName.push(performance.now() - started);
     started = performance.now();
-    found += naiveSearch(root, KEYWORD).length;
-    samples.naive.push(performance.now() - started);
+    naiveSearch(root, KEYWORD);
+    search.naive.push(performance.now() - started);
   }
-  return { samples, found: found / (2 * SEARCH_RUNS) };
+  return { completion, search, found: searchCamByName(root, KEYWORD).length };
 }
 
-// --- 3: the device panel in Chromium -----------------------------------------------------------------
+// --- in Chromium ---------------------------------------------------------------------------------------
 
-type PanelWatch = Window & { panelShown?: Promise<{ tap: number; frame: number }> };
+type BenchWindow = Window & {
+  longTasks?: Array<[number, number]>;
+  tapAt?: number;
+  painted?: Promise<number>;
+  keyDone?: Promise<{ updated: number; painted: number }>;
+};
 
-interface PanelSample {
-  fromAnswer: number;
-  fromTap: number;
-  fromLater: number;
-}
+// Before any page script: tsx keeps function names through a helper (__name) that code sent into the page
+// would miss; every long task of the page is kept from its start.
+const INIT_SCRIPT = `
+globalThis.__name = (target) => target;
+window.longTasks = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+} catch {}
+`;
 
 function demoLogin(): { user: string; password: string } {
   return JSON.parse(readFileSync(join(ROOT, 'server', 'data', 'demo-login.json'), 'utf8')) as {
@@ -143,96 +181,257 @@ function demoLogin(): { user: string; password: string } {
   };
 }
 
-async function openPanelOnce(page: Page, topNodes: number): Promise<PanelSample> {
-  await page.reload();
-  const answerEnd = await page.waitForFunction(
-    () => {
-      const entry = performance
-        .getEntriesByType('resource')
-        .find((item) => item.name.includes('/api/v1/GetRegion'));
-      return entry ? (entry as PerformanceResourceTiming).responseEnd : null;
-    },
-    undefined,
-    { timeout: 30_000 },
-  );
-  const responseEnd = (await answerEnd.jsonValue()) as number;
-  // Watch from before the tap: the tap's time, then every frame until all top nodes are in the panel.
-  await page.evaluate((count) => {
-    let tap = -1;
-    document.addEventListener('touchstart', () => (tap = tap < 0 ? performance.now() : tap), {
+async function newPhone(browser: Browser): Promise<BrowserContext> {
+  // The phone the end-to-end suite plays: landscape, touch.
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  });
+  await context.addInitScript({ content: INIT_SCRIPT });
+  return context;
+}
+
+/** The time of the next touch on the page, kept in `window.tapAt`. */
+async function watchNextTap(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as BenchWindow;
+    win.tapAt = undefined;
+    document.addEventListener('touchstart', (event) => (win.tapAt = event.timeStamp), {
       capture: true,
       once: true,
     });
+  });
+}
+
+/** The answer's last byte, once the GetRegion answer of this page load is in. */
+async function regionAnswerEnd(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((item) => item.name.includes('/api/v1/GetRegion')) as PerformanceResourceTiming | undefined;
+      return entry && entry.responseEnd > 0 ? entry.responseEnd : null;
+    },
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * Resolves `window.painted` with the end of the first frame that draws a top-level row of the tree: the
+ * row is in the page at the frame's start, and the task posted from there runs once the frame is drawn.
+ * A top-level row is a region row of level 0, or (a tree without levels) a region not inside another.
+ */
+async function watchTopLevelPainted(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as BenchWindow;
     const given = performance.now();
-    (window as PanelWatch).panelShown = new Promise((resolve, reject) => {
+    win.painted = new Promise((resolve, reject) => {
       const frame = () => {
         const panel = document.querySelector('[data-test=device-panel]');
-        const nodes = panel
-          ? [...panel.querySelectorAll('[data-test=tree-node]')].filter(
-              (node) => !node.parentElement?.closest('[data-test=tree-node]'),
-            )
-          : [];
-        const now = performance.now();
-        if (tap >= 0 && nodes.length === count) resolve({ tap, frame: now });
-        else if (now - given > 20_000) reject(new Error(`${nodes.length} of ${count} top nodes after 20 s`));
+        const nodes = panel ? [...panel.querySelectorAll<HTMLElement>('[data-test=tree-node]')] : [];
+        const top = nodes.find((node) =>
+          node.dataset.level !== undefined
+            ? node.dataset.level === '0'
+            : !node.parentElement?.closest('[data-test=tree-node]'),
+        );
+        if (top && top.getBoundingClientRect().height > 0) {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now());
+          channel.port2.postMessage(0);
+        } else if (performance.now() - given > 60_000) reject(new Error('no top-level row after 60 s'));
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     });
-  }, topNodes);
-  await page.locator('[data-test=header-right]').tap();
-  const { tap, frame } = await page.evaluate(() => (window as PanelWatch).panelShown!);
-  return {
-    fromAnswer: frame - responseEnd,
-    fromTap: frame - tap,
-    fromLater: frame - Math.max(tap, responseEnd),
-  };
+  });
 }
 
-/**
- * The panel already open on the tree tab when the GetRegion answer arrives (the answer is held back by the
- * server's delay hook): from the answer's last byte to the first frame with every top node drawn. This
- * span is the screen's own work: parsing, completion and drawing.
- */
-async function answerIntoOpenPanel(page: Page, server: MediaServerHandle, topNodes: number): Promise<number> {
-  await server.debug.fault({ endpoint: 'api/v1/GetRegion', delayMs: 1500, once: true });
+async function logInFresh(page: Page, server: MediaServerHandle, appUrl: string): Promise<number> {
+  await page.goto(appUrl);
+  await fillLogin(page, server, demoLogin());
+  await watchNextTap(page);
+  await submitLogin(page);
+  await page.waitForURL(/#\/Liveview$/, { timeout: 60_000 });
+  return page.evaluate(() => (window as BenchWindow).tapAt!);
+}
+
+interface LoginSample {
+  longestTaskMs: number;
+  tasksOver50: number;
+  /** From the login tap to the answer's last byte. */
+  answerMs: number;
+}
+
+/** 3: a fresh phone logs in; the long tasks from the tap until the tree is ready. */
+async function measureLogin(
+  browser: Browser,
+  server: MediaServerHandle,
+  appUrl: string,
+  size: TreeSize,
+): Promise<LoginSample> {
+  const context = await newPhone(browser);
+  try {
+    const page = await context.newPage();
+    const tap = await logInFresh(page, server, appUrl);
+    const answerEnd = await regionAnswerEnd(page);
+    await page.waitForTimeout(settleMs(size));
+    const tasks = await page.evaluate(
+      (from) => ((window as BenchWindow).longTasks ?? []).filter(([start]) => start >= from),
+      tap,
+    );
+    // The tree must be there by now: the panel shows it.
+    await watchTopLevelPainted(page);
+    await page.locator('[data-test=header-right]').tap();
+    await page.evaluate(() => (window as BenchWindow).painted);
+    return {
+      longestTaskMs: Math.max(0, ...tasks.map(([, duration]) => duration)),
+      tasksOver50: tasks.filter(([, duration]) => duration > 50).length,
+      answerMs: answerEnd - tap,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** 2: the screen reloaded and its tree ready, the tap on the list button until the top level is drawn. */
+async function measurePanelOnce(page: Page, size: TreeSize): Promise<number> {
   await page.reload();
+  await page.waitForURL(/#\/Liveview$/, { timeout: 60_000 });
+  await regionAnswerEnd(page);
+  await page.waitForTimeout(settleMs(size));
+  await watchNextTap(page);
+  await watchTopLevelPainted(page);
   await page.locator('[data-test=header-right]').tap();
-  await page.locator('[data-test=device-panel]').waitFor({ state: 'visible' });
-  return page.evaluate(
-    (count) =>
-      new Promise<number>((resolve, reject) => {
-        const given = performance.now();
-        const frame = () => {
-          const panel = document.querySelector('[data-test=device-panel]');
-          const nodes = panel
-            ? [...panel.querySelectorAll('[data-test=tree-node]')].filter(
-                (node) => !node.parentElement?.closest('[data-test=tree-node]'),
-              )
-            : [];
-          const now = performance.now();
-          const entry = performance
-            .getEntriesByType('resource')
-            .find((item) => item.name.includes('/api/v1/GetRegion')) as PerformanceResourceTiming | undefined;
-          if (entry && nodes.length === count) resolve(now - entry.responseEnd);
-          else if (now - given > 20_000)
-            reject(new Error(`${nodes.length} of ${count} top nodes after 20 s`));
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    topNodes,
-  );
+  const painted = await page.evaluate(() => (window as BenchWindow).painted!);
+  const tap = await page.evaluate(() => (window as BenchWindow).tapAt!);
+  return painted - tap;
 }
 
-async function measurePanel(topNodes: number): Promise<{ samples: PanelSample[]; intoOpen: number[] }> {
-  buildIfStale(REPO_ROOT, BUILDS.app);
+/** Typing the keyword and deleting it again, over and over: key names as the keyboard presses them. */
+function keySequence(count: number): string[] {
+  const typed = [...KEYWORD].map((char) => (char === ' ' ? 'Space' : char));
+  const cycle = [...typed, ...typed.map(() => 'Backspace')];
+  return Array.from({ length: count }, (_, i) => cycle[i % cycle.length]);
+}
+
+/** The first camera the search list must show after each key of `keys` (null: the tree is back). */
+function expectedFirstRows(root: RegionNode, keys: string[]): Array<string | null> {
+  let text = '';
+  const firstOf = new Map<string, string | null>();
+  return keys.map((key) => {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + (key === 'Space' ? ' ' : key);
+    if (text === '') return null;
+    if (!firstOf.has(text)) firstOf.set(text, searchCamByName(root, text)[0]?.strToken ?? null);
+    return firstOf.get(text)!;
+  });
+}
+
+interface KeystrokeSample {
+  /** From the key event to the end of the field's input handling, the screen's update included. */
+  updated: number;
+  /** From the key event to the end of the first frame drawn after the input. */
+  painted: number;
+}
+
+/** Presses each key for real in the focused field; after each, `check` may look at the page. */
+async function typeKeys(
+  page: Page,
+  keys: string[],
+  check: (index: number) => Promise<void>,
+): Promise<KeystrokeSample[]> {
+  const samples: KeystrokeSample[] = [];
+  for (const [i, key] of keys.entries()) {
+    await page.evaluate(() => {
+      const win = window as BenchWindow;
+      win.keyDone = new Promise((resolve) => {
+        let keyAt = 0;
+        let updatedAt = 0;
+        document.addEventListener('keydown', (event) => (keyAt = event.timeStamp), {
+          capture: true,
+          once: true,
+        });
+        // Heard first, before the field's own handler: the update runs in this same task, so the first
+        // frame after it draws the update.
+        document.addEventListener(
+          'input',
+          () =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () =>
+                resolve({ updated: updatedAt - keyAt, painted: performance.now() - keyAt });
+              channel.port2.postMessage(0);
+            }),
+          { capture: true, once: true },
+        );
+        // Heard last: the field's handler and the screen's update (microtasks run after each handler)
+        // are done by then.
+        document.addEventListener('input', () => (updatedAt = performance.now()), { once: true });
+      });
+    });
+    await page.keyboard.press(key);
+    samples.push(await page.evaluate(() => (window as BenchWindow).keyDone!));
+    await check(i);
+    await page.waitForTimeout(30);
+  }
+  return samples;
+}
+
+/** 1: the panel's search field, typed into for real; the first row shown is checked after each key. */
+async function measureKeystrokes(page: Page, size: TreeSize, root: RegionNode, count: number) {
+  await page.reload();
+  await page.waitForURL(/#\/Liveview$/, { timeout: 60_000 });
+  await regionAnswerEnd(page);
+  await page.waitForTimeout(settleMs(size));
+  await watchTopLevelPainted(page);
+  await page.locator('[data-test=header-right]').tap();
+  await page.evaluate(() => (window as BenchWindow).painted);
+  await page.locator('[data-test=device-filter] input').tap();
+
+  const keys = keySequence(count);
+  const expected = expectedFirstRows(root, keys);
+  const panel = await typeKeys(page, keys, async (i) => {
+    const shown = await page.evaluate(() => {
+      const row = document.querySelector('[data-test=search-list] [data-test=search-cam]');
+      if (row) return row.getAttribute('data-token');
+      return document.querySelector('[data-test=device-tree]') ? null : 'neither list nor tree';
+    });
+    if (shown !== expected[i]) {
+      throw new Error(`after key ${i + 1} (${keys[i]}) the panel shows ${shown}, not ${expected[i]}`);
+    }
+  });
+
+  // The reference: the same keys into a bare field on the same page, which nothing listens to. What it
+  // takes is what any keystroke takes here (mostly the wait for the next frame).
+  await page.evaluate(() => {
+    const bare = document.createElement('input');
+    bare.id = 'bench-bare-field';
+    bare.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:40px;z-index:100000';
+    document.body.append(bare);
+  });
+  await page.locator('#bench-bare-field').tap();
+  const bare = await typeKeys(page, keys, async () => {});
+  return { panel, bare };
+}
+
+interface BrowserFigures {
+  keystrokes: KeystrokeSample[];
+  bareKeystrokes: KeystrokeSample[];
+  panel: number[];
+  login: LoginSample[];
+}
+
+async function measureInChromium(size: TreeSize, root: RegionNode): Promise<BrowserFigures> {
   const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
   const { child, url } = await startMediaServer(noApp, [
     '--region-cameras',
-    String(CAMERAS),
+    String(size.cameras),
     '--region-regions',
-    String(REGIONS),
+    String(size.regions),
   ]);
   const server: MediaServerHandle = {
     url: url.origin,
@@ -243,27 +442,19 @@ async function measurePanel(topNodes: number): Promise<{ samples: PanelSample[];
   };
   const app = await startStaticServer(join(ROOT, 'dist'));
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  const samples: PanelSample[] = [];
-  const intoOpen: number[] = [];
   try {
-    // The phone the end-to-end suite plays: landscape, touch.
-    const context = await browser.newContext({
-      viewport: { width: 844, height: 390 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    });
-    // tsx keeps function names through a helper (__name) that code sent into the page would miss.
-    await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+    const login: LoginSample[] = [];
+    for (let run = 0; run < LOGIN_RUNS; run++) login.push(await measureLogin(browser, server, app.url, size));
+
+    const context = await newPhone(browser);
     const page = await context.newPage();
-    await page.goto(app.url);
-    await fillLogin(page, server, demoLogin());
-    await submitLogin(page);
-    await page.waitForURL(/#\/Liveview$/, { timeout: 30_000 });
-    for (let run = 0; run < PANEL_RUNS; run++) samples.push(await openPanelOnce(page, topNodes));
-    for (let run = 0; run < PANEL_RUNS; run++)
-      intoOpen.push(await answerIntoOpenPanel(page, server, topNodes));
+    await logInFresh(page, server, app.url);
+    const panel: number[] = [];
+    for (let run = 0; run < PANEL_RUNS; run++) panel.push(await measurePanelOnce(page, size));
+    const count = size === LARGE ? LARGE_KEYSTROKES : KEYSTROKES;
+    const keystrokes = await measureKeystrokes(page, size, root, count);
+    await context.close();
+    return { keystrokes: keystrokes.panel, bareKeystrokes: keystrokes.bare, panel, login };
   } finally {
     await browser.close();
     app.server.closeAllConnections();
@@ -271,76 +462,155 @@ async function measurePanel(topNodes: number): Promise<{ samples: PanelSample[];
     await stopProcess(child);
     await rm(noApp, { recursive: true, force: true });
   }
-  return { samples, intoOpen };
 }
 
 // --- report --------------------------------------------------------------------------------------------
 
+function completedTree(size: TreeSize): RegionNode {
+  const tree = generateRegionTree(size);
+  return getchild(tree.root, tree.src, TEXTS);
+}
+
 async function main(): Promise<void> {
-  const completion = measureCompletion();
-  const search = measureSearch(completion.completed);
-  const topNodes = generateRegionTree({ cameras: CAMERAS, regions: REGIONS }).root.node.length;
-  const { samples: panel, intoOpen } = await measurePanel(topNodes);
+  buildIfStale(REPO_ROOT, BUILDS.app);
+  const pure = measurePureFunctions(SIZES[0]);
+  const figures: BrowserFigures[] = [];
+  for (const size of SIZES) {
+    console.log(`measuring ${size.cameras} cameras in ${size.regions} regions ...`);
+    figures.push(await measureInChromium(size, completedTree(size)));
+  }
+
+  const rows = figures.map((f) => ({
+    keystrokeMedian: median(f.keystrokes.map((k) => k.painted)),
+    keystrokeP95: percentile(
+      f.keystrokes.map((k) => k.painted),
+      95,
+    ),
+    keystrokeUpdatedMedian: median(f.keystrokes.map((k) => k.updated)),
+    keystrokeUpdatedP95: percentile(
+      f.keystrokes.map((k) => k.updated),
+      95,
+    ),
+    bareKeystrokeMedian: median(f.bareKeystrokes.map((k) => k.painted)),
+    bareKeystrokeP95: percentile(
+      f.bareKeystrokes.map((k) => k.painted),
+      95,
+    ),
+    panelMedian: median(f.panel),
+    loginLongestTask: Math.max(...f.login.map((sample) => sample.longestTaskMs)),
+    loginTasksOver50: median(f.login.map((sample) => sample.tasksOver50)),
+    loginAnswer: median(f.login.map((sample) => sample.answerMs)),
+  }));
+  const large = rows[rows.length - 1];
+  const verdict = (ok: boolean) => (ok ? 'within' : 'OVER');
+  const cell = (value: string) => value.padStart(16);
+  const ms = (value: number) => cell(`${value.toFixed(1)} ms`);
+  const header = SIZES.map((size) => cell(`${size.cameras.toLocaleString('en')} cameras`)).join('');
+  const line = (label: string, values: string[], target = '') =>
+    console.log(`  ${label.padEnd(52)}${values.join('')}   ${target}`);
+
+  console.log("\ndevice tree in Chromium, the demo server's generated trees");
+  console.log(`  ${''.padEnd(52)}${header}   target`);
+  line(
+    `keystroke to painted list, median (${KEYSTROKES}/${LARGE_KEYSTROKES} keys)`,
+    rows.map((row) => ms(row.keystrokeMedian)),
+    `< ${TARGET_MS.keystroke} ms at the largest: ${verdict(large.keystrokeMedian < TARGET_MS.keystroke)}`,
+  );
+  line(
+    'keystroke to painted list, 95th percentile',
+    rows.map((row) => ms(row.keystrokeP95)),
+    `< ${TARGET_MS.keystroke} ms at the largest: ${verdict(large.keystrokeP95 < TARGET_MS.keystroke)}`,
+  );
+  line(
+    '  of which to the list updated, median',
+    rows.map((row) => ms(row.keystrokeUpdatedMedian)),
+  );
+  line(
+    '  of which to the list updated, 95th percentile',
+    rows.map((row) => ms(row.keystrokeUpdatedP95)),
+  );
+  line(
+    '  reference: a bare field to painted, median',
+    rows.map((row) => ms(row.bareKeystrokeMedian)),
+    'the wait for the next frame, which any keystroke pays',
+  );
+  line(
+    '  reference: a bare field to painted, 95th percentile',
+    rows.map((row) => ms(row.bareKeystrokeP95)),
+  );
+  line(
+    `panel: tap to painted top level, median (${PANEL_RUNS})`,
+    rows.map((row) => ms(row.panelMedian)),
+    `< ${TARGET_MS.panel} ms: ${verdict(rows.every((row) => row.panelMedian < TARGET_MS.panel))}`,
+  );
+  line(
+    `after login: longest main-thread task (${LOGIN_RUNS})`,
+    // The observer sees only tasks over 50 ms.
+    rows.map((row) => (row.loginLongestTask > 0 ? ms(row.loginLongestTask) : cell('none over 50'))),
+    `< ${TARGET_MS.loginTask} ms at the largest: ${verdict(large.loginLongestTask < TARGET_MS.loginTask)}`,
+  );
+  line(
+    'after login: tasks over 50 ms, median',
+    rows.map((row) => cell(String(row.loginTasksOver50))),
+  );
+  line(
+    "after login: tap to the answer's last byte",
+    rows.map((row) => ms(row.loginAnswer)),
+  );
 
   const m = {
-    getchild: median(completion.samples.getchild),
-    naiveGetchild: median(completion.samples.naive),
-    readRegionTree: median(completion.samples.readRegionTree),
-    search: median(search.samples.searchCamByName),
-    naiveSearch: median(search.samples.naive),
-    panelFromLater: median(panel.map((sample) => sample.fromLater)),
-    panelFromAnswer: median(panel.map((sample) => sample.fromAnswer)),
-    panelFromTap: median(panel.map((sample) => sample.fromTap)),
-    panelAnswerIntoOpen: median(intoOpen),
+    getchild: median(pure.completion.getchild),
+    naiveGetchild: median(pure.completion.naive),
+    readRegionTree: median(pure.completion.readRegionTree),
+    search: median(pure.search.searchCamByName),
+    naiveSearch: median(pure.search.naive),
   };
-  const verdict = (ms: number, target: number) => (ms < target ? 'within' : 'OVER');
-  const line = (label: string, ms: number, extra = '') =>
-    console.log(`  ${label.padEnd(34)} ${ms.toFixed(3).padStart(9)} ms${extra}`);
-
-  console.log(`device tree: ${CAMERAS} cameras in ${REGIONS} regions (the demo server's generated tree)`);
-  console.log(`1. completion, median of ${RUNS} runs on fresh copies`);
-  line(
-    'getchild',
+  const pureLine = (label: string, value: number, extra = '') =>
+    console.log(`  ${label.padEnd(52)}${ms(value)}   ${extra}`);
+  console.log(`\npure functions on ${SIZES[0].cameras.toLocaleString('en')} cameras, in Node, medians`);
+  pureLine(
+    `getchild (${RUNS} runs)`,
     m.getchild,
-    `   target < ${TARGET_MS.completion} ms: ${verdict(m.getchild, TARGET_MS.completion)}`,
+    `< ${TARGET_MS.completion} ms: ${verdict(m.getchild < TARGET_MS.completion)}`,
   );
-  line(
-    'naive (source scan per camera)',
+  pureLine(
+    '  naive (source scan per camera)',
     m.naiveGetchild,
-    `   ratio ${(m.naiveGetchild / m.getchild).toFixed(1)}x`,
+    `ratio ${(m.naiveGetchild / m.getchild).toFixed(1)}x`,
   );
-  line('edge check (readRegionTree)', m.readRegionTree);
-  console.log(
-    `2. one keystroke, searchCamByName("${KEYWORD}"), median of ${SEARCH_RUNS} runs, ${search.found} found`,
-  );
-  line(
-    'searchCamByName',
+  pureLine('readRegionTree (edge check)', m.readRegionTree);
+  pureLine(
+    `searchCamByName("${KEYWORD}"), ${pure.found} found (${SEARCH_RUNS} runs)`,
     m.search,
-    `   target < ${TARGET_MS.keystroke} ms: ${verdict(m.search, TARGET_MS.keystroke)}`,
+    `< ${TARGET_MS.search} ms: ${verdict(m.search < TARGET_MS.search)}`,
   );
-  line('naive (concatenate per level)', m.naiveSearch, `   ratio ${(m.naiveSearch / m.search).toFixed(1)}x`);
-  console.log(`3. device panel in Chromium, ${topNodes} top nodes, median of ${PANEL_RUNS} runs`);
-  line(
-    'from the later of answer and tap',
-    m.panelFromLater,
-    `   target < ${TARGET_MS.panel} ms: ${verdict(m.panelFromLater, TARGET_MS.panel)}`,
-  );
-  line('from the GetRegion answer', m.panelFromAnswer);
-  line('from the tap', m.panelFromTap);
-  line(
-    'answer into the open panel',
-    m.panelAnswerIntoOpen,
-    `   target < ${TARGET_MS.panel} ms: ${verdict(m.panelAnswerIntoOpen, TARGET_MS.panel)}`,
+  pureLine(
+    '  naive (concatenate per level)',
+    m.naiveSearch,
+    `ratio ${(m.naiveSearch / m.search).toFixed(1)}x`,
   );
 
   const summary = {
-    cameras: CAMERAS,
-    regions: REGIONS,
-    runs: { completion: RUNS, search: SEARCH_RUNS, panel: PANEL_RUNS },
+    sizes: SIZES,
+    runs: {
+      pure: RUNS,
+      search: SEARCH_RUNS,
+      panel: PANEL_RUNS,
+      login: LOGIN_RUNS,
+      keystrokes: KEYSTROKES,
+      largeKeystrokes: LARGE_KEYSTROKES,
+    },
     targetMs: TARGET_MS,
-    medianMs: Object.fromEntries(Object.entries(m).map(([name, ms]) => [name, round(ms)])),
-    ratio: { getchild: m.naiveGetchild / m.getchild, search: m.naiveSearch / m.search },
-    samplesMs: { completion: completion.samples, panel, answerIntoOpenPanel: intoOpen },
+    browser: SIZES.map((size, i) => ({
+      ...size,
+      figuresMs: Object.fromEntries(Object.entries(rows[i]).map(([name, value]) => [name, round(value)])),
+      samplesMs: figures[i],
+    })),
+    pure: {
+      cameras: SIZES[0].cameras,
+      medianMs: Object.fromEntries(Object.entries(m).map(([name, value]) => [name, round(value)])),
+      ratio: { getchild: m.naiveGetchild / m.getchild, search: m.naiveSearch / m.search },
+    },
   };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench', 'results', 'tree.json'), `${JSON.stringify(summary, null, 2)}\n`);

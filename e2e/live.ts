@@ -41,9 +41,10 @@ export async function closePanel(page: Page): Promise<void> {
   await expect(panel(page)).toBeHidden();
 }
 
+/** A region row's header: the toggle, with its state in `aria-expanded`. */
 function regionHeader(page: Page, name: string): Locator {
   return panel(page)
-    .locator('.van-collapse-item__title')
+    .locator('[data-test=tree-node-header]')
     .filter({
       has: page.locator('[data-test=tree-node-title]', { hasText: new RegExp(`^\\s*${name} \\(`) }),
     });

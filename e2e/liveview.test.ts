@@ -364,7 +364,9 @@ test('a broken tree answer and corrupted stored lists leave the live view workin
   await page.reload();
   await openPanel(page);
   await page.locator('[data-test=panel-tab-device]').tap();
-  await expect(panel(page).locator('[data-test=device-tree] > [data-test=tree-node]')).toHaveCount(3);
+  await expect(
+    panel(page).locator('[data-test=device-tree] [data-test=tree-node][data-level="0"]'),
+  ).toHaveCount(3);
   await tapTreeCamera(page, 'cam-n1');
   await closePanel(page);
   await expectPlaying(page, '1-1');

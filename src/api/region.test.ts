@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readRegionTree, regionUrl } from './region';
+import { getRegion, readRegionBody, readRegionTree, regionUrl } from './region';
+import type { Transport } from './request';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
 
 const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
@@ -107,5 +108,61 @@ describe('readRegionTree', () => {
     expect(readRegionTree({ root, src: [] })?.root).toEqual(
       region('R', [], [region('S', [{ strToken: 's' }])]),
     );
+  });
+});
+
+describe('getRegion and readRegionBody', () => {
+  const TREE = { root: { strName: 'R', cam: [{ strToken: 'a' }], node: [] }, src: [] };
+  const text = JSON.stringify({ bStatus: true, ...TREE });
+
+  async function answered(data: unknown) {
+    const calls: unknown[][] = [];
+    const transport: Transport = {
+      get: async (...args) => {
+        calls.push(args);
+        return { status: 200, data };
+      },
+    };
+    const result = await getRegion({
+      transport,
+      session: { callport: 'http://127.0.0.1:8080/', token: 's1' },
+    });
+    return { result, calls };
+  }
+
+  it('asks for the body as bytes and hands them on unread', async () => {
+    const bytes = new TextEncoder().encode(text).buffer;
+    const { result, calls } = await answered(bytes);
+    expect(calls).toEqual([
+      ['http://127.0.0.1:8080//api/v1/GetRegion?session=s1', { responseType: 'arraybuffer' }],
+    ]);
+    expect(result).toEqual({ ok: true, value: bytes });
+    expect(result.ok && result.value).toBe(bytes);
+  });
+
+  it.each<[string, unknown]>([
+    ['bytes', new TextEncoder().encode(text).buffer],
+    // A transport of Node gives a Buffer, a view on a larger pool.
+    ['a view on bytes', new TextEncoder().encode(`x${text}y`).subarray(1, -1)],
+    ['a body the transport has read itself', JSON.parse(text)],
+  ])('%s: the tree, as readRegionTree reads it', async (_case, data) => {
+    const { result } = await answered(data);
+    expect(result.ok && readRegionBody(result.value)).toEqual(TREE);
+  });
+
+  const utf8 = (body: string) => new TextEncoder().encode(body).buffer;
+  it.each([
+    ['no bytes', utf8('')],
+    ['a text that is no JSON', utf8('<html>')],
+    ['a cut answer', utf8(text.slice(0, -3))],
+    ['JSON without a root', utf8('{"src":[]}')],
+    ['bytes that are no UTF-8 text', new Uint8Array([0xff, 0xfe, 0x7b]).buffer],
+  ])('%s: no tree', (_case, bytes) => {
+    expect(readRegionBody(bytes)).toBeNull();
+  });
+
+  it('reads text beyond ASCII as UTF-8', () => {
+    const tree = readRegionBody(new TextEncoder().encode('{"root":{"strName":"南区 ✓"}}').buffer);
+    expect(tree?.root.strName).toBe('南区 ✓');
   });
 });

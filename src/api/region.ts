@@ -1,8 +1,10 @@
-// The device tree: GetRegion, and the check of its answer at the edge.
+// The device tree: GetRegion, and the check of its answer at the edge. The answer is asked for as bytes:
+// at large sites it is megabytes, and the caller decodes and reads it where that work does not hold up the
+// screen (a worker).
 import { requestUrl } from '../../protocol/address';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import type { CameraEntry, RegionNode, RegionTree, SourceEntry, StreamEntry } from '../../protocol/region';
-import { isObject, MALFORMED, request, type ApiResult, type ServerContext } from './request';
+import { isObject, request, type ApiResult, type Reader, type ServerContext } from './request';
 
 export function regionUrl(callport: string, session: string): string {
   return requestUrl(callport, `/${ENDPOINTS.GetRegion}`, [['session', session, 'raw']]);
@@ -91,8 +93,34 @@ export function readRegionTree(body: unknown): RegionTree | null {
   return { root, src };
 }
 
-/** The tree of regions and cameras the session may see, checked; a body without a root is malformed. */
-export function getRegion(context: ServerContext): Promise<ApiResult<RegionTree>> {
+/**
+ * A GetRegion answer not yet read: the body's bytes, or the body itself from a transport that reads
+ * bodies of its own accord. `readRegionBody` makes the tree of either.
+ */
+export type RegionBody = ArrayBuffer | { readonly parsed: unknown };
+
+const regionBody: Reader<RegionBody> = (body) => {
+  if (body instanceof ArrayBuffer) return body;
+  if (ArrayBuffer.isView(body)) {
+    return new Uint8Array(body.buffer, body.byteOffset, body.byteLength).slice().buffer;
+  }
+  return { parsed: body };
+};
+
+/** The tree of a GetRegion body, decoded and checked, or null when the body holds none (not JSON either). */
+export function readRegionBody(body: RegionBody): RegionTree | null {
+  if (!(body instanceof ArrayBuffer)) return readRegionTree(body.parsed);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return null;
+  }
+  return readRegionTree(parsed);
+}
+
+/** The tree of regions and cameras the session may see, as bytes still to be read by `readRegionBody`. */
+export function getRegion(context: ServerContext): Promise<ApiResult<RegionBody>> {
   const { callport, token } = context.session;
-  return request(context, regionUrl(callport, token), (body) => readRegionTree(body) ?? MALFORMED);
+  return request(context, regionUrl(callport, token), regionBody, { responseType: 'arraybuffer' });
 }

@@ -7,9 +7,10 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { createAppI18n, setLanguage } from '../shell/i18n';
 import { useAppStore } from '../shell/store';
 import type { RegionTreeState } from './regionTree';
+import { ThreadWorker } from './testing/threadWorker';
 
-const get = vi.fn<(url: string) => Promise<{ status: number; data: unknown }>>();
-vi.mock('../shell/http', () => ({ http: { get: (url: string) => get(url) } }));
+const get = vi.fn<(url: string, options?: unknown) => Promise<{ status: number; data: unknown }>>();
+vi.mock('../shell/http', () => ({ http: { get: (url: string, options?: unknown) => get(url, options) } }));
 
 const { useRegionTree } = await import('./regionTree');
 
@@ -25,8 +26,9 @@ const BODY = {
     { strToken: 'r', strName: 'Lobby', bOnline: false },
   ],
 };
-// A fresh body per answer: completion works in place.
-const body = () => structuredClone(BODY);
+const bytes = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
+// The answer as the transport gives it when asked for bytes; a fresh one each time, as it is handed on.
+const body = () => bytes(JSON.stringify(BODY));
 
 function setUp() {
   const pinia = createPinia();
@@ -35,7 +37,7 @@ function setUp() {
   store.token = SESSION;
   const i18n = createAppI18n('en');
   let state!: RegionTreeState;
-  mount(
+  const wrapper = mount(
     defineComponent({
       setup() {
         state = useRegionTree();
@@ -44,7 +46,7 @@ function setUp() {
     }),
     { global: { plugins: [pinia, i18n] } },
   );
-  return { state, i18n };
+  return { state, i18n, wrapper };
 }
 
 function axiosFailure(status?: number): AxiosError {
@@ -66,14 +68,20 @@ beforeEach(() => {
   logged = [];
   vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void logged.push(args));
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  ThreadWorker.reset();
+});
 
 describe('useRegionTree', () => {
   it('asks GetRegion with the session and completes the answer', async () => {
     get.mockResolvedValue({ status: 200, data: body() });
     const { state } = setUp();
     await state.getRegional();
-    expect(get.mock.calls).toEqual([[`http://127.0.0.1:8080//api/v1/GetRegion?session=${SESSION}`]]);
+    expect(get.mock.calls).toEqual([
+      [`http://127.0.0.1:8080//api/v1/GetRegion?session=${SESSION}`, { responseType: 'arraybuffer' }],
+    ]);
     const north = state.deviceInfo.value!.node[0];
     expect(north.cam.map((camera) => [camera.strName, camera.name, camera.bOnline])).toEqual([
       ['Gate', 'Gate--Main stream', true],
@@ -104,15 +112,19 @@ describe('useRegionTree', () => {
     ['no answer at all', () => Promise.reject(axiosFailure()), 'ERR_NETWORK'],
     ['another failure', () => Promise.reject(new TypeError(`bad ${SESSION}`)), 'TypeError'],
     ['a 204 answer', () => Promise.resolve({ status: 204, data: '' }), 'status 204'],
-    ['an empty body', () => Promise.resolve({ status: 200, data: '' }), 'the answer holds no region tree'],
+    [
+      'an empty body',
+      () => Promise.resolve({ status: 200, data: bytes('') }),
+      'the answer holds no region tree',
+    ],
     [
       'a body that is no JSON',
-      () => Promise.resolve({ status: 200, data: '<html>' }),
+      () => Promise.resolve({ status: 200, data: bytes('<html>') }),
       'the answer holds no region tree',
     ],
     [
       'a body without a root',
-      () => Promise.resolve({ status: 200, data: { src: [] } }),
+      () => Promise.resolve({ status: 200, data: bytes('{"src":[]}') }),
       'the answer holds no region tree',
     ],
   ])(
@@ -135,5 +147,73 @@ describe('useRegionTree', () => {
     await state.getRegional();
     expect(state.deviceInfo.value).toBe(shown);
     expect(shown?.node[0].strName).toBe('North');
+  });
+
+  it('takes a body the transport has already read', async () => {
+    get.mockResolvedValue({ status: 200, data: structuredClone(BODY) });
+    const { state } = setUp();
+    await state.getRegional();
+    expect(state.deviceInfo.value?.node[0].cam[0].name).toBe('Gate--Main stream');
+  });
+});
+
+describe('useRegionTree with workers', () => {
+  beforeEach(() => vi.stubGlobal('Worker', ThreadWorker));
+
+  it('completes the answer in the region worker, in the language of the answer, and ends the worker', async () => {
+    let answer!: (value: { status: number; data: unknown }) => void;
+    get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const { state, i18n } = setUp();
+    const loading = state.getRegional();
+    // The worker is under way before the answer is in.
+    expect(ThreadWorker.made.map((worker) => String(worker.url))).toEqual([
+      expect.stringMatching(/\/src\/devices\/regionWorker\.ts\b/),
+    ]);
+    setLanguage(i18n, 'zhchs');
+    const sent = body();
+    answer({ status: 200, data: sent });
+    await loading;
+    expect(sent.byteLength).toBe(0);
+    const [gate, gone] = state.deviceInfo.value!.node[0].cam;
+    expect([gate.name, gate.node?.[1].name, gone.strName]).toEqual([
+      'Gate--主码流',
+      'Gate--辅码流',
+      '设备暂时不可用',
+    ]);
+    expect(state.searchCamByName('设备').map((camera) => camera.strToken)).toEqual(['gone']);
+    expect(ThreadWorker.made[0].terminated).toBe(true);
+    expect(logged).toEqual([]);
+  });
+
+  it('a worker that stops mid-way: the reason is logged without the session, the tree stays empty', async () => {
+    get.mockResolvedValue({ status: 200, data: body() });
+    ThreadWorker.script = () => ThreadWorker.made[0].crash();
+    const { state } = setUp();
+    await state.getRegional();
+    expect(state.deviceInfo.value).toBeNull();
+    expect(logged).toEqual([
+      ['Liveview Error =>', 'the region tree could not be completed (the region worker stopped)'],
+    ]);
+  });
+
+  it.each([
+    ['before the answer', false],
+    ['while the worker works', true],
+  ])('leaving the screen %s ends the worker; nothing is shown or logged after', async (_case, answered) => {
+    let answer!: (value: { status: number; data: unknown }) => void;
+    get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    ThreadWorker.script = () => {};
+    const { state, wrapper } = setUp();
+    const loading = state.getRegional();
+    if (answered) {
+      answer({ status: 200, data: body() });
+      await vi.waitFor(() => expect(ThreadWorker.made[0].jobs).toHaveLength(1));
+    }
+    wrapper.unmount();
+    expect(ThreadWorker.made[0].terminated).toBe(true);
+    answer({ status: 200, data: body() });
+    await loading;
+    expect(state.deviceInfo.value).toBeNull();
+    expect(logged).toEqual([]);
   });
 });

@@ -1,13 +1,14 @@
-import { shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+import { onScopeDispose, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { useI18n } from 'vue-i18n';
 import { useMediaServer } from '../shell/mediaServer';
 import { failureReason } from '../api';
-import { getchild, searchCamByName as searchTree } from './tree';
+import { startRegionCompleter, type RegionCompleter } from './regionCompleter';
+import { searchCamByName as searchTree } from './tree';
 import type { CameraEntry, RegionNode } from '../../protocol/region';
 
 /**
- * The ids of the open tree nodes. The screen that shows the tree provides it and binds its top list to
- * it; every nested list binds to the same ref, so the whole tree has one list of open nodes.
+ * The ids of the open tree nodes. The screen that shows the tree provides it; every row of the tree reads
+ * and toggles the same ref, so the whole tree has one list of open nodes.
  */
 export const OPEN_NODES_KEY: InjectionKey<Ref<string[]>> = Symbol('open tree nodes');
 
@@ -20,31 +21,59 @@ export interface RegionTreeState {
 
 /**
  * The device tree of a screen: loaded by `getRegional`, completed in the language of the moment the
- * answer arrives. The tree is held shallowly: thousands of cameras need no deep reactivity, and a new
- * tree replaces the old one as a whole.
+ * answer arrives, off the main thread where a worker can start. The tree is held shallowly: thousands of
+ * cameras need no deep reactivity, and a new tree replaces the old one as a whole.
  */
 export function useRegionTree(): RegionTreeState {
   const server = useMediaServer();
   const { t } = useI18n();
   const deviceInfo = shallowRef<RegionNode | null>(null);
+  // The completers of the loads under way; whatever is left when the screen goes is closed with it.
+  const loading = new Set<RegionCompleter>();
+  let disposed = false;
+  onScopeDispose(() => {
+    disposed = true;
+    for (const completer of loading) completer.close();
+  });
+
+  // Never the request address, which holds the session.
+  const fail = (reason: string) => console.error('Liveview Error =>', reason);
 
   async function getRegional(): Promise<void> {
-    const answer = await server.getRegion();
-    if (!answer.ok) {
-      // Never the request address, which holds the session.
-      const reason =
-        answer.failure.kind === 'malformed'
-          ? 'the answer holds no region tree'
-          : failureReason(answer.failure);
-      console.error('Liveview Error =>', reason);
-      return;
+    // Started before the request, so that the worker loads while the answer is on its way.
+    const completer = startRegionCompleter();
+    loading.add(completer);
+    try {
+      const answer = await server.getRegion();
+      if (disposed) return;
+      if (!answer.ok) {
+        fail(
+          answer.failure.kind === 'malformed'
+            ? 'the answer holds no region tree'
+            : failureReason(answer.failure),
+        );
+        return;
+      }
+      let root: RegionNode | null;
+      try {
+        root = await completer.complete(answer.value, {
+          main: t('Common.comm_main_code'),
+          sub: t('Common.comm_auxiliary_stream'),
+          disabled: t('Common.comm_device_disabled'),
+        });
+      } catch (error) {
+        fail(
+          `the region tree could not be completed (${error instanceof Error ? error.message : 'unknown'})`,
+        );
+        return;
+      }
+      if (disposed) return;
+      if (root) deviceInfo.value = root;
+      else fail('the answer holds no region tree');
+    } finally {
+      completer.close();
+      loading.delete(completer);
     }
-    const tree = answer.value;
-    deviceInfo.value = getchild(tree.root, tree.src, {
-      main: t('Common.comm_main_code'),
-      sub: t('Common.comm_auxiliary_stream'),
-      disabled: t('Common.comm_device_disabled'),
-    });
   }
 
   function searchCamByName(keyword: string): CameraEntry[] {

@@ -1,0 +1,57 @@
+// A region worker that runs in the test's own thread: messages are copied both ways as between threads
+// (the job's bytes transferred), and each is delivered as a task of its own, as a page gets them.
+import { runRegionJob, type RegionJob, type RegionWorkerMessage } from '../regionWork';
+import type { RegionWorkerPort } from '../regionCompleter';
+
+export type WorkerScript = (job: RegionJob, post: (message: RegionWorkerMessage) => void) => void;
+
+export class ThreadWorker extends EventTarget implements RegionWorkerPort {
+  /** Every worker made, newest last. */
+  static made: ThreadWorker[] = [];
+  /** What the next workers do: load, or fail to, and what they do with a job. */
+  static loads = true;
+  static script: WorkerScript = runRegionJob;
+
+  readonly jobs: RegionJob[] = [];
+  readonly delivered: RegionWorkerMessage[] = [];
+  terminated = false;
+
+  static reset(): void {
+    ThreadWorker.made = [];
+    ThreadWorker.loads = true;
+    ThreadWorker.script = runRegionJob;
+  }
+
+  constructor(readonly url?: URL | string) {
+    super();
+    ThreadWorker.made.push(this);
+    if (ThreadWorker.loads) this.deliver({ kind: 'ready' });
+    else setTimeout(() => this.dispatchEvent(new Event('error')));
+  }
+
+  postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+    const job = structuredClone(message, Array.isArray(transfer) ? { transfer } : transfer) as RegionJob;
+    this.jobs.push(job);
+    setTimeout(() => ThreadWorker.script(job, (reply) => this.deliver(reply)));
+  }
+
+  /** Stops the worker as a crash would: the page hears an error. */
+  crash(): void {
+    this.terminated = true;
+    this.dispatchEvent(new Event('error'));
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+
+  private deliver(message: RegionWorkerMessage): void {
+    const copy = structuredClone(message);
+    setTimeout(() => {
+      if (this.terminated) return;
+      // Its own copy: the page may change what it was given.
+      this.delivered.push(structuredClone(copy));
+      this.dispatchEvent(new MessageEvent('message', { data: copy }));
+    });
+  }
+}
