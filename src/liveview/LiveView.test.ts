@@ -104,7 +104,7 @@ function mountScreen() {
     wrapper
       .findAll('[data-test=tree-node]')
       .find((node) => node.find('[data-test=tree-node-title]').text().startsWith(title))!
-      .find('.van-collapse-item__title')
+      .find('[data-test=tree-node-header]')
       .attributes('aria-expanded') === 'true';
 
   async function tap(hook: string): Promise<void> {
@@ -458,7 +458,7 @@ describe('LiveView device panel and leaving', () => {
       await s.wrapper
         .findAll('[data-test=tree-node]')
         .find((node) => node.text().startsWith(title))!
-        .find('.van-collapse-item__title')
+        .find('[data-test=tree-node-header]')
         .trigger('click');
     }
     await flushPromises();
@@ -474,7 +474,10 @@ describe('LiveView device panel and leaving', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await openScreen();
     await s.togglePanel();
-    await s.wrapper.findAll('[data-test=tree-node]')[0]!.find('.van-collapse-item__title').trigger('click');
+    await s.wrapper
+      .findAll('[data-test=tree-node]')[0]!
+      .find('[data-test=tree-node-header]')
+      .trigger('click');
     await flushPromises();
     await s.find('tree-cam').trigger('click');
     await s.wrapper.find('[data-test=tree-cam][data-token="cam-off"]').trigger('click');
