@@ -3,7 +3,7 @@ import { useI18n } from 'vue-i18n';
 import { useMediaServer } from '../shell/mediaServer';
 import { failureReason } from '../api';
 import { startRegionCompleter, type RegionCompleter } from './regionCompleter';
-import { searchCamByName as searchTree } from './tree';
+import { incrementalSearch } from './tree';
 import type { CameraEntry, RegionNode } from '../../protocol/region';
 
 /**
@@ -76,8 +76,13 @@ export function useRegionTree(): RegionTreeState {
     }
   }
 
+  // One search per tree, so that a keyword typed on narrows the last answer instead of walking again.
+  let search: { root: RegionNode; run: (keyword: string) => CameraEntry[] } | null = null;
   function searchCamByName(keyword: string): CameraEntry[] {
-    return deviceInfo.value ? searchTree(deviceInfo.value, keyword) : [];
+    const root = deviceInfo.value;
+    if (!root) return [];
+    if (search?.root !== root) search = { root, run: incrementalSearch(root) };
+    return search.run(keyword);
   }
 
   return { deviceInfo, getRegional, searchCamByName };

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { computedId, deviceCounts, getchild, searchCamByName, type TreeTexts } from './tree';
+import {
+  computedId,
+  deviceCounts,
+  getchild,
+  incrementalSearch,
+  searchCamByName,
+  type TreeTexts,
+} from './tree';
 import { readRegionTree } from '../api/region';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
 
@@ -245,6 +252,26 @@ describe('searchCamByName', () => {
       't9999',
       ...Array.from({ length: 10 }, (_, i) => `t9999${i}`),
     ]);
+  });
+  it('typed a letter at a time, then deleted and changed, answers as a search from the start would', () => {
+    const root = tree();
+    const search = incrementalSearch(root);
+    for (const keyword of [
+      'C',
+      'Ca',
+      'Cam',
+      'Cam ',
+      'Cam a',
+      'Cam a1',
+      'Cam a',
+      'Cam',
+      'a',
+      'a2',
+      'b',
+      '',
+      'Cam b',
+    ])
+      expect(tokens(search(keyword)), keyword).toEqual(tokens(searchCamByName(root, keyword)));
   });
 });
 

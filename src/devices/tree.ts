@@ -128,6 +128,23 @@ export function searchCamByName(root: RegionNode, keyword: string): CameraEntry[
   return found;
 }
 
+/**
+ * `searchCamByName` over one tree, for a keyword typed a letter at a time: when the keyword still holds
+ * the last one, the answer is the last answer narrowed (a name that holds the longer keyword holds the
+ * shorter one too, and the order stays), so a keystroke on a large site costs the matches, not the tree.
+ */
+export function incrementalSearch(root: RegionNode): (keyword: string) => CameraEntry[] {
+  let last: { keyword: string; found: CameraEntry[] } | null = null;
+  return (keyword) => {
+    const found =
+      last && last.keyword !== '' && keyword.includes(last.keyword)
+        ? last.found.filter((camera) => (camera.strName as string).includes(keyword))
+        : searchCamByName(root, keyword);
+    last = { keyword, found };
+    return found;
+  };
+}
+
 /** A tree node's name in the list of open nodes: "root-0" at the top, "root-0-1" for its second child. */
 export function computedId(parentId: string, index: number): string {
   return parentId === '' ? `root-${index}` : `${parentId}-${index}`;
