@@ -1,27 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getRegion, readRegionBody, readRegionTree, regionUrl } from './region';
 import type { Transport } from './request';
-import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
-
-const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
-  strName,
-  cam,
-  node,
-});
-
-/** A chain of `depth` regions, one camera in each. */
-function chain(depth: number): { root: Record<string, unknown>; src: SourceEntry[] } {
-  const root: Record<string, unknown> = { strName: 'r0', cam: [{ strToken: 't0' }], node: [] };
-  const src: SourceEntry[] = [{ strToken: 't0', strName: 'cam 0', bOnline: true }];
-  let at = root;
-  for (let i = 1; i < depth; i++) {
-    const next = { strName: `r${i}`, cam: [{ strToken: `t${i}` }], node: [] };
-    (at.node as unknown[]).push(next);
-    src.push({ strToken: `t${i}`, strName: `cam ${i}`, bOnline: i % 2 === 0 });
-    at = next;
-  }
-  return { root, src };
-}
+import type { RegionNode, SourceEntry } from '../../protocol/region';
+import { region, regionChain } from '../testing/regionTrees';
 
 it('GetRegion carries the session as it is', () => {
   expect(regionUrl('http://127.0.0.1:8080/', 's+1')).toBe(
@@ -97,7 +78,7 @@ describe('readRegionTree', () => {
 
   it('reads a tree 100,000 regions deep', () => {
     let depth = 0;
-    for (let node = readRegionTree(chain(100_000))!.root; node; node = node.node[0]) depth++;
+    for (let node = readRegionTree(regionChain(100_000))!.root; node; node = node.node[0]) depth++;
     expect(depth).toBe(100_000);
   });
 

@@ -7,20 +7,10 @@ import { BUS_KEY, createEventBus } from '../shell/bus';
 import { OPEN_NODES_KEY } from './regionTree';
 import { getchild } from './tree';
 import { LAYOUT, layOutRows, listGeometry, scrollRows } from './testing/rowLayout';
-import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
+import type { RegionNode } from '../../protocol/region';
+import { region, source } from '../testing/regionTrees';
 
 const TEXTS = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
-
-const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
-  strName,
-  cam,
-  node,
-});
-const source = (strToken: string, strName: string, bOnline: boolean): SourceEntry => ({
-  strToken,
-  strName,
-  bOnline,
-});
 
 // North: two sub-regions with 2 and 3 cameras (4 online) and one offline camera of its own; South: one
 // camera whose token no source has.

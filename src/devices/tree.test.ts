@@ -9,6 +9,7 @@ import {
 } from './tree';
 import { readRegionTree } from '../api/region';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
+import { region, source, regionChain } from '../testing/regionTrees';
 
 const EN: TreeTexts = {
   main: 'Main stream',
@@ -17,17 +18,6 @@ const EN: TreeTexts = {
 };
 const ZH: TreeTexts = { main: '主码流', sub: '辅码流', disabled: '设备暂时不可用' };
 const ICON = 'mdi mdi-playlist-play fa-fw';
-
-const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
-  strName,
-  cam,
-  node,
-});
-const source = (strToken: string, strName: string, bOnline: boolean): SourceEntry => ({
-  strToken,
-  strName,
-  bOnline,
-});
 
 function completed(token: string, name: string, bOnline: boolean, texts: TreeTexts): CameraEntry {
   return {
@@ -53,20 +43,6 @@ function completed(token: string, name: string, bOnline: boolean, texts: TreeTex
       },
     ],
   };
-}
-
-/** A chain of `depth` regions, one camera in each. */
-function chain(depth: number): { root: Record<string, unknown>; src: SourceEntry[] } {
-  const root: Record<string, unknown> = { strName: 'r0', cam: [{ strToken: 't0' }], node: [] };
-  const src = [source('t0', 'cam 0', true)];
-  let at = root;
-  for (let i = 1; i < depth; i++) {
-    const next = { strName: `r${i}`, cam: [{ strToken: `t${i}` }], node: [] };
-    (at.node as unknown[]).push(next);
-    src.push(source(`t${i}`, `cam ${i}`, i % 2 === 0));
-    at = next;
-  }
-  return { root, src };
 }
 
 describe('getchild', () => {
@@ -135,7 +111,7 @@ describe('getchild', () => {
   });
 
   it('completes a tree 100,000 regions deep', () => {
-    const { root, src } = chain(100_000);
+    const { root, src } = regionChain(100_000);
     const tree = readRegionTree({ root, src })!;
     getchild(tree.root, tree.src, EN);
     let last = tree.root;
@@ -203,7 +179,11 @@ describe('deviceCounts', () => {
 
   it.each([
     ['an empty region', region('Empty'), { online: 0, total: 0 }],
-    ['a chain 100,000 regions deep', readRegionTree(chain(100_000))!.root, { online: 0, total: 100_000 }],
+    [
+      'a chain 100,000 regions deep',
+      readRegionTree(regionChain(100_000))!.root,
+      { online: 0, total: 100_000 },
+    ],
   ])('%s', (_case, node, expected) => {
     expect(deviceCounts(node)).toEqual(expected);
   });
@@ -246,7 +226,7 @@ describe('searchCamByName', () => {
   });
 
   it('searches a chain 100,000 regions deep', () => {
-    const tree = readRegionTree(chain(100_000))!;
+    const tree = readRegionTree(regionChain(100_000))!;
     getchild(tree.root, tree.src, EN);
     expect(tokens(searchCamByName(tree.root, 'cam 9999'))).toEqual([
       't9999',

@@ -1,12 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { treeRows, type TreeRow } from './treeRows';
-import type { CameraEntry, RegionNode } from '../../protocol/region';
+import type { CameraEntry } from '../../protocol/region';
+import { region } from '../testing/regionTrees';
 
-const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
-  strName,
-  cam,
-  node,
-});
 const cams = (...tokens: string[]): CameraEntry[] => tokens.map((strToken) => ({ strToken }));
 
 // Root (own camera r) > North (own n1, n2) > [North Gate (g1), North Yard (y1)]; South (s1) > South Yard.

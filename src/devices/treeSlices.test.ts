@@ -2,12 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { assembleTree, sliceTree, type TreeSlice } from './treeSlices';
 import { getchild } from './tree';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
+import { region } from '../testing/regionTrees';
 
-const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
-  strName,
-  cam,
-  node,
-});
 const cams = (prefix: string, count: number): CameraEntry[] =>
   Array.from({ length: count }, (_, i) => ({
     strToken: `${prefix}${i}`,

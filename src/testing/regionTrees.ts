@@ -1,0 +1,28 @@
+// Region trees for tests, built as the server sends them.
+import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
+
+export const region = (strName: string, cam: CameraEntry[] = [], node: RegionNode[] = []): RegionNode => ({
+  strName,
+  cam,
+  node,
+});
+
+export const source = (strToken: string, strName: string, bOnline: boolean): SourceEntry => ({
+  strToken,
+  strName,
+  bOnline,
+});
+
+/** A GetRegion body of `depth` regions in a chain, one camera in each, every other one online. */
+export function regionChain(depth: number): { root: Record<string, unknown>; src: SourceEntry[] } {
+  const root: Record<string, unknown> = { strName: 'r0', cam: [{ strToken: 't0' }], node: [] };
+  const src = [source('t0', 'cam 0', true)];
+  let at = root;
+  for (let i = 1; i < depth; i++) {
+    const next = { strName: `r${i}`, cam: [{ strToken: `t${i}` }], node: [] };
+    (at.node as unknown[]).push(next);
+    src.push(source(`t${i}`, `cam ${i}`, i % 2 === 0));
+    at = next;
+  }
+  return { root, src };
+}
