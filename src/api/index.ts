@@ -1,6 +1,7 @@
 // The media server's HTTP interface: one typed function per request. The only code that knows `callport`,
 // the session and the address conventions; screens call these and never build an address.
 import { getImage, snapshot } from './pictures';
+import { recordCalendar, searchRecords, type RecordStorage } from './playback';
 import { getPresets, gotoPreset, ptzControl, setPreset } from './ptz';
 import { getRegion } from './region';
 import type { ServerContext, SessionSource, Transport } from './request';
@@ -11,6 +12,7 @@ export type { ApiFailure, ApiResult, SessionSource, Transport } from './request'
 export { failureReason, requestFailed } from './request';
 export type { LoginOutcome } from './session';
 export { baseAddress } from './session';
+export type { RecordStorage } from './playback';
 
 /** The requests bound to a transport and to the session source they read at each call. */
 export function createMediaServer(transport: Transport, session: SessionSource) {
@@ -27,6 +29,10 @@ export function createMediaServer(transport: Transport, session: SessionSource) 
       gotoPreset(context, token, presetToken, speed),
     setPreset: (token: string, presetName: string, presetToken: string) =>
       setPreset(context, token, presetName, presetToken),
+    searchRecords: (storage: RecordStorage, token: string, start: string, end: string) =>
+      searchRecords(context, storage, token, start, end),
+    recordCalendar: (token: string, year: number, month: number) =>
+      recordCalendar(context, token, year, month),
     getSystemInfo: () => getSystemInfo(context),
     changePassword: (user: string, oldPassword: string, newPassword: string) =>
       changePassword(context, user, oldPassword, newPassword),

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  calendarMarks,
+  parseServerTime,
+  pickerText,
+  playbackTimes,
+  recordBars,
+  speedLabel,
+  type PlaybackMode,
+} from './times';
+
+// Node follows a change of TZ at once, so each zone below is the zone of its cases.
+function inZone(zone: string): void {
+  const before = process.env.TZ;
+  beforeAll(() => {
+    process.env.TZ = zone;
+  });
+  afterAll(() => {
+    process.env.TZ = before;
+  });
+}
+
+const ZONES = [
+  ['Asia/Shanghai', '+08:00'],
+  ['UTC', '+00:00'],
+  ['America/Bogota', '-05:00'],
+  ['Asia/Kolkata', '+05:30'],
+] as const;
+
+describe.each(ZONES)('playback times in %s', (zone, offset) => {
+  inZone(zone);
+
+  it.each<[string, [number, number, number], PlaybackMode, string, string, string]>([
+    ['a leap day before', [2024, 2, 1], 'remoteStorage', '2024-03-01', '2024-02-29', '2024-03-01'],
+    ['no leading zeros', [2024, 2, 1], 'serverStorage', '2024-3-1', '2024-2-29', '2024-3-1'],
+    ['the year before', [2024, 0, 1], 'remoteStorage', '2024-01-01', '2023-12-31', '2024-01-01'],
+    ['the year before, server', [2024, 0, 1], 'serverStorage', '2024-1-1', '2023-12-31', '2024-1-1'],
+    ['a month of 30 days before', [2024, 4, 1], 'remoteStorage', '2024-05-01', '2024-04-30', '2024-05-01'],
+    ['two-digit days', [2024, 10, 25], 'serverStorage', '2024-11-25', '2024-11-24', '2024-11-25'],
+    ['mid-month', [2024, 2, 5], 'remoteStorage', '2024-03-05', '2024-03-04', '2024-03-05'],
+  ])('%s: %j %s', (_what, [year, month, day], mode, begin, start, end) => {
+    // A time late in the day: only the calendar day counts.
+    const times = playbackTimes(new Date(year, month, day, 22, 47, 3), mode);
+    expect(times).toEqual({
+      begin: `${begin}T00:00:00${offset}`,
+      searchStart: `${start}T00:00:00${offset}`,
+      end: `${end}T23:59:59${offset}`,
+    });
+  });
+
+  it('reads the three times back as the local midnight and the end of the day', () => {
+    const chosen = new Date(2024, 2, 1, 12);
+    const times = playbackTimes(chosen, 'serverStorage');
+    expect(parseServerTime(times.begin)?.getTime()).toBe(new Date(2024, 2, 1).getTime());
+    expect(parseServerTime(times.searchStart)?.getTime()).toBe(new Date(2024, 1, 29).getTime());
+    expect(parseServerTime(times.end)?.getTime()).toBe(new Date(2024, 2, 1, 23, 59, 59).getTime());
+  });
+
+  it('marks the days with recordings or alarm recordings at their local midnight', () => {
+    const marks = calendarMarks({ year: 2024, month: 3 }, [
+      { nDay: 1, bHasRec: true, bHasAlarmRec: false },
+      { nDay: 2, bHasRec: false, bHasAlarmRec: true },
+      { nDay: 3, bHasRec: false, bHasAlarmRec: false },
+      { nDay: 31, bHasRec: true, bHasAlarmRec: true },
+    ]);
+    expect(marks).toEqual([new Date(2024, 2, 1), new Date(2024, 2, 2), new Date(2024, 2, 31)].map(Number));
+    expect(pickerText(new Date(marks[0]))).toBe('2024/03/01');
+  });
+});
+
+describe('server date-times', () => {
+  it.each([
+    ['2024-03-05T14:05:31+08:00', Date.UTC(2024, 2, 5, 6, 5, 31)],
+    ['2024-3-5T14:05:31+08:00', Date.UTC(2024, 2, 5, 6, 5, 31)],
+    ['2024-03-05T14:05:31-05:00', Date.UTC(2024, 2, 5, 19, 5, 31)],
+    ['2024-03-05T14:05:31+0530', Date.UTC(2024, 2, 5, 8, 35, 31)],
+    ['2024-03-05T14:05:31.250Z', Date.UTC(2024, 2, 5, 14, 5, 31, 250)],
+    ['2024-03-05 14:05:31 08:00', null],
+    ['2024-13-05T14:05:31+08:00', null],
+    ['yesterday', null],
+    ['', null],
+    [42, null],
+    [null, null],
+  ])('%j reads as %s', (text, time) => {
+    expect(parseServerTime(text)?.getTime() ?? null).toBe(time);
+  });
+
+  it('turns a record list into bars and leaves out what does not read', () => {
+    const bars = recordBars([
+      { strStartTime: '2024-03-05T00:00:00+00:00', strEndTime: '2024-03-05T00:20:00+00:00' },
+      { strStartTime: 'soon', strEndTime: '2024-03-05T00:20:00+00:00' },
+      null,
+      'text',
+      { strStartTime: '2024-03-05T01:00:00Z' },
+    ]);
+    expect(bars).toEqual([
+      { strStartTime: new Date(Date.UTC(2024, 2, 5)), strEndTime: new Date(Date.UTC(2024, 2, 5, 0, 20)) },
+    ]);
+  });
+
+  it.each([undefined, null, {}, 'list'])('an answer without a list (%j) keeps the bars', (record) => {
+    expect(recordBars(record)).toBeNull();
+  });
+
+  it('drops calendar days that are not days of the month', () => {
+    expect(
+      calendarMarks({ year: 2023, month: 2 }, [
+        { nDay: 29, bHasRec: true },
+        { nDay: 0, bHasRec: true },
+        { nDay: '3', bHasRec: true },
+        { nDay: 2.5, bHasRec: true },
+        { nDay: 3, bHasRec: 'yes' },
+      ]),
+    ).toEqual([]);
+    expect(calendarMarks({ year: 2023, month: 2 }, 'none')).toEqual([]);
+  });
+
+  it.each([
+    ['4.0', '4x'],
+    ['2.0', '2x'],
+    ['1.0', '1x'],
+    ['0.5', '1/2x'],
+    ['8.0', '1x'],
+  ])('speed %s is labelled %s', (speed, label) => {
+    expect(speedLabel(speed)).toBe(label);
+  });
+});
