@@ -29,6 +29,10 @@ import {
   mdiFullscreenExit,
   mdiGrid,
   mdiImageFilterCenterFocus,
+  mdiPause,
+  mdiPlay,
+  mdiTimelineClockOutline,
+  mdiCalendarMonthOutline,
   mdiInformation,
   mdiInformationOutline,
   mdiLock,
@@ -117,6 +121,11 @@ export const ICONS = {
   'icon-jia': mdiPlusCircleOutline,
   'icon-jian': mdiMinusCircleOutline,
   'icon-jujiao': mdiImageFilterCenterFocus,
+  // Playback footer
+  'icon-bofang': mdiPlay,
+  'icon-zanting': mdiPause,
+  'icon-shijianzhou': mdiTimelineClockOutline,
+  'icon-rili': mdiCalendarMonthOutline,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof ICONS;
