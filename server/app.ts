@@ -18,6 +18,7 @@ import { registerSystemRoutes } from './http/system.ts';
 import { registerImageRoutes } from './http/images.ts';
 import { registerRegionRoutes } from './http/region.ts';
 import { registerPtzRoutes } from './http/ptz.ts';
+import { registerRecordingRoutes } from './http/recordings.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
@@ -108,6 +109,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerImageRoutes(app, deps);
   registerRegionRoutes(app, deps);
   registerPtzRoutes(app, deps);
+  registerRecordingRoutes(app, deps);
   registerWsStream(app, deps);
   registerRtcStreams(app, deps);
 

@@ -1,5 +1,6 @@
 // A made-up region tree of any size, so that the device tree can be measured with many cameras.
 import type { RegionNode, RegionTree, SourceEntry } from '../../protocol/region.ts';
+import { seededRandom } from '../seeded.ts';
 
 export interface GeneratedTreeSize {
   cameras: number;
@@ -10,18 +11,6 @@ export interface GeneratedTreeSize {
 const OFFLINE_EVERY = 10;
 /** Fixed, so that two runs give the same tree. */
 const SHUFFLE_SEED = 0x5eed_1234;
-
-/** A small seeded generator (mulberry32): enough to shuffle, and the same sequence on every run. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** How many of `total` items the `i`-th of `parts` even shares gets. */
 function share(total: number, parts: number, i: number): number {

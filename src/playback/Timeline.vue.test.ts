@@ -1,0 +1,317 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import Timeline from './Timeline.vue';
+import type { TimeBar } from './timeline';
+
+const WIDTH = 800;
+// Local times, so that the labels read the same in any zone.
+const NOW = new Date(2026, 11, 24, 14, 5, 31);
+const PLAYED = new Date(2026, 11, 24, 9, 30, 0);
+const at = (base: Date, seconds: number) => new Date(base.getTime() + seconds * 1000);
+
+type Props = { currentTime?: Date; isPlaying?: boolean; motionBarsTime?: TimeBar[] };
+
+let wrapper: VueWrapper | undefined;
+let log: Array<[string, unknown]> = [];
+
+function mountTimeline(props: Props = {}) {
+  log = [];
+  wrapper = mount(Timeline, {
+    props: {
+      ...props,
+      onChangeCurrentTime: (time: Date) => log.push(['changeCurrentTime', time.getTime()]),
+      onChangeIsOlaying: (playing: boolean) => log.push(['changeIsOlaying', playing]),
+      onOnTouchEnd: (time: Date) => log.push(['onTouchEnd', time.getTime()]),
+    },
+    attachTo: document.body,
+  });
+  return wrapper;
+}
+
+const surface = () => wrapper!.get('[data-test=timeline-surface]').element;
+const label = () => wrapper!.get('[data-test=timeline-label]').text();
+const zoom = async () => {
+  await nextTick();
+  return Number(wrapper!.get('[data-test=timeline]').attributes('data-zoom'));
+};
+const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
+const barPlaces = () =>
+  wrapper!
+    .findAll('[data-test=timeline-bar]')
+    .map((bar) =>
+      bar.attributes('display') === 'none'
+        ? 'hidden'
+        : bar.attributes('x') === undefined
+          ? 'unplaced'
+          : [Number(bar.attributes('x')), Number(bar.attributes('width'))],
+    );
+
+function touch(type: string, xs: number[]): TouchEvent {
+  const touches = xs.map((clientX, identifier) => new Touch({ identifier, target: surface(), clientX }));
+  const event = new TouchEvent(type, {
+    touches: type === 'touchend' || type === 'touchcancel' ? [] : touches,
+    changedTouches: touches,
+    bubbles: true,
+    cancelable: true,
+  });
+  surface().dispatchEvent(event);
+  return event;
+}
+
+const tap = (x: number) => {
+  touch('touchstart', [x]);
+  touch('touchend', [x]);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(NOW);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+});
+
+describe('drawing', () => {
+  it('draws the centre line, the label and the minute ticks of the window', () => {
+    mountTimeline({ currentTime: PLAYED });
+    const svg = wrapper!.get('[data-test=timeline-surface]');
+    expect([svg.attributes('width'), svg.attributes('height')]).toEqual(['800', '60']);
+    const centre = wrapper!.get('[data-test=timeline-centre]');
+    expect([centre.attributes('x1'), centre.attributes('y1'), centre.attributes('y2')]).toEqual([
+      '400',
+      '0',
+      '60',
+    ]);
+    expect(label()).toBe('2026/12/24 09:30:00');
+    // A centre on a whole minute has a minute tick at each end of the 8 minute window.
+    expect(majorLabels()).toEqual([
+      '09:26:00',
+      '09:27:00',
+      '09:28:00',
+      '09:29:00',
+      '09:30:00',
+      '09:31:00',
+      '09:32:00',
+      '09:33:00',
+      '09:34:00',
+    ]);
+    expect(wrapper!.findAll('[data-test=timeline-minor] line')).toHaveLength(49);
+  });
+
+  it('shows the present moment when no time is given', () => {
+    mountTimeline();
+    expect(label()).toBe('2026/12/24 14:05:31');
+  });
+
+  it('places bars by their times and leaves out one that ends before it starts', () => {
+    mountTimeline({
+      currentTime: PLAYED,
+      motionBarsTime: [
+        { strStartTime: at(PLAYED, -120), strEndTime: at(PLAYED, 60) },
+        { strStartTime: at(PLAYED, -600), strEndTime: at(PLAYED, -300) },
+        { strStartTime: at(PLAYED, 60), strEndTime: at(PLAYED, -60) },
+      ],
+    });
+    expect(barPlaces()).toEqual([[200, 300], [-600, 500], 'hidden']);
+    const bar = wrapper!.get('[data-test=timeline-bar]');
+    expect([bar.attributes('y'), bar.attributes('height')]).toEqual(['37', '7']);
+  });
+
+  it('builds new bars on a change and places them at the next redraw', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    await wrapper!.setProps({
+      motionBarsTime: [
+        { strStartTime: at(PLAYED, 0), strEndTime: at(PLAYED, 60) },
+        { strStartTime: at(PLAYED, 120), strEndTime: at(PLAYED, 180) },
+      ],
+    });
+    expect(barPlaces()).toEqual(['unplaced', 'unplaced']);
+    await wrapper!.setProps({ currentTime: at(PLAYED, 60) });
+    vi.advanceTimersByTime(500);
+    expect(barPlaces()).toEqual([
+      [300, 100],
+      [500, 100],
+    ]);
+    await wrapper!.setProps({ motionBarsTime: [] });
+    expect(barPlaces()).toEqual([]);
+  });
+});
+
+describe('delayed redraws', () => {
+  it('draws a new time 500 ms after it is given', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    await wrapper!.setProps({ currentTime: at(PLAYED, 5) });
+    vi.advanceTimersByTime(499);
+    expect(label()).toBe('2026/12/24 09:30:00');
+    vi.advanceTimersByTime(1);
+    expect(label()).toBe('2026/12/24 09:30:05');
+  });
+
+  it('does not put off a redraw when another time follows within 500 ms', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    await wrapper!.setProps({ currentTime: at(PLAYED, 1) });
+    vi.advanceTimersByTime(300);
+    await wrapper!.setProps({ currentTime: at(PLAYED, 2) });
+    vi.advanceTimersByTime(200);
+    // The first change's redraw draws what is current at its moment.
+    expect(label()).toBe('2026/12/24 09:30:02');
+  });
+
+  it('leaves no redraw pending once removed', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    await wrapper!.setProps({ currentTime: at(PLAYED, 1) });
+    await wrapper!.setProps({ currentTime: at(PLAYED, 2) });
+    expect(vi.getTimerCount()).toBe(2);
+    wrapper!.unmount();
+    wrapper = undefined;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('dragging', () => {
+  it('pauses at touch-down, reports every move and the time at lift', () => {
+    mountTimeline({ currentTime: PLAYED, isPlaying: true });
+    touch('touchstart', [500]);
+    touch('touchmove', [550]);
+    const last = touch('touchmove', [600]);
+    touch('touchend', [600]);
+    const t = PLAYED.getTime();
+    expect(log).toEqual([
+      ['changeIsOlaying', false],
+      ['changeCurrentTime', t - 30000],
+      ['changeCurrentTime', t - 60000],
+      ['onTouchEnd', t - 60000],
+    ]);
+    expect(last.defaultPrevented).toBe(true);
+    // Drawn at once, not 500 ms later.
+    expect(label()).toBe('2026/12/24 09:29:00');
+  });
+
+  it('registers the move listener as one that may stop the scrolling', () => {
+    const added = vi.spyOn(SVGElement.prototype, 'addEventListener');
+    mountTimeline({ currentTime: PLAYED });
+    const move = added.mock.calls.find(([type]) => type === 'touchmove');
+    expect(move?.[2]).toMatchObject({ passive: false });
+  });
+
+  it('does not pause what is not playing', () => {
+    mountTimeline({ currentTime: PLAYED });
+    touch('touchstart', [300]);
+    touch('touchmove', [200]);
+    touch('touchcancel', [200]);
+    const t = PLAYED.getTime();
+    expect(log).toEqual([
+      ['changeCurrentTime', t + 60000],
+      ['onTouchEnd', t + 60000],
+    ]);
+  });
+
+  it('reports the unchanged time for a touch that does not move', () => {
+    mountTimeline({ currentTime: PLAYED, isPlaying: true });
+    tap(400);
+    expect(log).toEqual([
+      ['changeIsOlaying', false],
+      ['onTouchEnd', PLAYED.getTime()],
+    ]);
+  });
+
+  it('starts from the present moment when no time is given', () => {
+    mountTimeline();
+    touch('touchstart', [400]);
+    touch('touchmove', [300]);
+    expect(log).toEqual([['changeCurrentTime', NOW.getTime() + 60000]]);
+  });
+
+  it('ignores two fingers', () => {
+    mountTimeline({ currentTime: PLAYED, isPlaying: true });
+    touch('touchstart', [300, 500]);
+    touch('touchmove', [350]);
+    touch('touchend', [350]);
+    expect(log).toEqual([]);
+    // A drag begun with one finger does not follow two.
+    touch('touchstart', [300]);
+    touch('touchmove', [350, 500]);
+    touch('touchend', [350]);
+    expect(log).toEqual([
+      ['changeIsOlaying', false],
+      ['onTouchEnd', PLAYED.getTime()],
+    ]);
+  });
+
+  it('moves further per pixel at a lower zoom', () => {
+    mountTimeline({ currentTime: PLAYED });
+    const exposed = wrapper!.vm as unknown as { changeZoom(direction: string): void };
+    exposed.changeZoom('sub');
+    exposed.changeZoom('sub');
+    touch('touchstart', [400]);
+    touch('touchmove', [500]);
+    const [[name, time]] = log;
+    expect(name).toBe('changeCurrentTime');
+    expect((time as number) - PLAYED.getTime()).toBeCloseTo(-92308, -0.5);
+  });
+
+  it('moves the ticks it already has instead of building them anew', () => {
+    mountTimeline({ currentTime: PLAYED });
+    const tick = () =>
+      wrapper!.findAll('[data-test=timeline-major] g').find((g) => g.text() === '09:30:00')!.element;
+    const before = tick();
+    const placed = before.getAttribute('transform');
+    touch('touchstart', [400]);
+    touch('touchmove', [410]);
+    expect(tick()).toBe(before);
+    expect(tick().getAttribute('transform')).not.toBe(placed);
+  });
+});
+
+describe('zoom', () => {
+  it('steps with the buttons and stops at the caps', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    const exposed = wrapper!.vm as unknown as { changeZoom(direction: string): void };
+    const seen: number[] = [];
+    for (const direction of ['add', 'add', 'add', 'other', 'sub', 'sub', 'sub', 'sub', 'sub']) {
+      exposed.changeZoom(direction);
+      seen.push(await zoom());
+    }
+    expect(seen).toEqual([1.2, 1.35, 1.35, 1.35, 1.15, 0.95, 0.75, 0.65, 0.65]);
+    // The window is redrawn at once: 12.3 minutes at zoom 0.65.
+    expect(majorLabels()).toHaveLength(13);
+  });
+
+  it('zooms in on a double tap on the left, begins no drag and keeps zooming within the window', async () => {
+    mountTimeline({ currentTime: PLAYED, isPlaying: true });
+    tap(100);
+    log = [];
+    const zooms: number[] = [];
+    for (const x of [100, 150, 200, 250]) {
+      vi.advanceTimersByTime(60);
+      touch('touchstart', [x]);
+      touch('touchmove', [x + 50]);
+      touch('touchend', [x + 50]);
+      zooms.push(await zoom());
+    }
+    expect(zooms).toEqual([1.1, 1.2, 1.3, 1.35]);
+    expect(log).toEqual([]);
+    // 300 ms after the touch that began the drag, a touch begins a drag again.
+    vi.advanceTimersByTime(60);
+    touch('touchstart', [100]);
+    expect(log).toEqual([['changeIsOlaying', false]]);
+  });
+
+  it('zooms out on a double tap right of the centre line, measured on the ruler', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    vi.spyOn(SVGElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 0, WIDTH, 60));
+    tap(430);
+    touch('touchstart', [430]);
+    expect(await zoom()).toBe(0.9);
+    // 410 on the page is 390 on a ruler that starts at 20: the left half.
+    vi.advanceTimersByTime(100);
+    touch('touchstart', [410]);
+    expect(await zoom()).toBe(1);
+  });
+});
