@@ -2,6 +2,7 @@ import type { App } from 'vue';
 import { CONTROLS } from './controls';
 // Only the styles of the controls in use: the whole kit's sheet is several times larger.
 import 'vant/es/button/style/index.mjs';
+import 'vant/es/calendar/style/index.mjs';
 import 'vant/es/checkbox/style/index.mjs';
 import 'vant/es/collapse/style/index.mjs';
 import 'vant/es/collapse-item/style/index.mjs';

@@ -1,0 +1,345 @@
+// @vitest-environment happy-dom
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { AxiosResponse } from 'axios';
+import { Calendar, Slider, showFailToast } from 'vant';
+import PlayBackView from './PlayBackView.vue';
+import Timeline from './Timeline.vue';
+import { http } from '../shell/http';
+import { appContext } from '../testing/appContext';
+import { countingBus } from '../testing/countingBus';
+import { clearFakePlatform } from '../testing/fakePlatform';
+import { players } from '../testing/fakePlayer';
+import { settleVantTimers } from '../testing/vantTimers';
+import type { RegionTree } from '../../protocol/region';
+
+vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
+vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showFailToast: vi.fn(),
+}));
+
+const TREE: RegionTree = {
+  root: {
+    strName: 'Root',
+    cam: [],
+    node: [
+      {
+        strName: 'North',
+        cam: [{ strToken: 'cam-a' }, { strToken: 'cam-b' }, { strToken: 'cam-off' }],
+        node: [],
+      },
+    ],
+  },
+  src: [
+    { strToken: 'cam-a', strName: 'Cam A', bOnline: true },
+    { strToken: 'cam-b', strName: 'Cam B', bOnline: true },
+    { strToken: 'cam-off', strName: 'Cam Off', bOnline: false },
+  ],
+};
+
+const barsOf = (token: string) => [
+  { strStartTime: `2024-03-05T01:00:00+00:00`, strEndTime: `2024-03-05T02:00:00+00:00`, token },
+];
+
+interface Held {
+  url: string;
+  answer(data: unknown): void;
+}
+
+/** The demo server in one function; record searches are held while `holdSearches` is set. */
+function answerRequests() {
+  const urls: string[] = [];
+  const held: Held[] = [];
+  const state = { holdSearches: false };
+  vi.spyOn(http, 'get').mockImplementation((url: string) => {
+    urls.push(url);
+    const { pathname, searchParams } = new URL(url);
+    const token = searchParams.get('token') ?? '';
+    const reply = (data: unknown) => Promise.resolve({ status: 200, data } as AxiosResponse);
+    if (pathname.endsWith('/GetRegion')) return reply(structuredClone(TREE));
+    if (pathname.endsWith('/SearchRecordCalendar')) {
+      return reply({
+        record: [1, 5, 6].map((nDay) => ({ nDay, bHasRec: nDay !== 6, bHasAlarmRec: nDay === 6 })),
+      });
+    }
+    if (pathname.endsWith('/SearchDeviceRecordByTime') || pathname.endsWith('/Search')) {
+      const data = { bStatus: true, record: barsOf(token) };
+      if (!state.holdSearches) return reply(data);
+      return new Promise((resolve) =>
+        held.push({ url, answer: (body) => resolve({ status: 200, data: body ?? data } as AxiosResponse) }),
+      );
+    }
+    return reply({ bStatus: true });
+  });
+  return { urls, held, state };
+}
+
+function mountScreen() {
+  const bus = countingBus();
+  const { global } = appContext({ bus });
+  const wrapper = mount(PlayBackView, { attachTo: document.body, global });
+  const find = (hook: string) => wrapper.find(`[data-test="${hook}"]`);
+  const timeline = () => wrapper.findComponent(Timeline);
+  const selected = () => {
+    const frame = wrapper.find('[data-test=playback-cell].selected');
+    return frame.exists() ? frame.attributes('id')!.slice(1) : null;
+  };
+  async function tap(hook: string): Promise<void> {
+    await find(hook).trigger('click');
+    await flushPromises();
+  }
+  async function tapCell(id: string): Promise<void> {
+    await wrapper.find(`[id="h${id}"]`).find('video').trigger('click');
+    await flushPromises();
+  }
+  async function start(token: string): Promise<void> {
+    if (!find('search-list').exists()) {
+      bus.emit('changeDeviceList');
+      await flushPromises();
+      await find('device-filter').find('input').setValue('Cam');
+    }
+    await find('search-list').find(`[data-token="${token}"]`).trigger('click');
+    await flushPromises();
+  }
+  async function choose(list: string, entry: string): Promise<void> {
+    await tap(list);
+    await tap(entry);
+  }
+  /** The player playing in a cell now. */
+  const playerOf = (id: string) =>
+    players.made.filter((player) => player.config.videoid === `hvideo${id}`).at(-1);
+  const callsOf = (id: string) =>
+    players.calls
+      .filter((call) => call.config.videoid === `hvideo${id}` && call.op !== 'new' && call.op !== 'connect')
+      .map((call) => (call.value === undefined ? call.op : `${call.op} ${String(call.value)}`));
+  return { wrapper, bus, find, timeline, selected, tap, tapCell, start, choose, playerOf, callsOf };
+}
+
+type Screen = ReturnType<typeof mountScreen>;
+
+let server: ReturnType<typeof answerRequests>;
+let screen: Screen | undefined;
+async function openScreen(): Promise<Screen> {
+  screen = mountScreen();
+  await flushPromises();
+  return screen;
+}
+
+beforeEach(() => {
+  clearFakePlatform();
+  players.reset();
+  vi.mocked(showFailToast).mockClear();
+  server = answerRequests();
+});
+afterEach(() => {
+  screen?.wrapper.unmount();
+  screen = undefined;
+});
+afterAll(settleVantTimers);
+
+describe('PlayBackView starts', () => {
+  it('plays a camera in the first cell, shows the time line and keeps the panel open', async () => {
+    const s = await openScreen();
+    expect(s.find('timeline-area').exists()).toBe(false);
+    await s.start('cam-a');
+    expect(s.selected()).toBe('1-1');
+    expect(s.playerOf('1-1')?.config.token).toBe('cam-a');
+    expect(s.find('timeline-area').exists()).toBe(true);
+    expect(s.find('footer-play').find('use').attributes('href')).toBe('#icon-zanting');
+    expect(s.find('device-panel').isVisible()).toBe(true);
+    expect(s.timeline().props('motionBarsTime')).toEqual([
+      { strStartTime: new Date(Date.UTC(2024, 2, 5, 1)), strEndTime: new Date(Date.UTC(2024, 2, 5, 2)) },
+    ]);
+  });
+
+  it('ignores an offline camera', async () => {
+    const s = await openScreen();
+    await s.start('cam-off');
+    expect(players.made).toEqual([]);
+    expect(s.find('timeline-area').exists()).toBe(false);
+  });
+
+  it('gives each cell the bars of its own search, however late they come', async () => {
+    const s = await openScreen();
+    server.state.holdSearches = true;
+    await s.start('cam-a');
+    await s.tapCell('1-2');
+    server.held[0].answer(undefined);
+    await flushPromises();
+    expect(s.timeline().props('motionBarsTime')).toEqual([]);
+    await s.tapCell('1-1');
+    expect(s.timeline().props('motionBarsTime')).toHaveLength(1);
+  });
+});
+
+describe('PlayBackView per cell', () => {
+  it('keeps mode, speed, volume and play state with each cell as the selection moves', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    await s.choose('footer-speed', 'speed-2.0');
+    await s.tap('footer-play');
+    await s.tapCell('1-2');
+    await s.start('cam-b');
+    await s.choose('footer-storage', 'storage-serverStorage');
+    await s.tap('footer-volume');
+    s.find('volume-box').findComponent(Slider).vm.$emit('update:modelValue', -0.3);
+    await flushPromises();
+    expect(s.find('volume-percent').text()).toBe('30%');
+
+    await s.tapCell('1-1');
+    expect(s.find('footer-speed').text()).toBe('2x');
+    expect(s.find('footer-storage').text()).toBe('Remote storage');
+    expect(s.find('footer-play').find('use').attributes('href')).toBe('#icon-bofang');
+    expect(s.find('footer-volume').find('use').attributes('href')).toBe('#icon-jingyin');
+    await s.tapCell('1-2');
+    expect(s.find('footer-speed').text()).toBe('1x');
+    expect(s.find('footer-storage').text()).toBe('Service storage');
+    expect(s.find('footer-play').find('use').attributes('href')).toBe('#icon-zanting');
+    expect(s.find('footer-volume').find('use').attributes('href')).toBe('#icon-shengyin');
+    expect(s.callsOf('1-1')).toEqual(['speed 2.0', 'pause']);
+    const video = s.wrapper.find('[id="hvideo1-2"]').element as HTMLVideoElement;
+    expect([video.volume, video.muted]).toEqual([0.3, false]);
+  });
+
+  it('restarts the selected cell with the other search when the storage mode changes', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    await s.choose('footer-speed', 'speed-4.0');
+    await s.choose('footer-storage', 'storage-serverStorage');
+    const searches = server.urls.filter((url) => url.includes('Search'));
+    expect(searches.map((url) => new URL(url).pathname.split('/').pop())).toEqual([
+      'SearchDeviceRecordByTime',
+      'Search',
+    ]);
+    expect(searches[1]).toContain('?type=record&token=cam-a&start=');
+    expect(s.playerOf('1-1')?.config.pbconf?.serverpb).toBe('true');
+    // The new stream plays at 1x, and the footer says so.
+    expect(s.find('footer-speed').text()).toBe('1x');
+  });
+
+  it('replays the selected camera from midnight of a newly chosen day', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    s.wrapper.findComponent(Calendar).vm.$emit('confirm', new Date(2024, 2, 1));
+    await flushPromises();
+    expect(s.find('date-text').text()).toBe('2024/03/01');
+    const last = server.urls.filter((url) => url.includes('SearchDeviceRecordByTime')).at(-1)!;
+    expect(new URL(last).searchParams.get('start')).toMatch(/^2024-02-29T00:00:00/);
+    expect(s.playerOf('1-1')?.config.pbconf?.begintime).toMatch(/^2024-03-01T00:00:00/);
+    expect(players.made.filter((player) => player.config.token === 'cam-a')).toHaveLength(2);
+  });
+
+  it('changes only the speed label without a playing cell, and refuses the volume box', async () => {
+    const s = await openScreen();
+    await s.choose('footer-speed', 'speed-0.5');
+    expect(s.find('footer-speed').text()).toBe('1/2x');
+    await s.tap('footer-volume');
+    expect(showFailToast).toHaveBeenCalledWith('Please select the currently playing video.');
+    expect(s.find('volume-box').exists()).toBe(false);
+  });
+});
+
+describe('PlayBackView record calendar', () => {
+  it('asks for the shown month of the selected camera and marks its days', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    const calendar = s.wrapper.findComponent(Calendar);
+    calendar.vm.$emit('update:show', true);
+    await flushPromises();
+    calendar.vm.$emit('panelChange', { date: new Date(2024, 2, 1) });
+    await flushPromises();
+    const asked = server.urls
+      .filter((url) => url.includes('SearchRecordCalendar'))
+      .map((url) => new URL(url).search);
+    const now = new Date();
+    expect(asked).toEqual([
+      `?token=cam-a&year=${now.getFullYear()}&month=${now.getMonth() + 1}&session=S-test-5e1f`,
+      '?token=cam-a&year=2024&month=3&session=S-test-5e1f',
+    ]);
+    const format = calendar.props('formatter') as (day: { date: Date; type: string }) => {
+      className?: string;
+    };
+    expect([1, 5, 6, 7].map((day) => format({ date: new Date(2024, 2, day), type: '' }).className)).toEqual([
+      'record-day',
+      'record-day',
+      'record-day',
+      undefined,
+    ]);
+  });
+
+  it('sends nothing for a cell without a camera', async () => {
+    const s = await openScreen();
+    s.wrapper.findComponent(Calendar).vm.$emit('update:show', true);
+    await flushPromises();
+    expect(server.urls.filter((url) => url.includes('SearchRecordCalendar'))).toEqual([]);
+  });
+});
+
+describe('PlayBackView time line', () => {
+  it('follows the selected cell’s play time only', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    const report = s.playerOf('1-1')!.config.pbconf!.callback!;
+    report('{"strTime":"2024-03-05T01:10:00+00:00"}', null);
+    await flushPromises();
+    expect(s.timeline().props('currentTime')).toEqual(new Date(Date.UTC(2024, 2, 5, 1, 10)));
+    report('{"strTime":"soon"}', null);
+    await s.tapCell('1-2');
+    report('{"strTime":"2024-03-05T01:20:00+00:00"}', null);
+    await flushPromises();
+    expect(s.timeline().props('currentTime')).not.toEqual(new Date(Date.UTC(2024, 2, 5, 1, 20)));
+    // Back on the cell, the line stands where the cell last said it plays.
+    await s.tapCell('1-1');
+    expect(s.timeline().props('currentTime')).toEqual(new Date(Date.UTC(2024, 2, 5, 1, 20)));
+  });
+
+  it('pauses when a drag begins, and moves and resumes when it ends', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    const to = new Date(Date.UTC(2024, 2, 5, 1, 30));
+    s.timeline().vm.$emit('changeIsOlaying', false);
+    s.timeline().vm.$emit('changeCurrentTime', to);
+    s.timeline().vm.$emit('onTouchEnd', to);
+    await flushPromises();
+    expect(s.callsOf('1-1')).toEqual(['pause', `moveto ${String(to)}`, 'resume']);
+    expect(s.timeline().props('isPlaying')).toBe(true);
+  });
+
+  it('sends nothing for a drag over a cell without a player', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    await s.tapCell('1-2');
+    s.timeline().vm.$emit('onTouchEnd', new Date());
+    await flushPromises();
+    expect(players.calls.filter((call) => call.op === 'moveto')).toEqual([]);
+  });
+});
+
+describe('PlayBackView layout and leaving', () => {
+  it('1 x 1 keeps 1-1 playing, closes the rest and clears the selection', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    await s.tapCell('1-2');
+    await s.start('cam-b');
+    await s.choose('footer-layout', 'layout-1|1');
+    expect(s.wrapper.findAll('[data-test=playback-cell]').map((cell) => cell.attributes('id'))).toEqual([
+      'h1-1',
+    ]);
+    expect(s.selected()).toBeNull();
+    expect(s.callsOf('1-1')).toEqual([]);
+    expect(s.callsOf('1-2')).toEqual(['disconnect']);
+  });
+
+  it('leaves the bus and closes every player when the screen goes', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    expect(s.bus.handlers('handleNodeBackClick')).toBe(1);
+    s.wrapper.unmount();
+    screen = undefined;
+    expect(s.bus.handlers('handleNodeBackClick')).toBe(0);
+    expect(s.bus.handlers('changeDeviceList')).toBe(0);
+    expect(s.callsOf('1-1')).toEqual(['disconnect']);
+  });
+});
