@@ -43,9 +43,7 @@ const barPlaces = () =>
     .map((bar) =>
       bar.attributes('display') === 'none'
         ? 'hidden'
-        : bar.attributes('x') === undefined
-          ? 'unplaced'
-          : [Number(bar.attributes('x')), Number(bar.attributes('width'))],
+        : [Number(bar.attributes('x')), Number(bar.attributes('width'))],
     );
 
 function touch(type: string, xs: number[]): TouchEvent {
@@ -114,11 +112,13 @@ describe('drawing', () => {
       currentTime: PLAYED,
       motionBarsTime: [
         { strStartTime: at(PLAYED, -120), strEndTime: at(PLAYED, 60) },
+        { strStartTime: at(PLAYED, -300), strEndTime: at(PLAYED, -180) },
         { strStartTime: at(PLAYED, -600), strEndTime: at(PLAYED, -300) },
         { strStartTime: at(PLAYED, 60), strEndTime: at(PLAYED, -60) },
       ],
     });
-    expect(barPlaces()).toEqual([[200, 300], [-600, 500], 'hidden']);
+    // The one wholly before the window is not drawn either.
+    expect(barPlaces()).toEqual([[200, 300], [-100, 200], 'hidden', 'hidden']);
     const bar = wrapper!.get('[data-test=timeline-bar]');
     expect([bar.attributes('y'), bar.attributes('height')]).toEqual(['37', '7']);
   });
@@ -131,13 +131,16 @@ describe('drawing', () => {
         { strStartTime: at(PLAYED, 120), strEndTime: at(PLAYED, 180) },
       ],
     });
-    expect(barPlaces()).toEqual(['unplaced', 'unplaced']);
+    expect(barPlaces()).toEqual(['hidden', 'hidden']);
     await wrapper!.setProps({ currentTime: at(PLAYED, 60) });
     vi.advanceTimersByTime(500);
     expect(barPlaces()).toEqual([
       [300, 100],
       [500, 100],
     ]);
+    await wrapper!.setProps({ currentTime: at(PLAYED, 600) });
+    vi.advanceTimersByTime(500);
+    expect(barPlaces()).toEqual(['hidden', 'hidden']);
     await wrapper!.setProps({ motionBarsTime: [] });
     expect(barPlaces()).toEqual([]);
   });

@@ -5,6 +5,7 @@ import {
   centreLabel,
   draggedCentre,
   isDoubleTap,
+  isOnRuler,
   minuteTicks,
   spanOf,
   tenSecondTicks,
@@ -159,10 +160,13 @@ describe.each(['Asia/Shanghai', 'UTC', 'America/New_York', 'Asia/Kolkata'])(
       ])('a bar wholly %s the window falls off the ruler', (_, from, to) => {
         const placed = barPlacement({ strStartTime: at(from), strEndTime: at(to) }, scale())!;
         expect(placed.x + placed.width <= 0 || placed.x >= WIDTH).toBe(true);
+        expect(isOnRuler(placed, WIDTH)).toBe(false);
       });
 
       it('draws nothing for a bar that ends before it starts', () => {
-        expect(barPlacement({ strStartTime: at(1), strEndTime: at(-1) }, scale())).toBeNull();
+        const placed = barPlacement({ strStartTime: at(1), strEndTime: at(-1) }, scale());
+        expect(placed).toBeNull();
+        expect(isOnRuler(placed, WIDTH)).toBe(false);
       });
     });
   },

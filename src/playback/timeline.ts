@@ -1,7 +1,7 @@
 // The time line's maths: the window around the centre time, what a drag does to it, the zoom steps and
 // where the recording bars fall. No Vue and no DOM, so every rule here is tested in plain Node.
 import type { ScaleTime } from 'd3-scale';
-import { timeMinute, timeSecond } from 'd3-time';
+import { timeMinute } from 'd3-time';
 import { timeFormat } from 'd3-time-format';
 
 /** One recording, as the record search gives it once parsed. */
@@ -83,11 +83,19 @@ export function minuteTicks(start: number, end: number): Date[] {
   return timeMinute.range(new Date(start), new Date(end + 1));
 }
 
-const tenSeconds = timeSecond.every(10)!;
+const TEN_SECONDS = 10_000;
 
-/** Every whole ten seconds in the window, both ends included. */
+/**
+ * Every whole ten seconds in the window, both ends included: the ticks of d3's timeSecond.every(10), which
+ * counts seconds on UTC as they read in every zone of today's clocks, found by arithmetic instead of a walk
+ * through every second of the window, since this runs at every drag move.
+ */
 export function tenSecondTicks(start: number, end: number): Date[] {
-  return tenSeconds.range(new Date(start), new Date(end + 1));
+  const ticks: Date[] = [];
+  for (let time = Math.ceil(start / TEN_SECONDS) * TEN_SECONDS; time <= end; time += TEN_SECONDS) {
+    ticks.push(new Date(time));
+  }
+  return ticks;
 }
 
 /** Where a bar falls on the scale, or null when its end lies before its start and nothing is drawn. */
@@ -98,4 +106,9 @@ export function barPlacement(
   const x = scale(bar.strStartTime);
   const width = scale(bar.strEndTime) - x;
   return width >= 0 ? { x, width } : null;
+}
+
+/** Whether a placed bar shows on a ruler `width` wide; one wholly outside may as well not be drawn. */
+export function isOnRuler(placed: { x: number; width: number } | null, width: number): boolean {
+  return placed !== null && placed.x < width && placed.x + placed.width > 0;
 }

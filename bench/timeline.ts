@@ -1,0 +1,173 @@
+// The playback time line in Chromium, on a touch phone's page with the Timeline 800 px wide and 50
+// recordings, at 1x and under 4x CPU throttling:
+//   1. one redraw at zoom 1, as the component runs it 500 ms after each new time (a second on each time),
+//      median and 95th percentile; beside it a reference on the same page that removes and builds the same
+//      ruler again per redraw, and the ratio of the two;
+//   2. a drag of 100 touch moves sent through Chromium's input pipeline, one every 16 ms: each move's cost
+//      (from the first touchmove listener to the last, so the component's handler and the host's update;
+//      the moves within Chromium's touch slop, the first 15 px, never reach the page, as on a phone),
+//      and the frames: the longest gap between two animation frames, the gaps over 1.5 frames (a dropped
+//      frame) and the long animation frames (over 50 ms) the browser reports.
+//
+//   npm run bench:timeline            (BENCH_RUNS redraws per setting, 300)
+//
+// Prints a table beside the targets and writes bench/results/timeline.json.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { ROOT, startStaticServer } from '../e2e/servers';
+import { doubleTap, touchDrag } from '../e2e/touch';
+
+const setting = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+const RUNS = setting('BENCH_RUNS', 300);
+const WARM_UP = 30;
+const MOVES = 100;
+const MOVE_INTERVAL_MS = 16;
+const FRAME_MS = 1000 / 60;
+const THROTTLING = [1, 4];
+const TARGET = { redrawMs: 2, droppedFrames: 0 };
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+/** Nearest rank. */
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+};
+const round = (ms: number): number => Math.round(ms * 1000) / 1000;
+
+// Before any page script: tsx keeps function names through a helper (__name) that code sent into the page
+// would miss.
+const INIT_SCRIPT = 'globalThis.__name = (target) => target;';
+
+async function openPage(browser: Browser, url: string, rate: number): Promise<Page> {
+  // The phone the end-to-end suite plays: landscape, touch.
+  const context = await browser.newContext({
+    viewport: { width: 844, height: 390 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  await context.addInitScript({ content: INIT_SCRIPT });
+  // A cross-origin isolated page reads the clock to 5 µs instead of 100 µs, finer than the costs measured.
+  await context.route('**/*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({
+      response,
+      headers: {
+        ...response.headers(),
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-embedder-policy': 'require-corp',
+      },
+    });
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => document.title.endsWith('(ready)'));
+  if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error('the page is not isolated');
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return page;
+}
+
+async function measure(browser: Browser, url: string, rate: number) {
+  const page = await openPage(browser, url, rate);
+  try {
+    await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
+    const { redraw, reference } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
+
+    const before = await page.evaluate(() => window.timelineBench.centre());
+    await page.evaluate(() => window.timelineBench.watchFrames());
+    await touchDrag(page, page.locator('[data-test=timeline-surface]'), 300, {
+      steps: MOVES,
+      startX: 200,
+      intervalMs: MOVE_INTERVAL_MS,
+    });
+    // Two more frames, so that the one after the last move is counted too.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const { frames, longFrames, moveMs } = await page.evaluate(() => window.timelineBench.stopFrames());
+    const after = await page.evaluate(() => window.timelineBench.centre());
+    // 300 px to the right at zoom 1 on 800 px: three minutes back. Anything else and the drag did not run.
+    if (Math.abs(before - 180_000 - after) > 1) throw new Error(`the drag moved ${after - before} ms`);
+
+    // The helpers' double tap, through the same input pipeline: on the left half it zooms in.
+    const surface = page.locator('[data-test=timeline-surface]');
+    await doubleTap(page, surface, 100);
+    const zoom = await page.locator('[data-test=timeline]').getAttribute('data-zoom');
+    if (zoom !== '1.1') throw new Error(`a double tap left the zoom at ${zoom}`);
+
+    const gaps = frames.slice(1).map((time, i) => time - frames[i]);
+    return {
+      throttling: rate,
+      redraw: { medianMs: round(median(redraw)), p95Ms: round(percentile(redraw, 95)), runs: redraw.length },
+      reference: { medianMs: round(median(reference)), p95Ms: round(percentile(reference, 95)) },
+      ratio: round(median(redraw) / median(reference)),
+      drag: {
+        moves: moveMs.length,
+        moveMedianMs: round(median(moveMs)),
+        moveP95Ms: round(percentile(moveMs, 95)),
+        frames: frames.length,
+        frameMedianMs: round(median(gaps)),
+        longestFrameMs: round(Math.max(...gaps)),
+        droppedFrames: gaps.filter((gap) => gap > 1.5 * FRAME_MS).length,
+        longAnimationFrames: longFrames.length,
+      },
+      samplesMs: { redraw: redraw.map(round), reference: reference.map(round), move: moveMs.map(round) },
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(): Promise<void> {
+  buildIfStale(REPO_ROOT, BUILDS.pages);
+  const pages = await startStaticServer(join(ROOT, 'dist-pages'));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const results = [];
+  try {
+    for (const rate of THROTTLING) {
+      results.push(await measure(browser, `${pages.url}e2e/pages/timeline.html`, rate));
+    }
+  } finally {
+    await browser.close();
+    pages.server.closeAllConnections();
+    pages.server.close();
+  }
+
+  console.log(
+    `time line, 800 px, 50 bars; ${RUNS} redraws at zoom 1 and a drag of ${MOVES} moves per setting`,
+  );
+  console.log(
+    '  CPU   redraw median / p95 (ms)   rebuild reference median (ratio)   move median / p95 (ms)   frames   longest (ms)   dropped   long frames',
+  );
+  for (const r of results) {
+    const d = r.drag;
+    console.log(
+      `  ${`${r.throttling}x`.padEnd(4)}  ${`${r.redraw.medianMs.toFixed(3)} / ${r.redraw.p95Ms.toFixed(3)}`.padEnd(25)}  ` +
+        `${`${r.reference.medianMs.toFixed(3)} (${r.ratio.toFixed(2)})`.padEnd(33)}  ` +
+        `${`${d.moveMedianMs.toFixed(3)} / ${d.moveP95Ms.toFixed(3)} (${d.moves} moves)`.padEnd(23)}  ` +
+        `${String(d.frames).padEnd(7)}  ${d.longestFrameMs.toFixed(1).padEnd(13)}  ${String(d.droppedFrames).padEnd(8)}  ${d.longAnimationFrames}`,
+    );
+  }
+  const throttled = results.find((r) => r.throttling === 4)!;
+  console.log(
+    `  targets: redraw under ${TARGET.redrawMs} ms at 4x (p95 ${throttled.redraw.p95Ms.toFixed(3)} ms: ` +
+      `${throttled.redraw.p95Ms < TARGET.redrawMs ? 'met' : 'missed'}); a drag without a dropped frame ` +
+      `(${results.map((r) => `${r.throttling}x: ${r.drag.droppedFrames}`).join(', ')})`,
+  );
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(
+    join(ROOT, 'bench', 'results', 'timeline.json'),
+    `${JSON.stringify({ runs: RUNS, moves: MOVES, targets: TARGET, results }, null, 2)}\n`,
+  );
+}
+
+await main();

@@ -1,0 +1,177 @@
+// The time line's test page: the Timeline 800 px wide with 50 recordings, in a host that answers its events
+// as the playback screen does, so the benchmark can time its redraws and drags in a real browser. Beside it,
+// a reference that draws the same ruler the obvious way, everything removed and built again per redraw.
+import { createApp, h, ref } from 'vue';
+import { scaleTime } from 'd3-scale';
+import { select } from 'd3-selection';
+import Timeline from '../../src/playback/Timeline.vue';
+import {
+  BAR_HEIGHT,
+  BAR_Y,
+  barPlacement,
+  centreLabel,
+  HEIGHT,
+  MAJOR_TICK,
+  MARGIN_TOP,
+  MINOR_TICK,
+  minuteTicks,
+  REDRAW_DELAY_MS,
+  tenSecondTicks,
+  tickLabel,
+  type TimeBar,
+  windowOf,
+} from '../../src/playback/timeline.ts';
+
+const WIDTH = 800;
+const START = new Date(2026, 11, 24, 12, 0, 0).getTime();
+// A 90 s recording every two minutes around the start: a few in the window, most outside it.
+const BARS: TimeBar[] = Array.from({ length: 50 }, (_, i) => ({
+  strStartTime: new Date(START + (i - 25) * 120_000),
+  strEndTime: new Date(START + (i - 25) * 120_000 + 90_000),
+}));
+
+// The delayed redraws are the component's own timers: each callback of that delay is timed where it runs,
+// so what is measured is the redraw the app runs, with nothing added to the component for it.
+const redrawMs: number[] = [];
+const realSetTimeout = window.setTimeout.bind(window);
+window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+  if (typeof handler !== 'function' || delay !== REDRAW_DELAY_MS)
+    return realSetTimeout(handler, delay, ...rest);
+  return realSetTimeout(() => {
+    const started = performance.now();
+    handler(...rest);
+    redrawMs.push(performance.now() - started);
+  }, delay);
+}) as typeof window.setTimeout;
+
+const currentTime = ref(new Date(START));
+const isPlaying = ref(true);
+createApp({
+  setup: () => () =>
+    h(Timeline, {
+      currentTime: currentTime.value,
+      isPlaying: isPlaying.value,
+      motionBarsTime: BARS,
+      onChangeCurrentTime: (time: Date) => (currentTime.value = time),
+      onChangeIsOlaying: (playing: boolean) => (isPlaying.value = playing),
+      onOnTouchEnd: (time: Date) => {
+        currentTime.value = time;
+        isPlaying.value = true;
+      },
+    }),
+}).mount('#timeline');
+
+const reference = select(document.querySelector<SVGSVGElement>('#reference')!);
+const referenceScale = scaleTime<number, number>();
+
+/** The same ruler, every element removed and built again. */
+function referenceRedraw(centre: number): void {
+  const [start, end] = windowOf(centre, 1);
+  referenceScale.domain([start, end]).range([0, WIDTH]);
+  reference.selectAll('*').remove();
+  const ticks = reference.append('g').attr('transform', `translate(0,${MARGIN_TOP})`).attr('font-size', 10);
+  for (const tick of tenSecondTicks(start, end)) {
+    ticks
+      .append('line')
+      .attr('transform', `translate(${referenceScale(tick)},0)`)
+      .attr('y2', MINOR_TICK);
+  }
+  for (const tick of minuteTicks(start, end)) {
+    const g = ticks.append('g').attr('transform', `translate(${referenceScale(tick)},0)`);
+    g.append('line').attr('y2', MAJOR_TICK).attr('stroke', 'currentColor');
+    g.append('text')
+      .attr('y', MAJOR_TICK + 4)
+      .attr('dy', '0.71em')
+      .attr('fill', 'currentColor')
+      .text(tickLabel(tick));
+  }
+  for (const bar of BARS) {
+    const placed = barPlacement(bar, referenceScale);
+    if (!placed) continue;
+    ticks
+      .append('rect')
+      .attr('x', placed.x)
+      .attr('width', placed.width)
+      .attr('y', BAR_Y)
+      .attr('height', BAR_HEIGHT)
+      .attr('fill', 'blue');
+  }
+  reference
+    .append('line')
+    .attr('x1', WIDTH / 2)
+    .attr('x2', WIDTH / 2)
+    .attr('y2', HEIGHT)
+    .attr('stroke', 'red');
+  reference
+    .append('text')
+    .attr('x', WIDTH / 2)
+    .attr('y', 12)
+    .text(centreLabel(new Date(centre)));
+}
+
+const pause = (ms: number) => new Promise((resolve) => realSetTimeout(resolve, ms));
+
+/** Touch moves timed from the first listener on the way down to the last on the way up. */
+const moveMs: number[] = [];
+let moveStarted = 0;
+window.addEventListener('touchmove', () => (moveStarted = performance.now()), { capture: true });
+window.addEventListener('touchmove', () => moveMs.push(performance.now() - moveStarted));
+
+let frames: number[] = [];
+let recording = false;
+const longFrames: number[] = [];
+try {
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (recording) longFrames.push(entry.duration);
+  }).observe({ type: 'long-animation-frame' });
+} catch {
+  // Without long-animation-frame entries the frame times alone tell.
+}
+
+const harness = {
+  /**
+   * `runs` times: a new time as a player's report gives one (a second on), each drawn 500 ms later by the
+   * component; the reference draws the same centre at once. Resolves when every redraw has run.
+   */
+  async redraws(runs: number): Promise<{ redraw: number[]; reference: number[] }> {
+    redrawMs.length = 0;
+    const referenceMs: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      currentTime.value = new Date(currentTime.value.getTime() + 1000);
+      const started = performance.now();
+      referenceRedraw(currentTime.value.getTime());
+      referenceMs.push(performance.now() - started);
+      // Its own task per change, so that each change gets its own timer.
+      await pause(4);
+    }
+    while (redrawMs.length < runs) await pause(20);
+    return { redraw: redrawMs.slice(0, runs), reference: referenceMs };
+  },
+  /** Starts taking each frame's time, and the long animation frames. */
+  watchFrames(): void {
+    frames = [];
+    longFrames.length = 0;
+    moveMs.length = 0;
+    recording = true;
+    const frame = (time: number) => {
+      if (!recording) return;
+      frames.push(time);
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  },
+  stopFrames(): { frames: number[]; longFrames: number[]; moveMs: number[] } {
+    recording = false;
+    return { frames, longFrames: [...longFrames], moveMs: [...moveMs] };
+  },
+  label: (): string => document.querySelector('[data-test=timeline-label]')?.textContent ?? '',
+  centre: (): number => currentTime.value.getTime(),
+};
+
+declare global {
+  interface Window {
+    timelineBench: typeof harness;
+  }
+}
+window.timelineBench = harness;
+document.title = 'Timeline test page (ready)';
