@@ -1,0 +1,290 @@
+// The playback screen against the demo server, once per playback protocol: recordings searched and drawn,
+// the time line followed and dragged, and the server's own record of the sockets and commands the app sent.
+import type { Page } from '@playwright/test';
+import { expect, test, type MediaServerHandle } from './fixtures';
+import { logIn, requestCount, toast } from './app';
+import {
+  cell,
+  closePanel,
+  expectPlaying,
+  footer,
+  framesIn,
+  LIVE_ENDPOINT,
+  lastSocketId,
+  openTokens,
+  socketsSince,
+  tapSlider,
+  tapTreeCamera,
+  TEXTS,
+  type CameraToken,
+  type LiveProtocol,
+} from './live';
+import { doubleTap, touchDrag } from './touch';
+import {
+  dayStartMs,
+  localDayOf,
+  recordCalendar,
+  recordingsBetween,
+  type RecordStorage,
+} from '../server/recordings';
+
+test.describe.configure({ mode: 'parallel' });
+
+/** Width of the window at zoom 1. */
+const SPAN_MS = 8 * 60_000;
+
+const label = (page: Page) => page.locator('[data-test=timeline-label]');
+const bars = (page: Page) => page.locator('[data-test=timeline-bar]');
+const surface = (page: Page) => page.locator('[data-test=timeline-surface]');
+const calendar = (page: Page) => page.locator('[data-test=record-calendar]');
+
+/** The label's "yyyy/MM/dd HH:mm:ss", local time, as ms. */
+async function labelTime(page: Page): Promise<number> {
+  const text = (await label(page).textContent()) ?? '';
+  const match = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text.trim());
+  if (!match) throw new Error(`the label reads "${text}"`);
+  const [y, mo, d, h, mi, s] = match.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
+
+/** The recordings the search of a day asks for: from the day before's midnight to the day's 23:59:59. */
+function searchedRecordings(token: string, storage: RecordStorage, dayMs: number) {
+  const day = localDayOf(dayMs);
+  const from = dayStartMs(localDayOf(new Date(day.year, day.month - 1, day.day - 1, 12).getTime()));
+  const to = dayStartMs(day) + 86_399_000;
+  return recordingsBetween(token, storage, from, to, Date.now());
+}
+
+async function openPlayback(page: Page): Promise<void> {
+  await page.locator('[data-test=header-user]').tap();
+  await page.locator('[data-test=sidebar-PlayBack]').tap();
+  await expect(page).toHaveURL(/#\/PlayBack$/);
+}
+
+async function start(page: Page, token: CameraToken, id = '1-1'): Promise<void> {
+  await tapTreeCamera(page, token);
+  await closePanel(page);
+  await expectPlaying(page, id);
+}
+
+async function choose(page: Page, control: string, entry: string): Promise<void> {
+  await footer(page, control).tap();
+  await page.locator(`[data-test="${entry}"]`).tap();
+}
+
+/** The panel's month, as [year, month]. */
+async function shownMonth(page: Page): Promise<[number, number]> {
+  const text = (await calendar(page).locator('.van-calendar__header-subtitle').textContent()) ?? '';
+  const match = /(\d{4})\D+(\d{1,2})/.exec(text);
+  if (!match) throw new Error(`the calendar shows "${text}"`);
+  return [Number(match[1]), Number(match[2])];
+}
+
+async function pickDay(page: Page, year: number, month: number, day: number): Promise<void> {
+  await page.locator('[data-test=date-picker]').tap();
+  await expect(calendar(page)).toBeVisible();
+  const previousMonth = calendar(page).locator('.van-calendar__header-action').nth(1);
+  for (let guard = 0; guard < 240; guard++) {
+    const [y, m] = await shownMonth(page);
+    if (y === year && m === month) break;
+    await previousMonth.tap();
+  }
+  await calendar(page)
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)')
+    .filter({ hasText: new RegExp(`^\\s*${day}\\s*$`) })
+    .tap();
+  await expect(calendar(page)).toBeHidden();
+}
+
+/** The commands the server received on the playback sockets opened after `since`, in order. */
+async function commands(server: MediaServerHandle, endpoint: string, since: number) {
+  const sockets = await socketsSince(server, endpoint, since);
+  return sockets.flatMap((socket) =>
+    socket.commands.map((text) => {
+      try {
+        return JSON.parse(text) as { cmd?: string; strMovetoTime?: unknown };
+      } catch {
+        return { cmd: text };
+      }
+    }),
+  );
+}
+
+for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
+  const endpoint = LIVE_ENDPOINT[protocol];
+
+  test.describe(`playback over ${protocol}`, () => {
+    let since = 0;
+
+    test.beforeEach(async ({ page, appUrl, server, demoLogin }) => {
+      since = await lastSocketId(server);
+      await page.addInitScript((value) => localStorage.setItem('liveviewrtc1', value), protocol);
+      await logIn(page, appUrl, server, demoLogin);
+      await openPlayback(page);
+    });
+
+    test('a camera plays today from midnight, with its days marked and its bars where the recordings are', async ({
+      page,
+    }) => {
+      await start(page, 'cam-n1');
+      const today = new Date();
+      await expect(bars(page)).toHaveCount(searchedRecordings('cam-n1', 'device', today.getTime()).length);
+      // The play position sits on a recording: a bar runs under the centre line.
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const svg = document.querySelector('[data-test=timeline-surface]') as SVGSVGElement;
+            const centre = svg.getBoundingClientRect().width / 2;
+            return [...svg.querySelectorAll('[data-test=timeline-bar]')].some((bar) => {
+              const x = Number(bar.getAttribute('x'));
+              return x <= centre && centre <= x + Number(bar.getAttribute('width'));
+            });
+          }),
+        )
+        .toBe(true);
+      // The label follows the recording's own time, from today's midnight on.
+      await expect.poll(() => labelTime(page)).toBeGreaterThanOrEqual(dayStartMs(localDayOf(Date.now())));
+      const first = await labelTime(page);
+      await expect.poll(() => labelTime(page), { timeout: 5000 }).toBeGreaterThan(first);
+      expect(first - dayStartMs(localDayOf(Date.now()))).toBeLessThan(120_000);
+
+      await page.locator('[data-test=date-picker]').tap();
+      const [year, month] = await shownMonth(page);
+      const marked = recordCalendar('cam-n1', year, month, Date.now()).filter(
+        (day) => day.bHasRec || day.bHasAlarmRec,
+      );
+      await expect(calendar(page).locator('.record-day')).toHaveCount(marked.length);
+    });
+
+    test('a drag pauses at touch-down, then moves to the dragged time and resumes', async ({
+      page,
+      server,
+    }) => {
+      await start(page, 'cam-n1');
+      await expect.poll(() => labelTime(page)).toBeGreaterThan(0);
+      const width = (await surface(page).boundingBox())!.width;
+      const before = await labelTime(page);
+      // A finger moving left pulls the tape forward: 100 px is 100 × span / width later.
+      await touchDrag(page, surface(page), -100, { steps: 10 });
+      const shift = (100 * SPAN_MS) / width;
+      await expect
+        .poll(async () => (await commands(server, endpoint, since)).map((command) => command.cmd))
+        .toEqual(expect.arrayContaining(['H5_PAUSE', 'H5_MOVETO', 'H5_RESUME']));
+      const sent = await commands(server, endpoint, since);
+      const names = sent.map((command) => command.cmd).filter((cmd) => cmd !== 'H5_START');
+      expect(names.slice(-3)).toEqual(['H5_PAUSE', 'H5_MOVETO', 'H5_RESUME']);
+      const moveto = Date.parse(String(sent.find((command) => command.cmd === 'H5_MOVETO')!.strMovetoTime));
+      expect(Math.abs(moveto - (before + shift))).toBeLessThan(3000);
+      // The picture then comes from the new time (or the next recording after it).
+      await expect.poll(() => labelTime(page), { timeout: 8000 }).toBeGreaterThanOrEqual(moveto - 1000);
+      expect(await framesIn(page, '1-1')).toBeGreaterThan(3);
+    });
+
+    test('a double tap zooms in on the left half, and the minus button zooms out', async ({ page }) => {
+      await start(page, 'cam-n1');
+      const timeline = page.locator('[data-test=timeline]');
+      await expect(timeline).toHaveAttribute('data-zoom', '1');
+      // The first tap is a drag of no length; the second zooms.
+      await doubleTap(page, surface(page), 40);
+      await expect(timeline).toHaveAttribute('data-zoom', '1.1');
+      await footer(page, 'zoom-out').tap();
+      await expect(timeline).toHaveAttribute('data-zoom', '0.9');
+    });
+
+    test('speed 2.0 makes the play time advance about twice as fast', async ({ page, server }) => {
+      await start(page, 'cam-n1');
+      await choose(page, 'speed', 'speed-2.0');
+      await expect(footer(page, 'speed')).toHaveText('2x');
+      await expect
+        .poll(async () => (await commands(server, endpoint, since)).some((c) => c.cmd === 'H5_SPEED'))
+        .toBe(true);
+      await page.waitForTimeout(1500);
+      const t0 = await labelTime(page);
+      const wall0 = Date.now();
+      await page.waitForTimeout(4000);
+      const advance = (await labelTime(page)) - t0;
+      const wall = Date.now() - wall0;
+      expect(advance / wall).toBeGreaterThan(1.5);
+      expect(advance / wall).toBeLessThan(2.6);
+      expect(await framesIn(page, '1-1')).toBeGreaterThan(3);
+    });
+
+    test('switching the storage mode restarts the camera with the other search', async ({ page, server }) => {
+      await start(page, 'cam-n1');
+      const searches = await requestCount(server, 'api/v1/Search');
+      await choose(page, 'storage', 'storage-serverStorage');
+      await expect(footer(page, 'storage')).toHaveText(TEXTS.Common.comm_service_storage);
+      await expect.poll(() => requestCount(server, 'api/v1/Search')).toBe(searches + 1);
+      await expect(bars(page)).toHaveCount(searchedRecordings('cam-n1', 'server', Date.now()).length);
+      await expect.poll(async () => (await socketsSince(server, endpoint, since)).length).toBe(2);
+      await expectPlaying(page, '1-1');
+      expect(await openTokens(server, endpoint, since)).toEqual(['cam-n1']);
+    });
+
+    test('a date change replays the camera from 00:00:00 of the new day', async ({ page }) => {
+      await start(page, 'cam-n1');
+      await pickDay(page, 2024, 3, 5);
+      await expect(page.locator('[data-test=date-text]')).toHaveText('2024/03/05');
+      // 4 and 5 March 2024 on the device: seven recordings a day, and an alarm recording on the 5th.
+      await expect(bars(page)).toHaveCount(15);
+      const midnight = new Date(2024, 2, 5).getTime();
+      // The label reads the first minute of that day.
+      await expect
+        .poll(async () => Math.floor(((await labelTime(page)) - midnight) / 60_000), { timeout: 10_000 })
+        .toBe(0);
+      await expectPlaying(page, '1-1');
+    });
+
+    test('the volume box refuses without a playing cell and sets the element volume with one', async ({
+      page,
+    }) => {
+      await footer(page, 'volume').tap();
+      await expect(toast(page)).toHaveText(TEXTS.Common.comm_select_playing_video);
+      await expect(page.locator('[data-test=volume-box]')).toBeHidden();
+      await start(page, 'cam-n1');
+      await footer(page, 'volume').tap();
+      await tapSlider(page.locator('[data-test=volume-slider]'), -0.3, -1, 0);
+      await expect(page.locator('[data-test=volume-percent]')).toHaveText('30%');
+      const video = page.locator('[id="hvideo1-1"]');
+      expect(await video.evaluate((v: HTMLVideoElement) => [v.volume, v.muted])).toEqual([0.3, false]);
+    });
+
+    test('two cells keep their own bars, mode and speed; 1 x 1 then keeps 1-1 and closes the rest', async ({
+      page,
+      server,
+    }) => {
+      await start(page, 'cam-n1');
+      await choose(page, 'speed', 'speed-2.0');
+      await cell(page, '1-2').tap();
+      await choose(page, 'storage', 'storage-serverStorage');
+      await start(page, 'cam-n2', '1-2');
+      const n1 = searchedRecordings('cam-n1', 'device', Date.now()).length;
+      const n2 = searchedRecordings('cam-n2', 'server', Date.now()).length;
+      await expect(bars(page)).toHaveCount(n2);
+
+      await cell(page, '1-1').tap();
+      await expect(footer(page, 'speed')).toHaveText('2x');
+      await expect(footer(page, 'storage')).toHaveText(TEXTS.Common.comm_remote_storage);
+      await expect(bars(page)).toHaveCount(n1);
+      await cell(page, '1-2').tap();
+      await expect(footer(page, 'speed')).toHaveText('1x');
+      await expect(footer(page, 'storage')).toHaveText(TEXTS.Common.comm_service_storage);
+      await expect(bars(page)).toHaveCount(n2);
+
+      await choose(page, 'layout', 'layout-1|1');
+      await expect(page.locator('[data-test=playback-cell]')).toHaveCount(1);
+      await expect.poll(() => openTokens(server, endpoint, since)).toEqual(['cam-n1']);
+      await expectPlaying(page, '1-1');
+    });
+
+    test('leaving the screen leaves no stream socket open on the server', async ({ page, server }) => {
+      await start(page, 'cam-n1');
+      await cell(page, '1-2').tap();
+      await start(page, 'cam-s1', '1-2');
+      expect(await openTokens(server, endpoint, since)).toEqual(['cam-n1', 'cam-s1']);
+      await page.locator('[data-test=header-user]').tap();
+      await page.locator('[data-test=sidebar-Liveview]').tap();
+      await expect.poll(() => openTokens(server, endpoint, since)).toEqual([]);
+    });
+  });
+}
