@@ -204,6 +204,36 @@ describe('media', () => {
     expect(FakeWebSocket.last().url).toBe(socket.url);
   });
 
+  it('removes what lies well behind the play position before the next append, and goes on after it', () => {
+    const { socket } = connected();
+    const sourceBuffer = streaming(socket);
+    socket.receive(mediaBytes(4, 1));
+    sourceBuffer.setBuffered([[0, 31]]);
+    video.currentTime = 30.7;
+    socket.receive(mediaBytes(4, 2));
+    sourceBuffer.finishUpdate();
+    expect(sourceBuffer.removed).toEqual([[0, 20.7]]);
+    expect(markers(sourceBuffer)).toEqual([1]);
+    sourceBuffer.setBuffered([[20.7, 31]]);
+    sourceBuffer.finishUpdate();
+    expect(markers(sourceBuffer)).toEqual([1, 2]);
+  });
+
+  it.each([
+    ['live: jumps to the live edge', {}, 39.7],
+    ['playback: stays where it plays', { pbconf: times }, 30],
+  ])('a picture far behind the newest media, %s', (_what, extra, position) => {
+    const { socket } = connected(extra);
+    const sourceBuffer = streaming(socket);
+    socket.receive(mediaBytes(4, 1));
+    sourceBuffer.setBuffered([[25, 40]]);
+    video.currentTime = 30;
+    socket.receive(mediaBytes(4, 2));
+    sourceBuffer.finishUpdate();
+    expect(video.currentTime).toBeCloseTo(position);
+    expect(markers(sourceBuffer)).toEqual([1, 2]);
+  });
+
   it('holds at most 8 MB while there is no source buffer, dropping the oldest and saying so once', () => {
     // A refused MIME type leaves the player without a source buffer.
     FakeMediaSource.supportedTypes.delete(MIME);

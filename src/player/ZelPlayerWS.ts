@@ -3,6 +3,7 @@
 import { KEEPALIVE_WS, wsStreamPath } from './addresses';
 import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass } from './browser';
 import type { PlayerConfig } from './config';
+import { liveEdgeJump, trimSpan } from './bufferWindow';
 import { emptyElementSource } from './element';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
 import { sendOrLog, startKeepAlive, stopTimer, type Timer } from './socket';
@@ -287,6 +288,7 @@ export class ZelPlayerWS extends StreamPlayer {
       return;
     }
     if (sourceBuffer.updating) return;
+    if (this.keepWindow(sourceBuffer)) return;
     const data = this.buffer.shift();
     if (!data) return;
     this.queuedBytes -= data.byteLength;
@@ -296,6 +298,36 @@ export class ZelPlayerWS extends StreamPlayer {
       // A full platform buffer or a source buffer gone: a fresh socket starts over.
       this.log.error('appendBuffer failed', error);
       this.socket?.close();
+    }
+  }
+
+  /**
+   * Keeps the source buffer to a short window behind the play position, and brings a live picture that
+   * fell behind back to the live edge. True while a removal runs: its updateend appends what waits.
+   */
+  private keepWindow(sourceBuffer: SourceBuffer): boolean {
+    let ranges: TimeRanges;
+    try {
+      ranges = sourceBuffer.buffered;
+    } catch {
+      // A source buffer already taken off its media source: nothing to keep.
+      return false;
+    }
+    if (this.pbconf === null) {
+      const jump = liveEdgeJump(ranges, this.video.currentTime);
+      if (jump !== null) {
+        this.log.log('behind the live edge: jumping to', jump);
+        this.video.currentTime = jump;
+      }
+    }
+    const span = trimSpan(ranges, this.video.currentTime);
+    if (!span) return false;
+    try {
+      sourceBuffer.remove(span[0], span[1]);
+      return true;
+    } catch (error) {
+      this.log.log('removing old media failed', error);
+      return false;
     }
   }
 

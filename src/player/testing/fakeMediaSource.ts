@@ -50,6 +50,15 @@ export class FakeSourceBuffer extends EventTarget {
     this.updating = true;
   }
 
+  /** Removals asked for, as [start, end]. */
+  readonly removed: [number, number][] = [];
+
+  remove(start: number, end: number): void {
+    if (this.updating) throw new DOMException('The source buffer is still updating.', 'InvalidStateError');
+    this.removed.push([start, end]);
+    this.updating = true;
+  }
+
   abort(): void {
     this.abortCalls++;
     this.updating = false;
