@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pxtorem from 'postcss-pxtorem';
+import { localFontSources, pagePolicy } from './scripts/pagePolicy';
 
 // Every length, Vant's included, becomes rem so that the root font rules scale the whole interface.
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), pagePolicy()],
   // The catalogue is used in composition mode only; the legacy API and devtools hooks stay out of the build.
   define: {
     __VUE_I18N_FULL_INSTALL__: true,
@@ -15,7 +16,7 @@ export default defineConfig({
   },
   css: {
     postcss: {
-      plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1 })],
+      plugins: [pxtorem({ rootValue: 100, propList: ['*'], minPixelValue: 1 }), localFontSources()],
     },
   },
   build: {

@@ -13,7 +13,9 @@ import {
   type MediaServerHandle,
 } from './servers';
 
-export { expect } from '@playwright/test';
+import { expect } from '@playwright/test';
+
+export { expect };
 export type { DebugApi, MediaServerHandle, StreamSnapshot, StreamSocketInfo } from './servers';
 export { startStaticServer };
 
@@ -33,6 +35,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   consoleLines: string[];
   resetServer: void;
+  /** Every breach of the page's Content Security Policy fails the test that caused it. */
+  pagePolicy: void;
 }
 
 /** The built app: E2E_DIST when set, else dist/. */
@@ -120,6 +124,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     page.on('console', (message) => lines.push(message.text()));
     await use(lines);
   },
+
+  pagePolicy: [
+    async ({ page }, use) => {
+      const breaches: string[] = [];
+      await page.exposeFunction('reportPolicyBreach', (text: string) => breaches.push(text));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyBreach(text: string): void }).reportPolicyBreach;
+          report(`${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`);
+        });
+      });
+      await use();
+      expect(breaches, 'Content Security Policy breaches').toEqual([]);
+    },
+    { auto: true },
+  ],
 
   resetServer: [
     async ({ server }, use) => {

@@ -59,6 +59,10 @@ const SCREEN_GLYPHS = [
   'icon-jia',
   'icon-jian',
   'icon-jujiao',
+  'icon-bofang',
+  'icon-zanting',
+  'icon-shijianzhou',
+  'icon-rili',
 ];
 
 describe('icon map', () => {
@@ -99,7 +103,7 @@ describe('installIconSprite', () => {
     expect(sprite.tagName.toLowerCase()).toBe('svg');
     expect(sprite.id).toBe(SPRITE_ID);
     expect(sprite.getAttribute('aria-hidden')).toBe('true');
-    expect(sprite.getAttribute('style')).toContain('width:0');
+    expect((sprite as SVGSVGElement).style.width).toMatch(/^0(px)?$/);
     expect(sprite.nextElementSibling?.id).toBe('app');
 
     const symbols = [...sprite.querySelectorAll('symbol')];

@@ -13,7 +13,8 @@ export function installIconSprite(doc: Document = document): void {
   sprite.setAttribute('id', SPRITE_ID);
   sprite.setAttribute('aria-hidden', 'true');
   // Zero-sized rather than display:none: some engines do not render symbols out of an undisplayed svg.
-  sprite.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
+  // Set through the style object: the page's policy refuses style attributes written as text.
+  sprite.style.cssText = 'position:absolute;width:0;height:0;overflow:hidden';
   for (const [name, d] of Object.entries(ICONS)) {
     const symbol = doc.createElementNS(SVG_NS, 'symbol');
     symbol.setAttribute('id', name);
