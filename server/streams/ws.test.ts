@@ -366,7 +366,7 @@ describe('the zelwsapi socket on a listening server', () => {
   });
 
   it('playback: nothing media-like before H5_START, then the recordings, the gap skipped', async () => {
-    await listen();
+    await listen({ now: () => Date.now() });
     const session = await server.loginAs(ADMIN);
     // Server storage, with the dates as the app writes them there: no leading zeros.
     const short = (ms: number) => formatLocalIso(ms).replace('2024-03-05', '2024-3-5');
@@ -401,6 +401,60 @@ describe('the zelwsapi socket on a listening server', () => {
       query: { playback: 'true', serverpb: 'true', ...query },
     });
     expect(JSON.stringify(record)).not.toContain(session);
+  });
+
+  describe('playback on a fake clock', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Opens a playback socket of 5 March 2024 on a fake clock; `tick()` moves it a second on. */
+    async function playback(times: { endtime: number; moveto: number }) {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+      });
+      await listen({ now: () => Date.now() });
+      const session = await server.loginAs(ADMIN);
+      const c = connect(
+        `token=1001&playback=true&profile=main&serverpb=false` +
+          `&begintime=${encodeURIComponent(formatLocalIso(at(0, 0, 0)))}` +
+          `&endtime=${encodeURIComponent(formatLocalIso(times.endtime))}` +
+          `&moveto=${encodeURIComponent(formatLocalIso(times.moveto))}&filename=fake&session=${session}`,
+      );
+      await c.next(2);
+      const until = async (check: () => boolean) => {
+        while (!check()) await new Promise((r) => setImmediate(r));
+      };
+      const sentTimes = () =>
+        c.messages.filter((m) => !m.binary).map((m) => Date.parse(JSON.parse(m.data.toString()).strTime));
+      const tick = async (expected: number) => {
+        c.socket.send('{"cmd":"H5_KEEPALIVE"}');
+        await vi.advanceTimersByTimeAsync(1000);
+        await until(() => sentTimes().length >= expected);
+      };
+      return { ...c, playTimes: sentTimes, until, tick };
+    }
+
+    it('skips the gap, reports once more at the end of the range, then stays open and quiet', async () => {
+      // The first recording ends at 00:00:30, the next runs from 00:01:00; the range ends at 00:01:02.
+      const c = await playback({ endtime: at(0, 1, 2), moveto: at(0, 0, 28) });
+      c.socket.send('{"cmd":"H5_START"}');
+      await c.until(() => c.playTimes().length === 1);
+      for (let i = 2; i <= 5; i++) await c.tick(i);
+      expect(c.playTimes()).toEqual([at(0, 0, 28), at(0, 0, 29), at(0, 1, 0), at(0, 1, 1), at(0, 1, 2)]);
+      const media = c.messages.length;
+      for (let i = 0; i < 12; i++) await c.tick(0);
+      expect(c.playTimes()).toHaveLength(5);
+      expect(c.messages).toHaveLength(media);
+      expect(c.socket.readyState).toBe(WebSocket.OPEN);
+    });
+
+    it('at 2x reports two seconds of recording per second', async () => {
+      const c = await playback({ endtime: at(23, 59, 59), moveto: at(2, 0, 0) });
+      c.socket.send('{"cmd":"H5_START"}');
+      c.socket.send('{"cmd":"H5_SPEED","nSpeed":"2.0"}');
+      await c.until(() => c.playTimes().length === 1);
+      for (let i = 2; i <= 4; i++) await c.tick(i);
+      expect(c.playTimes()).toEqual([at(2, 0, 0), at(2, 0, 2), at(2, 0, 4), at(2, 0, 6)]);
+    });
   });
 
   it.each([
