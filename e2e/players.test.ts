@@ -18,6 +18,7 @@ import {
   type Kind,
 } from './playerPage';
 import { DEFAULT_MEDIA_DIR } from '../server/app.ts';
+import { formatLocalIso } from '../server/times.ts';
 import { loadClips } from '../server/media/clip.ts';
 import { clipIndexForToken } from '../server/streams/tokens.ts';
 
@@ -35,7 +36,9 @@ async function openSockets(server: MediaServerHandle, kind: Kind, token: string)
     .length;
 }
 
-const DAY = { begintime: '2026-12-22T00:00:00+08:00', endtime: '2026-12-23T23:59:59+08:00' };
+/** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts): the server's zone is ours. */
+const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 5, h, m, s).getTime();
+const DAY = { begintime: formatLocalIso(at(0)), endtime: formatLocalIso(at(23, 59, 59)) };
 
 // Each test has its own player and camera token: they can run side by side on the workers' servers.
 test.describe.configure({ mode: 'parallel' });
@@ -77,9 +80,10 @@ for (const kind of ['WS', 'RTC'] as const) {
     }) => {
       await openPlayerPage(page, pagesUrl);
       const token = `pb-${kind}`;
+      // Inside the device recording 02:00:00-06:30:00.
       const config = playbackConfig(server, await sessionOf(server, demoLogin), token, {
         ...DAY,
-        moveto: '2026-12-23T08:00:00+08:00',
+        moveto: formatLocalIso(at(2)),
       });
       const id = await create(page, kind, config);
       expect((await stats(page, id)).poster).toContain('/api/v1/GetLoadingImage?session=');
@@ -94,12 +98,18 @@ for (const kind of ['WS', 'RTC'] as const) {
       const socket = (await server.debug.streams()).sockets.find((s) => s.token === token)!;
       const opening = kind === 'RTC' ? ['{"type":"open"}'] : [];
       expect(socket.commands.slice(0, opening.length + 1)).toEqual([...opening, '{"cmd":"H5_START"}']);
+      expect(socket.query).toEqual({
+        playback: 'true',
+        serverpb: 'false',
+        ...DAY,
+        moveto: formatLocalIso(at(2)),
+      });
 
       await expect
         .poll(async () => (await playTimes(page, id)).length, { timeout: 5_000 })
         .toBeGreaterThan(2);
       const atStart = await playTimes(page, id);
-      expect(atStart[0].time).toBe(Date.parse('2026-12-23T08:00:00+08:00'));
+      expect(atStart[0].time).toBe(at(2));
       expect(playRate(atStart)).toBeCloseTo(1, 0);
       await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(5);
 
@@ -118,19 +128,18 @@ for (const kind of ['WS', 'RTC'] as const) {
       await sleep(page, 2_200);
       expect(await playTimes(page, id)).toHaveLength(paused);
 
-      await control(page, id, 'moveto', 'date:2026-12-23T03:00:00.000Z');
+      const target = new Date(at(3)).toISOString();
+      await control(page, id, 'moveto', `date:${target}`);
       await control(page, id, 'resume');
-      await expect
-        .poll(async () => (await playTimes(page, id)).at(-1)?.time)
-        .toBeGreaterThanOrEqual(Date.parse('2026-12-23T03:00:00.000Z'));
+      await expect.poll(async () => (await playTimes(page, id)).at(-1)?.time).toBeGreaterThanOrEqual(at(3));
       const moved = (await playTimes(page, id)).at(-1)!.time;
-      expect(moved).toBeLessThan(Date.parse('2026-12-23T03:00:10.000Z'));
+      expect(moved).toBeLessThan(at(3, 0, 10));
       const commands = (await server.debug.streams()).sockets.find((s) => s.token === token)!.commands;
       expect(commands).toEqual(
         expect.arrayContaining([
           '{"cmd":"H5_SPEED","nSpeed":"2.0"}',
           '{"cmd":"H5_PAUSE"}',
-          '{"cmd":"H5_MOVETO","strMovetoTime":"2026-12-23T03:00:00.000Z"}',
+          `{"cmd":"H5_MOVETO","strMovetoTime":"${target}"}`,
           '{"cmd":"H5_RESUME"}',
         ]),
       );
@@ -190,3 +199,36 @@ for (const kind of ['WS', 'RTC'] as const) {
     });
   });
 }
+
+test('WS playback carries the sound and keeps playing at 2x and at 0.5x', async ({
+  page,
+  server,
+  pagesUrl,
+  demoLogin,
+}) => {
+  await openPlayerPage(page, pagesUrl);
+  // Inside the device recording 08:00:00-12:00:00: no gap for the whole test.
+  const config = playbackConfig(server, await sessionOf(server, demoLogin), 'pb-sound', {
+    ...DAY,
+    moveto: formatLocalIso(at(8)),
+  });
+  const id = await create(page, 'WS', config);
+  await connect(page, id);
+  await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(5);
+  expect(String((await state(page, id)).mimeType)).toContain('mp4a.40.2');
+  await expect.poll(async () => (await stats(page, id)).audioBytes).toBeGreaterThan(0);
+
+  for (const speed of ['2.0', '0.5']) {
+    await control(page, id, 'speed', speed);
+    await sleep(page, 500);
+    const before = await stats(page, id);
+    await sleep(page, 2_200);
+    const after = await stats(page, id);
+    // The element's own clock runs at 1x whatever the speed (the server compresses the times): a stall
+    // from a hole in either track would hold it.
+    expect(after.currentTime - before.currentTime, `currentTime at ${speed}`).toBeGreaterThan(1.5);
+    expect(after.frames - before.frames, `frames at ${speed}`).toBeGreaterThan(20);
+    expect(after.audioBytes, `audio at ${speed}`).toBeGreaterThan(before.audioBytes);
+    expect(after.waiting).toBe(false);
+  }
+});

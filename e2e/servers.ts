@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { StreamSnapshot } from '../server/streams/registry.ts';
+import type { StreamSnapshot, StreamSocketRecord } from '../server/streams/registry.ts';
 import type { PtzReport, SnapshotReport } from '../server/cameras.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -25,6 +25,8 @@ export interface DebugApi {
   clearFaults(): Promise<void>;
   /** Open stream sockets per endpoint, and what each socket received. */
   streams(): Promise<StreamSnapshot>;
+  /** The stream sockets of one camera, open or lately closed, oldest first, with what each asked to play. */
+  socketsOf(token: string): Promise<StreamSocketRecord[]>;
   /** Drops every stream socket at once, as a lost network would. */
   dropStreams(): Promise<void>;
   /** PTZ commands in the order received (also per camera), and preset renames. */
@@ -36,7 +38,11 @@ export interface DebugApi {
 }
 
 // What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
-export type { StreamSocketRecord as StreamSocketInfo, StreamSnapshot } from '../server/streams/registry.ts';
+export type {
+  StreamQuery,
+  StreamSocketRecord as StreamSocketInfo,
+  StreamSnapshot,
+} from '../server/streams/registry.ts';
 export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../server/cameras.ts';
 
 export interface MediaServerHandle {
@@ -68,6 +74,10 @@ export function debugApi(url: string): DebugApi {
     fault: async (body) => void (await call('POST', 'fault', body)),
     clearFaults: async () => void (await call('POST', 'fault/clear')),
     streams: async () => (await (await call('GET', 'streams')).json()) as StreamSnapshot,
+    socketsOf: async (token) =>
+      ((await (await call('GET', 'streams')).json()) as StreamSnapshot).sockets.filter(
+        (s) => s.token === token,
+      ),
     dropStreams: async () => void (await call('POST', 'drop-streams')),
     ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,
     snapshotStatus: async (ok) => void (await call('POST', 'snapshot', { bStatus: ok })),

@@ -33,6 +33,10 @@ export interface ElementStats {
   width: number;
   height: number;
   currentTime: number;
+  /** Audio bytes the element decoded (Chromium's count; 0 where it has none). */
+  audioBytes: number;
+  /** The element is waiting for data it does not have. */
+  waiting: boolean;
   poster: string;
   hasSource: boolean;
   firstFrameMs: number | null;
@@ -84,6 +88,10 @@ function stats(video: HTMLVideoElement, e?: Entry): ElementStats {
     width: video.videoWidth,
     height: video.videoHeight,
     currentTime: video.currentTime,
+    // Chromium's own counter: the only sign, without audio tracks in MSE, that sound is decoded.
+    audioBytes:
+      (video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number }).webkitAudioDecodedByteCount ?? 0,
+    waiting: video.readyState < HTMLMediaElement.HAVE_FUTURE_DATA,
     poster: video.getAttribute('poster') ?? '',
     hasSource: Boolean(video.srcObject || video.getAttribute('src') || video.currentSrc),
     firstFrameMs: e?.firstFrameAt === undefined ? null : e.firstFrameAt - e.connectedAt,

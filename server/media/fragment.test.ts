@@ -121,6 +121,54 @@ describe('ClipFragmenter', () => {
     expect(take(f, 1)[0].duration).toBeCloseTo(0.04);
   });
 
+  describe('audio away from 1x', () => {
+    const AUDIO_FRAME = 1024;
+    const source = clip.audio!.samples;
+    /** Index of a source audio frame by its bytes. */
+    const indexOf = (data: Buffer) => source.findIndex((s) => s.data.equals(data));
+
+    it.each([
+      [2, 2],
+      [4, 4],
+      [0.5, 0.5],
+    ])(
+      'at %s keeps whole frames, picked %s source frames apart, and keeps up with the video',
+      (speed, step) => {
+        const f = new ClipFragmenter(clip, { audio: true });
+        const before = take(f, 25);
+        f.setSpeed(speed);
+        const got = readBack(clip.init, [...before, ...take(f, 400)]);
+        const audio = got.get(AUDIO)!;
+        expect(contiguous(audio)).toBe(true);
+        const later = audio.filter((s) => s.dts >= end(audio.slice(0, 26)));
+        expect(new Set(later.map((s) => s.duration))).toEqual(new Set([AUDIO_FRAME]));
+        // Source positions advance `step` frames per output frame, counted round the clip's loop.
+        const picks = later.slice(0, 40).map((s) => indexOf(s.data));
+        const steps = picks.slice(1).map((p, i) => (p - picks[i] + source.length) % source.length);
+        expect(steps.reduce((a, b) => a + b, 0) / steps.length).toBeCloseTo(step, 1);
+        const videoEnd = end(got.get(VIDEO)!) / clip.video.timescale;
+        const audioEnd = end(audio) / clip.audio!.timescale;
+        expect(audioEnd - videoEnd).toBeGreaterThanOrEqual(0);
+        expect(audioEnd - videoEnd).toBeLessThan(AUDIO_FRAME / clip.audio!.timescale);
+      },
+    );
+
+    it('goes back to consecutive frames at 1x, and a seek at 2x leaves no hole', () => {
+      const f = new ClipFragmenter(clip, { audio: true });
+      f.setSpeed(2);
+      const fast = take(f, 20);
+      f.seek(3);
+      const moved = take(f, 20);
+      f.setSpeed(1);
+      const normal = take(f, 50);
+      expect(contiguous(readBack(clip.init, [...fast, ...moved, ...normal]).get(AUDIO)!)).toBe(true);
+      const picks = readBack(clip.init, normal)
+        .get(AUDIO)!
+        .map((s) => indexOf(s.data));
+      expect(picks.slice(1).every((p, i) => p === (picks[i] + 1) % source.length)).toBe(true);
+    });
+  });
+
   it('leaves the audio out when asked, for the video-only init', () => {
     const f = new ClipFragmenter(clip, { audio: false });
     const fragments = take(f, 30);

@@ -70,13 +70,32 @@ export function buildFragment(sequence: number, runs: TrackRun[]): Buffer {
   return Buffer.concat([build(offsets), box('mdat', ...data)]);
 }
 
+/** The last sample that starts at or before `ticks`. */
+function sampleAt(samples: readonly { dts: number }[], ticks: number): number {
+  let low = 0;
+  let high = samples.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (samples[mid].dts <= ticks) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
 /** Where a track's reading stands: a sample of a loop, and the output time it maps to. */
 class TrackCursor {
   index = 0;
   loop = 0;
+  /**
+   * Frames keep their own length on the output and are picked from the source at the speed's rate
+   * (every second one at 2x, each one twice at 0.5x), instead of being made shorter or longer.
+   */
+  picking = false;
   /** Source ticks (loop × duration + dts) and output ticks at the last seek or speed change. */
   private sourceBase = 0;
   private outputBase = 0;
+  /** Output ticks given out since then, while picking. */
+  private picked = 0;
 
   constructor(readonly track: Track) {}
 
@@ -90,18 +109,16 @@ class TrackCursor {
 
   /** Output decode time of the next sample. */
   nextOutput(speed: number): number {
+    if (this.picking) return this.outputBase + this.picked;
     return this.outputFor(this.sourceAt(this.index, this.loop), speed);
   }
 
   /** The next sample on the output timeline; the cursor moves past it (and into the next loop). */
   take(speed: number): OutSample & { dts: number } {
+    if (this.picking) return this.pick(speed);
     const sample = this.track.samples[this.index];
     const dts = this.nextOutput(speed);
-    this.index++;
-    if (this.index >= this.track.samples.length) {
-      this.index = 0;
-      this.loop++;
-    }
+    this.advance();
     // Up to where the next sample starts: the timeline then has neither holes nor overlaps, also
     // where a loop's last audio frame is shorter or longer than the rest of the loop.
     const next = this.nextOutput(speed);
@@ -109,10 +126,34 @@ class TrackCursor {
     return { dts, duration, cto: Math.round(sample.cto / speed), isKey: sample.isKey, data: sample.data };
   }
 
+  private pick(speed: number): OutSample & { dts: number } {
+    const { samples, duration } = this.track;
+    const dts = this.outputBase + this.picked;
+    const source = this.sourceBase + this.picked * speed;
+    const loop = Math.floor(source / duration);
+    const index = sampleAt(samples, source - loop * duration);
+    const sample = samples[index];
+    this.picked += sample.duration;
+    // The cursor stands after the picked frame, so a seek or a return to 1x goes on from there.
+    this.index = index;
+    this.loop = loop;
+    this.advance();
+    return { dts, duration: sample.duration, cto: sample.cto, isKey: sample.isKey, data: sample.data };
+  }
+
+  private advance(): void {
+    this.index++;
+    if (this.index >= this.track.samples.length) {
+      this.index = 0;
+      this.loop++;
+    }
+  }
+
   /** Output keeps running from `output`; the source continues from the cursor's place at `speed`. */
   rebase(output: number): void {
     this.sourceBase = this.sourceAt(this.index, this.loop);
     this.outputBase = output;
+    this.picked = 0;
   }
 
   /** Continues at sample `index` of a fresh loop count, its output time `output`. */
@@ -134,7 +175,7 @@ export interface Fragment {
 }
 
 export interface FragmenterOptions {
-  /** Audio goes out along with the video; playback streams leave it out, as it cannot be time-scaled. */
+  /** Audio goes out along with the video. */
   audio: boolean;
 }
 
@@ -166,13 +207,20 @@ export class ClipFragmenter {
   }
 
   /**
-   * The source plays `speed` times faster from the next fragment on: output durations are the
-   * source's divided by it. Values that are not a positive number are ignored.
+   * The source plays `speed` times faster from the next fragment on: video durations are the source's
+   * divided by it. Audio frames cannot be made shorter or longer (a decoder gives each its full length,
+   * and a hole in the audio would stall a source buffer that holds both tracks), so away from 1x they
+   * keep their length and are picked from the source at the speed's rate: the sound runs with the
+   * picture, choppy at 2x and 4x, stuttering at 0.5x, but never falls behind or leaves a hole. Values
+   * that are not a positive number are ignored.
    */
   setSpeed(speed: number): void {
     if (!Number.isFinite(speed) || speed <= 0 || speed === this.speedFactor) return;
     this.video.rebase(this.video.nextOutput(this.speedFactor));
-    this.audio?.rebase(this.audio.nextOutput(this.speedFactor));
+    if (this.audio) {
+      this.audio.rebase(this.audio.nextOutput(this.speedFactor));
+      this.audio.picking = speed !== 1;
+    }
     this.speedFactor = speed;
   }
 

@@ -1,3 +1,14 @@
+/** The playback values a stream socket's address carried, as decoded; the session is never kept. */
+export interface StreamQuery {
+  playback?: string;
+  serverpb?: string;
+  begintime?: string;
+  endtime?: string;
+  moveto?: string;
+}
+
+export const STREAM_QUERY_NAMES = ['playback', 'serverpb', 'begintime', 'endtime', 'moveto'] as const;
+
 /** What the server knows of one stream socket, for the test hooks and for shutting down. */
 export interface StreamSocketRecord {
   id: number;
@@ -5,6 +16,8 @@ export interface StreamSocketRecord {
   token: string;
   /** The stream profile the client asked for ("main", "sub"); "" when it named none. */
   profile: string;
+  /** What the client asked to play. */
+  query: StreamQuery;
   openedAt: number;
   closedAt?: number;
   /** Text messages received that are not keep-alives, as received (bounded). */
@@ -33,12 +46,19 @@ export class StreamRegistry {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  open(endpoint: string, token: string, close: CloseFn, profile = ''): StreamSocketRecord {
+  open(
+    endpoint: string,
+    token: string,
+    close: CloseFn,
+    profile = '',
+    query: StreamQuery = {},
+  ): StreamSocketRecord {
     const record: StreamSocketRecord = {
       id: this.nextId++,
       endpoint,
       token,
       profile,
+      query,
       openedAt: this.now(),
       commands: [],
       keepalives: 0,
@@ -87,7 +107,7 @@ export class StreamRegistry {
     for (const { record } of this.live.values()) open[record.endpoint] = (open[record.endpoint] ?? 0) + 1;
     const sockets = [...this.closedRecords, ...[...this.live.values()].map((e) => e.record)]
       .sort((a, b) => a.id - b.id)
-      .map((r) => ({ ...r, commands: [...r.commands] }));
+      .map((r) => ({ ...r, query: { ...r.query }, commands: [...r.commands] }));
     return { open, sockets };
   }
 

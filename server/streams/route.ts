@@ -3,7 +3,22 @@ import type { RawData, WebSocket } from 'ws';
 import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
 import { classifyClientMessage, type ClientMessage } from './commands.ts';
-import type { StreamRegistry, StreamSocketRecord } from './registry.ts';
+import {
+  STREAM_QUERY_NAMES,
+  type StreamQuery,
+  type StreamRegistry,
+  type StreamSocketRecord,
+} from './registry.ts';
+
+/** The playback values of a socket's address that it names, for the test hooks. */
+function streamQueryOf(request: FastifyRequest): StreamQuery {
+  const query: StreamQuery = {};
+  for (const name of STREAM_QUERY_NAMES) {
+    const value = queryValue(request, name);
+    if (value !== undefined) query[name] = value;
+  }
+  return query;
+}
 
 export type StreamHandler = (socket: WebSocket, request: FastifyRequest, record: StreamSocketRecord) => void;
 
@@ -23,6 +38,7 @@ export function registerStreamSocket(
       queryValue(request, 'token') ?? '',
       () => socket.terminate(),
       queryValue(request, 'profile') ?? '',
+      streamQueryOf(request),
     );
     socket.once('close', () => deps.streams.closed(record));
     // A socket error is followed by its close; the close does the work.

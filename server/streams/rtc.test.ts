@@ -10,6 +10,7 @@ import type { H264Sample, H264Track } from '../media/rtp.ts';
 import { SessionStore } from '../sessions.ts';
 import { ADMIN, testServer } from '../testing.ts';
 import { StreamRegistry } from './registry.ts';
+import { formatLocalIso } from '../times.ts';
 import { reachableCandidate, registerRtcStreams, RTC_ENDPOINTS } from './rtc.ts';
 
 /** One second at 25 frames per second, a key frame every 5; the bytes need not decode. */
@@ -50,6 +51,8 @@ async function rtcServer() {
     streams,
     mediaDir: '',
     streamKeepaliveMs: 10_000,
+    // Read each time, so a test's fake clock is the server's too.
+    now: () => Date.now(),
   } as unknown as ServerDeps;
   registerRtcStreams(app, deps, { videoFor: async () => video() });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -344,14 +347,28 @@ describe('keep-alive', () => {
   });
 });
 
-describe('playback', () => {
+/** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts); `day` moves it. */
+const at = (h: number, m: number, sec: number, ms = 0, day = 5) =>
+  new Date(2024, 2, day, h, m, sec, ms).getTime();
+const playbackQuery = (times: { begintime: number; endtime: number; moveto: number }) =>
+  `playback=true&hevc=false&profile=main&serverpb=false` +
+  `&begintime=${encodeURIComponent(formatLocalIso(times.begintime))}` +
+  `&endtime=${encodeURIComponent(formatLocalIso(times.endtime))}` +
+  `&moveto=${encodeURIComponent(new Date(times.moveto).toISOString())}&filename=fake`;
+const playTimes = (c: Client) =>
+  c.messages.flatMap((m) => (typeof m.strTime === 'string' ? [Date.parse(m.strTime)] : []));
+
+// Each waits for a real peer connection, which a busy machine can make slow.
+describe('playback', { timeout: 20_000 }, () => {
   it('waits for the start, then plays, pauses, resumes and moves on the recording clock', async () => {
     const { base, session, streams } = await rtcServer();
-    const begin = encodeURIComponent('2026-01-05T08:00:00.000Z');
+    // Inside the recording 02:00:00-06:30:00.
     const c = await client(
-      `${base}api/v1/zelrtcapi2?token=cam1&playback=true&hevc=false&profile=main&serverpb=false` +
-        `&begintime=${begin}&endtime=${encodeURIComponent('2026-01-05T09:00:00.000Z')}&moveto=${begin}` +
-        `&filename=fake&session=${session}`,
+      `${base}api/v1/zelrtcapi2?token=cam1&${playbackQuery({
+        begintime: at(0, 0, 0),
+        endtime: at(23, 59, 59),
+        moveto: at(2, 0, 0),
+      })}&session=${session}`,
     );
     c.send({ type: 'open' });
     await vi.waitFor(() => expect(c.peer()?.connectionState).toBe('connected'), WAIT);
@@ -362,7 +379,7 @@ describe('playback', () => {
     expect(c.packets()).toBe(0);
     c.send({ cmd: 'H5_START' });
     await vi.waitFor(() => expect(c.packets()).toBeGreaterThan(0), WAIT);
-    expect(c.messages.some((m) => typeof m.strTime === 'string')).toBe(true);
+    expect(playTimes(c)[0]).toBe(at(2, 0, 0));
     expect(c.samples[0]).toBe(0);
 
     c.send({ cmd: 'H5_PAUSE' });
@@ -374,10 +391,91 @@ describe('playback', () => {
 
     // A move while paused takes effect on resume: 10.9 s is 900 ms into the looped one-second clip,
     // whose key frame at or before it is the one at 800 ms.
-    c.send({ cmd: 'H5_MOVETO', strMovetoTime: '2026-01-05T08:00:10.900Z' });
+    c.send({ cmd: 'H5_MOVETO', strMovetoTime: new Date(at(2, 0, 10, 900)).toISOString() });
     const before = c.samples.length;
     c.send({ cmd: 'H5_RESUME' });
     await vi.waitFor(() => expect(c.samples.length).toBeGreaterThan(before + 2), WAIT);
     expect(c.samples.slice(before, before + 3)).toEqual([20, 21, 22]);
+  });
+
+  it('stops the media at the end of the range, keeps the socket open, and plays again on a move', async () => {
+    const { base, session } = await rtcServer();
+    const c = await client(
+      `${base}api/v1/zelrtcapi?token=cam1&${playbackQuery({
+        begintime: at(0, 0, 0),
+        endtime: at(23, 59, 59),
+        moveto: at(23, 59, 58, 200),
+      })}&session=${session}`,
+    );
+    c.send({ type: 'open' });
+    await vi.waitFor(() => expect(c.peer()?.connectionState).toBe('connected'), WAIT);
+    c.send({ cmd: 'H5_START' });
+    await vi.waitFor(() => expect(playTimes(c).at(-1)).toBe(at(23, 59, 59)), WAIT);
+    await new Promise((r) => setTimeout(r, 300));
+    const ended = c.packets();
+    expect(ended).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(c.packets()).toBe(ended);
+    expect(c.socket.readyState).toBe(WebSocket.OPEN);
+
+    c.send({ cmd: 'H5_MOVETO', strMovetoTime: new Date(at(8, 0, 0)).toISOString() });
+    await vi.waitFor(() => expect(c.packets()).toBeGreaterThan(ended + 10), WAIT);
+    expect(playTimes(c).at(-1)).toBeGreaterThanOrEqual(at(8, 0, 0));
+  });
+});
+
+describe('playback on a fake clock', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reports the recording time: a gap skipped, then one last report at the end, the socket left open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { base, session } = await rtcServer();
+    // The first recording ends at 00:00:30, the next runs from 00:01:00; the range ends at 00:01:02.
+    const c = await client(
+      `${base}api/v1/zelrtcapi?token=cam1&${playbackQuery({
+        begintime: at(0, 0, 0),
+        endtime: at(0, 1, 2),
+        moveto: at(0, 0, 28),
+      })}&session=${session}`,
+    );
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setImmediate(r));
+    };
+    c.send({ cmd: 'H5_START' });
+    await until(() => playTimes(c).length === 1);
+    for (let i = 1; i <= 4; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => playTimes(c).length === i + 1);
+    }
+    expect(playTimes(c)).toEqual([at(0, 0, 28), at(0, 0, 29), at(0, 1, 0), at(0, 1, 1), at(0, 1, 2)]);
+    for (let i = 0; i < 10; i++) {
+      c.send({ type: 'keepalive' });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(playTimes(c)).toHaveLength(5);
+    expect(c.socket.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('at 2x reports two seconds of recording per second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const { base, session } = await rtcServer();
+    const c = await client(
+      `${base}api/v1/zelrtcapi?token=cam1&${playbackQuery({
+        begintime: at(0, 0, 0),
+        endtime: at(23, 59, 59),
+        moveto: at(2, 0, 0),
+      })}&session=${session}`,
+    );
+    const until = async (check: () => boolean) => {
+      while (!check()) await new Promise((r) => setImmediate(r));
+    };
+    c.send({ cmd: 'H5_START' });
+    c.send({ cmd: 'H5_SPEED', nSpeed: '2.0' });
+    await until(() => playTimes(c).length === 1);
+    for (let i = 1; i <= 3; i++) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await until(() => playTimes(c).length === i + 1);
+    }
+    expect(playTimes(c)).toEqual([at(2, 0, 0), at(2, 0, 2), at(2, 0, 4), at(2, 0, 6)]);
   });
 });

@@ -15,7 +15,7 @@ import { loadClips } from '../media/clip.ts';
 import { H264RtpStream, profileLevelId, type H264Track, type RtpFrame } from '../media/rtp.ts';
 import { queryValue } from '../query.ts';
 import type { ClientMessage } from './commands.ts';
-import { PlaybackSession } from './playback.ts';
+import { PlaybackSession, streamRecordings } from './playback.ts';
 import type { StreamSocketRecord } from './registry.ts';
 import { clipIndexForToken } from './tokens.ts';
 import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
@@ -191,6 +191,11 @@ class RtcSignalling {
           onSpeed: (speed) => this.peer?.media?.setSpeed(speed),
           onPause: () => this.peer?.media?.stop(),
           onResume: () => this.peer?.media?.start(),
+          onEnd: () => this.peer?.media?.stop(),
+        },
+        {
+          now: deps.now,
+          recordings: streamRecordings(record.token, queryValue(request, 'serverpb'), deps.now),
         },
       );
     }

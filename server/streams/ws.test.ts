@@ -10,6 +10,7 @@ import { loadClips } from '../media/clip.ts';
 import { DEFAULT_MEDIA_DIR } from '../app.ts';
 import { ADMIN, testServer, type TestServer } from '../testing.ts';
 import { StreamRegistry } from './registry.ts';
+import { formatLocalIso } from '../times.ts';
 import { WsStream, type WsStreamDeps } from './ws.ts';
 
 const clip = loadClips(DEFAULT_MEDIA_DIR)[0];
@@ -93,15 +94,21 @@ function open(query: Record<string, string>) {
   return { socket, record, stream };
 }
 
+/** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts). */
+const at = (h: number, m: number, sec: number, ms = 0) => new Date(2024, 2, 5, h, m, sec, ms).getTime();
 const PLAYBACK = {
   token: '1001',
   playback: 'true',
   profile: 'main',
-  begintime: '2026-12-22T00:00:00Z',
-  endtime: '2026-12-22T23:59:59Z',
-  // 00:00:13 is 5 s into the second loop of the clip.
-  moveto: '2026-12-22T00:00:13Z',
+  serverpb: 'false',
+  begintime: formatLocalIso(at(0, 0, 0)),
+  endtime: formatLocalIso(at(23, 59, 59)),
+  // Inside the first recording (00:00:00-00:00:30); local midnight is a whole number of clip loops from
+  // the epoch in every zone whose offset is, so 00:00:13 is 5 s into the clip.
+  moveto: formatLocalIso(at(0, 0, 13)),
 };
+/** The play times a socket sent, in ms. */
+const playTimes = (socket: FakeSocket) => socket.texts.map((t) => Date.parse(JSON.parse(t).strTime));
 
 describe('WsStream', () => {
   beforeEach(() => vi.useFakeTimers({ now: T0 }));
@@ -174,25 +181,21 @@ describe('WsStream', () => {
   });
 
   describe('playback', () => {
-    it('sends the video-only MIME text and init at once, and nothing more before H5_START', () => {
+    it('sends the MIME text and the init segment of both tracks at once, and nothing more before H5_START', () => {
       const { socket } = open(PLAYBACK);
       vi.advanceTimersByTime(5000);
-      expect(socket.sent).toEqual([Buffer.from(clip.videoMime, 'latin1'), clip.videoInit]);
+      expect(socket.sent).toEqual([Buffer.from(clip.mime, 'latin1'), clip.init]);
     });
 
-    it('after H5_START streams video alone from the key frame before moveto, and the play time', () => {
+    it('after H5_START streams video and audio from the key frame before moveto, and the play time', () => {
       const { socket } = open(PLAYBACK);
       socket.text('{"cmd":"H5_START"}');
       vi.advanceTimersByTime(2000);
       const media = socket.media;
       expect(media).toHaveLength(51);
-      expect(media[0]).toMatchObject({ sequence: 1, time: 0, tracks: 1 });
+      expect(media[0]).toMatchObject({ sequence: 1, time: 0, tracks: 2 });
       expect(media[0].data.equals(KEY_AT_5.data)).toBe(true);
-      expect(socket.texts.map((t) => new Date(JSON.parse(t).strTime).toISOString())).toEqual([
-        '2026-12-22T00:00:13.000Z',
-        '2026-12-22T00:00:14.000Z',
-        '2026-12-22T00:00:15.000Z',
-      ]);
+      expect(playTimes(socket)).toEqual([at(0, 0, 13), at(0, 0, 14), at(0, 0, 15)]);
     });
 
     it('stops sending on H5_PAUSE and goes on after H5_RESUME without a gap in the timeline', () => {
@@ -210,16 +213,20 @@ describe('WsStream', () => {
       expect(media.map((m) => m.time)).toEqual(media.map((_, i) => expect.closeTo(i * 0.04, 6)));
     });
 
-    it('at H5_SPEED "2.0" sends frames twice as often, each half as long', () => {
+    it('at H5_SPEED "2.0" sends frames twice as often, each half as long, and reports 2 s per second', () => {
       const { socket } = open(PLAYBACK);
       socket.text('{"cmd":"H5_START"}');
       socket.text('{"cmd":"H5_SPEED","nSpeed":"2.0"}');
-      vi.advanceTimersByTime(1000);
+      vi.advanceTimersByTime(3000);
       const media = socket.media;
       // The first frame went out at once at speed 1; from 0.04 s on one every 0.02 s.
-      expect(media).toHaveLength(50);
+      expect(media).toHaveLength(150);
       expect(new Set(media.slice(1).map((m) => m.duration))).toEqual(new Set([1800]));
-      expect(media.at(-1)!.time).toBeCloseTo(1);
+      expect(media.at(-1)!.time).toBeCloseTo(3);
+      // The sound keeps pace with the output: some 15.6 frames of 64 ms each second, one per fragment.
+      expect(media.filter((m) => m.tracks === 2).length).toBeGreaterThanOrEqual(46);
+      expect(media.filter((m) => m.tracks === 2).length).toBeLessThanOrEqual(48);
+      expect(playTimes(socket)).toEqual([at(0, 0, 13), at(0, 0, 15), at(0, 0, 17), at(0, 0, 19)]);
     });
 
     it('on H5_MOVETO goes on from the key frame before the new time, the timeline running on', () => {
@@ -227,13 +234,58 @@ describe('WsStream', () => {
       socket.text('{"cmd":"H5_START"}');
       vi.advanceTimersByTime(1000);
       // 00:00:02.5 is 2.5 s into the clip: the key frame at 2 s.
-      socket.text('{"cmd":"H5_MOVETO","strMovetoTime":"2026-12-22T00:00:02.500Z"}');
+      const moveto = new Date(at(0, 0, 2, 500)).toISOString();
+      socket.text(`{"cmd":"H5_MOVETO","strMovetoTime":"${moveto}"}`);
       vi.advanceTimersByTime(40);
       const media = socket.media;
       expect(media).toHaveLength(27);
       expect(media[26].time).toBeCloseTo(1.04);
       expect(media[26].data.equals(clip.video.samples[50].data)).toBe(true);
       expect(media[25].data.equals(clip.video.samples[150].data)).toBe(true);
+    });
+
+    it('skips the gap after a recording: the play time jumps and the picture goes on from there', () => {
+      // 00:00:27 is 3 s into the clip; the next recording, at 00:01:00, starts 4 s into it.
+      const { socket } = open({ ...PLAYBACK, moveto: formatLocalIso(at(0, 0, 27)) });
+      socket.text('{"cmd":"H5_START"}');
+      vi.advanceTimersByTime(4000);
+      expect(playTimes(socket)).toEqual([at(0, 0, 27), at(0, 0, 28), at(0, 0, 29), at(0, 1, 0), at(0, 1, 1)]);
+      const media = socket.media;
+      expect(media[0].data.equals(clip.video.samples[75].data)).toBe(true);
+      expect(media[74].data.equals(clip.video.samples[149].data)).toBe(true);
+      expect(media[75].data.equals(clip.video.samples[100].data)).toBe(true);
+      expect(media.map((m) => m.time)).toEqual(media.map((_, i) => expect.closeTo(i * 0.04, 6)));
+    });
+
+    it.each([
+      ['device', 'false', at(0, 0, 25)],
+      ['server', 'true', at(0, 0, 40)],
+    ])('follows the %s storage: from 00:00:25 it plays at %#', (_name, serverpb, first) => {
+      const { socket } = open({ ...PLAYBACK, serverpb, moveto: formatLocalIso(at(0, 0, 25)) });
+      socket.text('{"cmd":"H5_START"}');
+      expect(playTimes(socket)).toEqual([first]);
+    });
+
+    it('at the end of the range stops media and reports, keeps the socket open, and plays again on a move', () => {
+      const { socket } = open({ ...PLAYBACK, moveto: formatLocalIso(at(23, 59, 57)) });
+      socket.text('{"cmd":"H5_START"}');
+      for (let i = 0; i < 10; i++) {
+        vi.advanceTimersByTime(1000);
+        socket.text('{"cmd":"H5_KEEPALIVE"}');
+      }
+      expect(playTimes(socket)).toEqual([at(23, 59, 57), at(23, 59, 58), at(23, 59, 59)]);
+      expect(socket.closedWith).toBeUndefined();
+      const sent = socket.media.length;
+      expect(sent).toBe(50);
+      vi.advanceTimersByTime(5000);
+      expect(socket.media).toHaveLength(sent);
+
+      socket.text(`{"cmd":"H5_MOVETO","strMovetoTime":"${new Date(at(0, 20, 30)).toISOString()}"}`);
+      vi.advanceTimersByTime(1000);
+      expect(playTimes(socket).slice(3)).toEqual([at(0, 25, 0), at(0, 25, 1)]);
+      const again = socket.media.slice(sent);
+      expect(again.length).toBeGreaterThan(20);
+      expect(again[0].time).toBeCloseTo(sent * 0.04);
     });
 
     it('releases its timers when the socket closes', () => {
@@ -313,31 +365,95 @@ describe('the zelwsapi socket on a listening server', () => {
     expect(media.map((m) => m.sequence)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
-  it('playback: nothing media-like before H5_START, then the play time and fragments', async () => {
-    await listen();
+  it('playback: nothing media-like before H5_START, then the recordings, the gap skipped', async () => {
+    await listen({ now: () => Date.now() });
     const session = await server.loginAs(ADMIN);
-    const times = ['2026-12-22T00:00:00+08:00', '2026-12-22T23:59:59+08:00', '2026-12-22T00:00:13+08:00'];
-    const [begin, end, moveto] = times.map(encodeURIComponent);
+    // Server storage, with the dates as the app writes them there: no leading zeros.
+    const short = (ms: number) => formatLocalIso(ms).replace('2024-03-05', '2024-3-5');
+    const query = {
+      begintime: short(at(0, 0, 0)),
+      endtime: short(at(23, 59, 59)),
+      // Half a second before the end of the first recording (00:00:00-00:00:20); the next is at 00:00:40.
+      moveto: new Date(at(0, 0, 19, 500)).toISOString(),
+    };
     const { socket, messages, next } = connect(
-      `token=1001&playback=true&profile=main&serverpb=false&begintime=${begin}&endtime=${end}` +
-        `&moveto=${moveto}&filename=fake&session=${session}`,
+      `token=1001&playback=true&profile=main&serverpb=true&begintime=${encodeURIComponent(query.begintime)}` +
+        `&endtime=${encodeURIComponent(query.endtime)}&moveto=${encodeURIComponent(query.moveto)}` +
+        `&filename=fake&session=${session}`,
     );
     await next(2);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(messages.map((m) => m.data.toString('latin1', 4, 8))).toEqual([expect.any(String), 'ftyp']);
-    expect(messages[0].data.toString('latin1')).toBe(clip.videoMime);
+    expect(messages[0].data.toString('latin1')).toBe(clip.mime);
 
     socket.send('{"cmd":"H5_START"}');
-    await next(6);
-    const later = messages.slice(2);
-    const text = later.find((m) => !m.binary);
-    expect(Date.parse(JSON.parse(text!.data.toString()).strTime)).toBe(Date.parse(times[2]));
-    expect(later.filter((m) => m.binary).map((m) => moofFacts(m.data).tracks)).not.toHaveLength(0);
+    const times = () =>
+      messages.filter((m) => !m.binary).map((m) => Date.parse(JSON.parse(m.data.toString()).strTime));
+    await vi.waitFor(() => expect(times().length).toBeGreaterThanOrEqual(2), { timeout: 3000 });
+    expect(times().slice(0, 2)).toEqual([at(0, 0, 19), at(0, 0, 40)]);
+    expect(messages.slice(2).filter((m) => m.binary).length).toBeGreaterThan(5);
 
     const listed = (await server.app.inject({ method: 'GET', url: '/debug/streams' })).json();
-    expect(listed.sockets.at(-1)).toMatchObject({
+    const record = listed.sockets.at(-1);
+    expect(record).toMatchObject({
       endpoint: 'api/v1/zelwsapi',
       commands: ['{"cmd":"H5_START"}'],
+      query: { playback: 'true', serverpb: 'true', ...query },
+    });
+    expect(JSON.stringify(record)).not.toContain(session);
+  });
+
+  describe('playback on a fake clock', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** Opens a playback socket of 5 March 2024 on a fake clock; `tick()` moves it a second on. */
+    async function playback(times: { endtime: number; moveto: number }) {
+      vi.useFakeTimers({
+        toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance'],
+      });
+      await listen({ now: () => Date.now() });
+      const session = await server.loginAs(ADMIN);
+      const c = connect(
+        `token=1001&playback=true&profile=main&serverpb=false` +
+          `&begintime=${encodeURIComponent(formatLocalIso(at(0, 0, 0)))}` +
+          `&endtime=${encodeURIComponent(formatLocalIso(times.endtime))}` +
+          `&moveto=${encodeURIComponent(formatLocalIso(times.moveto))}&filename=fake&session=${session}`,
+      );
+      await c.next(2);
+      const until = async (check: () => boolean) => {
+        while (!check()) await new Promise((r) => setImmediate(r));
+      };
+      const sentTimes = () =>
+        c.messages.filter((m) => !m.binary).map((m) => Date.parse(JSON.parse(m.data.toString()).strTime));
+      const tick = async (expected: number) => {
+        c.socket.send('{"cmd":"H5_KEEPALIVE"}');
+        await vi.advanceTimersByTimeAsync(1000);
+        await until(() => sentTimes().length >= expected);
+      };
+      return { ...c, playTimes: sentTimes, until, tick };
+    }
+
+    it('skips the gap, reports once more at the end of the range, then stays open and quiet', async () => {
+      // The first recording ends at 00:00:30, the next runs from 00:01:00; the range ends at 00:01:02.
+      const c = await playback({ endtime: at(0, 1, 2), moveto: at(0, 0, 28) });
+      c.socket.send('{"cmd":"H5_START"}');
+      await c.until(() => c.playTimes().length === 1);
+      for (let i = 2; i <= 5; i++) await c.tick(i);
+      expect(c.playTimes()).toEqual([at(0, 0, 28), at(0, 0, 29), at(0, 1, 0), at(0, 1, 1), at(0, 1, 2)]);
+      const media = c.messages.length;
+      for (let i = 0; i < 12; i++) await c.tick(0);
+      expect(c.playTimes()).toHaveLength(5);
+      expect(c.messages).toHaveLength(media);
+      expect(c.socket.readyState).toBe(WebSocket.OPEN);
+    });
+
+    it('at 2x reports two seconds of recording per second', async () => {
+      const c = await playback({ endtime: at(23, 59, 59), moveto: at(2, 0, 0) });
+      c.socket.send('{"cmd":"H5_START"}');
+      c.socket.send('{"cmd":"H5_SPEED","nSpeed":"2.0"}');
+      await c.until(() => c.playTimes().length === 1);
+      for (let i = 2; i <= 4; i++) await c.tick(i);
+      expect(c.playTimes()).toEqual([at(2, 0, 0), at(2, 0, 2), at(2, 0, 4), at(2, 0, 6)]);
     });
   });
 

@@ -1,4 +1,4 @@
-// The fragmented-MP4 stream socket: live cameras and recordings, one clip per camera token.
+// The fragmented-MP4 stream socket: live cameras and recordings, one clip per camera token, with its sound.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { STREAM_ENDPOINTS } from '../../protocol/streams.ts';
@@ -7,7 +7,7 @@ import { loadClips, type Clip } from '../media/clip.ts';
 import { ClipFragmenter } from '../media/fragment.ts';
 import { FragmentPacer } from '../media/pacer.ts';
 import { queryValue } from '../query.ts';
-import { PlaybackSession } from './playback.ts';
+import { PlaybackSession, streamRecordings } from './playback.ts';
 import type { StreamSocketRecord } from './registry.ts';
 import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
 import { clipIndexForToken } from './tokens.ts';
@@ -36,7 +36,10 @@ export interface WsStreamOptions {
   monotonic?: () => number;
 }
 
-/** Recording time to clip time: a camera's recording is its clip looped from the epoch on. */
+/**
+ * Recording time to clip time: a camera's recordings show its clip looped from the epoch on, so a
+ * recording time always shows the same frame, live or played back.
+ */
 const clipSeconds = (positionMs: number, clip: Clip): number => (positionMs / 1000) % clip.durationSeconds;
 
 /** One stream socket: what it sends and the timers it owns, all released when it closes. */
@@ -57,8 +60,8 @@ export class WsStream {
   ) {
     const maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
     const isPlayback = query('playback') === 'true';
-    // Recordings come without audio: a speed change rescales the video's times, which audio cannot follow.
-    this.fragmenter = new ClipFragmenter(clip, { audio: !isPlayback });
+    // Recordings carry the sound too; at other speeds than 1 the fragmenter picks its frames (fragment.ts).
+    this.fragmenter = new ClipFragmenter(clip, { audio: true });
     this.pacer = new FragmentPacer(this.fragmenter, {
       send: (data) => this.send(data),
       canSend: () => socket.readyState === socket.OPEN && socket.bufferedAmount < maxBuffered,
@@ -72,9 +75,8 @@ export class WsStream {
     socket.once('close', () => this.close());
 
     // The MIME type first, as latin1 text in a binary message, then the init segment.
-    const mime = isPlayback ? clip.videoMime : clip.mime;
-    this.send(Buffer.from(mime, 'latin1'));
-    this.send(isPlayback ? clip.videoInit : clip.init);
+    this.send(Buffer.from(clip.mime, 'latin1'));
+    this.send(clip.init);
 
     if (!isPlayback) {
       // Live: the camera is where the looped clip stands now, from the key frame before it.
@@ -98,8 +100,10 @@ export class WsStream {
         onSpeed: (speed) => this.fragmenter.setSpeed(speed),
         onPause: () => this.pacer.pause(),
         onResume: () => this.pacer.start(),
+        // The element keeps its last picture; the socket stays open for a later move.
+        onEnd: () => this.pacer.pause(),
       },
-      { now: deps.now },
+      { now: deps.now, recordings: streamRecordings(query('token') ?? '', query('serverpb'), deps.now) },
     );
   }
 
