@@ -29,6 +29,8 @@ export interface DebugApi {
   socketsOf(token: string): Promise<StreamSocketRecord[]>;
   /** Drops every stream socket at once, as a lost network would. */
   dropStreams(): Promise<void>;
+  /** Drops every stream socket and refuses new ones for `ms`. */
+  outage(ms: number): Promise<void>;
   /** PTZ commands in the order received (also per camera), and preset renames. */
   ptz<T = PtzReport>(): Promise<T>;
   /** false: Snapshot answers `{ bStatus: false }` (status 200) until true or a reset. */
@@ -79,6 +81,7 @@ export function debugApi(url: string): DebugApi {
         (s) => s.token === token,
       ),
     dropStreams: async () => void (await call('POST', 'drop-streams')),
+    outage: async (ms) => void (await call('POST', 'outage', { ms })),
     ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,
     snapshotStatus: async (ok) => void (await call('POST', 'snapshot', { bStatus: ok })),
     snapshots: async () => (await (await call('GET', 'snapshot')).json()) as SnapshotReport,

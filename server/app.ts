@@ -44,6 +44,7 @@ export interface ServerOptions {
 export const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/clips', import.meta.url));
 const STREAM_KEEPALIVE_MS = 10_000;
 const STREAM_MAX_MESSAGE_BYTES = 64 * 1024;
+const SESSION_SWEEP_MS = 5_000;
 
 function isDirectory(dir: string | undefined): dir is string {
   return dir !== undefined && existsSync(dir) && statSync(dir).isDirectory();
@@ -84,6 +85,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     regionTreeSize: options.regionTreeSize,
     cameras: new CameraControls(options.dataDir),
   };
+
+  // A session that ends takes its streams with it; idle sessions are looked for every few seconds, so
+  // one that lapsed stops streaming soon, not only when somebody presents it again.
+  sessions.onEnd((id) => deps.streams.closeSession(id));
+  const sweeper = setInterval(() => sessions.sweep(), SESSION_SWEEP_MS);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // Clients send only small texts on stream sockets (commands, an SDP answer, candidates).
   await app.register(websocket, { options: { maxPayload: STREAM_MAX_MESSAGE_BYTES } });

@@ -145,6 +145,18 @@ export async function debugRoutes(
   /** Open stream sockets per endpoint, and what each socket (open or lately closed) received. */
   scope.get('/debug/streams', async () => streams.snapshot());
 
+  /** Drops every stream socket and refuses new ones for `ms` (at most a minute), as a server away for a while. */
+  scope.post('/debug/outage', async (request, reply) => {
+    const body: unknown = request.body;
+    const ms = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).ms : undefined;
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_DELAY_MS) {
+      return reply
+        .code(400)
+        .send({ bStatus: false, error: `"ms" must be a number from 0 to ${MAX_DELAY_MS}` });
+    }
+    return { bStatus: true, dropped: streams.outage(ms) };
+  });
+
   /** Drops every stream socket at once, as a lost network would. */
   scope.post('/debug/drop-streams', async () => ({ bStatus: true, dropped: streams.dropAll() }));
 

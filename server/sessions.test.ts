@@ -21,4 +21,22 @@ describe('SessionStore', () => {
     expect(store.size).toBe(1);
     expect(store.use(fresh)).toBe('admin');
   });
+
+  it('says which sessions end, whether they lapse, are presented too late or are all expired', () => {
+    let t = 0;
+    const store = new SessionStore(10, () => t);
+    const ended: string[] = [];
+    store.onEnd((id) => ended.push(id));
+    const [a, b, c] = [store.create('admin'), store.create('admin'), store.create('operator')];
+    t = 5_000;
+    store.use(c);
+    t = 10_000;
+    expect(store.use(a)).toBeUndefined();
+    store.sweep();
+    expect(ended).toEqual([a, b]);
+    store.expireAll();
+    expect(ended).toEqual([a, b, c]);
+    store.sweep();
+    expect(ended).toHaveLength(3);
+  });
 });

@@ -8,6 +8,7 @@ interface SessionEntry {
 /** Sessions bound to a user name, ending after an idle time since their last use. */
 export class SessionStore {
   private readonly sessions = new Map<string, SessionEntry>();
+  private readonly endListeners: ((id: string) => void)[] = [];
   private readonly idleMs: number;
   private readonly now: () => number;
 
@@ -30,7 +31,7 @@ export class SessionStore {
     if (!entry) return undefined;
     const now = this.now();
     if (this.isExpired(entry, now)) {
-      this.sessions.delete(id);
+      this.end(id);
       return undefined;
     }
     entry.lastUsed = now;
@@ -38,14 +39,24 @@ export class SessionStore {
   }
 
   expireAll(): void {
-    this.sessions.clear();
+    for (const id of [...this.sessions.keys()]) this.end(id);
   }
 
   sweep(): void {
     const now = this.now();
-    for (const [id, entry] of this.sessions) {
-      if (this.isExpired(entry, now)) this.sessions.delete(id);
+    for (const [id, entry] of [...this.sessions]) {
+      if (this.isExpired(entry, now)) this.end(id);
     }
+  }
+
+  /** Called with every session that ends, by expiry or by a reset. */
+  onEnd(listener: (id: string) => void): void {
+    this.endListeners.push(listener);
+  }
+
+  private end(id: string): void {
+    this.sessions.delete(id);
+    for (const listener of this.endListeners) listener(id);
   }
 
   get size(): number {

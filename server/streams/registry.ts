@@ -41,8 +41,10 @@ export interface StreamSnapshot {
 /** The one owner of the list of stream sockets; each socket kind reports its sockets here. */
 export class StreamRegistry {
   private nextId = 1;
-  private readonly live = new Map<number, { record: StreamSocketRecord; close: CloseFn }>();
+  private readonly live = new Map<number, { record: StreamSocketRecord; close: CloseFn; session: string }>();
   private readonly closedRecords: StreamSocketRecord[] = [];
+  /** New sockets are refused until then (a test's outage); 0 when they are taken. */
+  private refusedUntil = 0;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -52,6 +54,8 @@ export class StreamRegistry {
     close: CloseFn,
     profile = '',
     query: StreamQuery = {},
+    /** The session the socket was opened with: kept here only, never in the record the hooks show. */
+    session = '',
   ): StreamSocketRecord {
     const record: StreamSocketRecord = {
       id: this.nextId++,
@@ -63,8 +67,34 @@ export class StreamRegistry {
       commands: [],
       keepalives: 0,
     };
-    this.live.set(record.id, { record, close });
+    this.live.set(record.id, { record, close, session });
     return record;
+  }
+
+  /** Closes the sockets of a session that ended: nothing streams on for a session nobody holds. */
+  closeSession(session: string): number {
+    if (session === '') return 0;
+    let closed = 0;
+    for (const entry of [...this.live.values()]) {
+      if (entry.session !== session) continue;
+      closed++;
+      try {
+        entry.close();
+      } catch {
+        // A socket that is already going away needs nothing more.
+      }
+    }
+    return closed;
+  }
+
+  /** Drops every open socket and refuses new ones for `ms`, as a server that went away for a while. */
+  outage(ms: number): number {
+    this.refusedUntil = this.now() + ms;
+    return this.dropAll();
+  }
+
+  get refusing(): boolean {
+    return this.now() < this.refusedUntil;
   }
 
   closed(record: StreamSocketRecord): void {
@@ -113,6 +143,7 @@ export class StreamRegistry {
 
   /** Forgets closed sockets and the counts (test reset); open sockets stay open. */
   resetHistory(): void {
+    this.refusedUntil = 0;
     this.closedRecords.length = 0;
     for (const { record } of this.live.values()) {
       record.commands.length = 0;

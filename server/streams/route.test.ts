@@ -21,8 +21,10 @@ afterEach(async () => {
 async function streamServer() {
   app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
   await app.register(websocket);
-  const sessions = new SessionStore(180, Date.now);
-  const streams = new StreamRegistry();
+  const clock = { now: Date.now() };
+  const sessions = new SessionStore(180, () => clock.now);
+  const streams = new StreamRegistry(() => clock.now);
+  sessions.onEnd((id) => streams.closeSession(id));
   const deps = { requireSession: sessionCheck(app, sessions), streams } as unknown as ServerDeps;
   registerStreamSocket(app, deps, 'api/v1/test', (socket, _request, record) => {
     socket.on('message', (data, isBinary) => {
@@ -35,7 +37,7 @@ async function streamServer() {
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
-  return { session: sessions.create('admin'), streams, base: `ws://127.0.0.1:${port}` };
+  return { session: sessions.create('admin'), sessions, streams, clock, base: `ws://127.0.0.1:${port}` };
 }
 
 function open(url: string): Promise<{ socket: WebSocket; first: string }> {
@@ -147,5 +149,38 @@ describe('the server', () => {
     } finally {
       await server.app.close();
     }
+  });
+});
+
+describe('stream sockets and their session', () => {
+  it('closes the sockets of a session that lapsed, and only those', async () => {
+    const { base, sessions, streams, clock, session } = await streamServer();
+    const other = sessions.create('operator');
+    const mine = await open(`${base}//api/v1/test?token=c1&session=${session}`);
+    const theirs = await open(`${base}//api/v1/test?token=c2&session=${other}`);
+    clock.now += 120_000;
+    sessions.use(other);
+    clock.now += 60_000;
+    const gone = closed(mine.socket);
+    sessions.sweep();
+    await gone;
+    expect(theirs.socket.readyState).toBe(WebSocket.OPEN);
+    expect(streams.openCount()).toBe(1);
+    theirs.socket.close();
+    // The session is never part of what the hooks show.
+    expect(JSON.stringify(streams.snapshot())).not.toContain(session);
+  });
+
+  it('refuses new sockets during an outage and takes them again after it', async () => {
+    const { base, streams, clock, session } = await streamServer();
+    const first = await open(`${base}//api/v1/test?token=c1&session=${session}`);
+    const gone = closed(first.socket);
+    expect(streams.outage(3000)).toBe(1);
+    await gone;
+    await expect(open(`${base}//api/v1/test?token=c1&session=${session}`)).rejects.toThrow('HTTP 503');
+    clock.now += 3000;
+    const again = await open(`${base}//api/v1/test?token=c1&session=${session}`);
+    expect(again.first).toBe('hello');
+    again.socket.close();
   });
 });

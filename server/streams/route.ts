@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { presentedSession } from '../auth.ts';
 import type { RawData, WebSocket } from 'ws';
 import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
@@ -32,23 +33,32 @@ export function registerStreamSocket(
   endpoint: string,
   handler: StreamHandler,
 ): void {
-  app.get(`/${endpoint}`, { websocket: true, preValidation: deps.requireSession }, (socket, request) => {
-    const record = deps.streams.open(
-      endpoint,
-      queryValue(request, 'token') ?? '',
-      () => socket.terminate(),
-      queryValue(request, 'profile') ?? '',
-      streamQueryOf(request),
-    );
-    socket.once('close', () => deps.streams.closed(record));
-    // A socket error is followed by its close; the close does the work.
-    socket.on('error', () => {});
-    try {
-      handler(socket, request, record);
-    } catch {
-      socket.terminate();
-    }
-  });
+  // A server in an outage refuses the upgrade before it looks at the session.
+  const outage = async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (deps.streams.refusing) return reply.code(503).send({ bStatus: false });
+  };
+  app.get(
+    `/${endpoint}`,
+    { websocket: true, preValidation: [outage, deps.requireSession] },
+    (socket, request) => {
+      const record = deps.streams.open(
+        endpoint,
+        queryValue(request, 'token') ?? '',
+        () => socket.terminate(),
+        queryValue(request, 'profile') ?? '',
+        streamQueryOf(request),
+        presentedSession(request),
+      );
+      socket.once('close', () => deps.streams.closed(record));
+      // A socket error is followed by its close; the close does the work.
+      socket.on('error', () => {});
+      try {
+        handler(socket, request, record);
+      } catch {
+        socket.terminate();
+      }
+    },
+  );
 }
 
 export interface KeepaliveWatch {
