@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEVC_PROBE } from './browser';
 import type { PlayerConfig } from './config';
-import { ANSWER_CONSTRAINTS, PEER_OPTIONS, ZelPlayerRTC } from './ZelPlayerRTC';
+import { ANSWER_CONSTRAINTS, PEER_OPTIONS, RTC_RECONNECT_INTERVAL_MS, ZelPlayerRTC } from './ZelPlayerRTC';
 import { FakeMediaSource } from './testing/fakeMediaSource';
 import { FakeVideoElement } from './testing/fakeVideo';
 import { FakeWebSocket } from './testing/fakeWebSocket';
@@ -338,7 +338,7 @@ describe('tracks', () => {
 });
 
 describe('reconnect cycle', () => {
-  it('reopens within 3000 ms, keeping the peer connection, ICE servers and stream', async () => {
+  it('reopens within a reconnect tick, keeping the peer connection, ICE servers and stream', async () => {
     const { player, socket, peer } = await answered();
     socket.receiveJson({ type: 'iceserver', iceServers: [{ urls: 'stun:127.0.0.1' }] });
     const picture = new FakeMediaStreamTrack('video');
@@ -347,7 +347,7 @@ describe('reconnect cycle', () => {
     expect(player.reconnectPending).toBe(true);
     expect(player.keepAliveTimer).toBeNull();
     expect(peer.closed).toBe(false);
-    vi.advanceTimersByTime(2999);
+    vi.advanceTimersByTime(RTC_RECONNECT_INTERVAL_MS - 1);
     expect(FakeWebSocket.instances).toHaveLength(1);
     vi.advanceTimersByTime(1);
     const next = FakeWebSocket.last();
@@ -363,7 +363,7 @@ describe('reconnect cycle', () => {
   it('keeps the new socket timers and ignores its signalling when an old socket acts late', () => {
     const { player, socket } = opened();
     socket.serverClose();
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(RTC_RECONNECT_INTERVAL_MS);
     const next = FakeWebSocket.last();
     next.open();
     socket.serverClose();
@@ -422,7 +422,7 @@ describe('logging', () => {
     socket.receiveJson({ type: 'remoteice', candidate: CANDIDATE.candidate, sdpMLineIndex: 0 });
     peer.emitTrack(new FakeMediaStreamTrack('video'));
     socket.serverClose();
-    vi.advanceTimersByTime(3000);
+    vi.advanceTimersByTime(RTC_RECONNECT_INTERVAL_MS);
     player.disconnect();
     vi.advanceTimersByTime(0);
   }

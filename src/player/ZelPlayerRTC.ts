@@ -9,7 +9,11 @@ import { maskedIceConfig } from './logger';
 import { sendOrLog, startKeepAlive, stopTimer } from './socket';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
-export const RTC_RECONNECT_INTERVAL_MS = 3000;
+/**
+ * The reconnect tick. Once a second rather than every three: a camera should show again within a few
+ * seconds of its server's return, and a tick that finds the socket open costs nothing.
+ */
+export const RTC_RECONNECT_INTERVAL_MS = 1000;
 
 /** Legacy constraints: DTLS-SRTP key agreement on. */
 export const PEER_OPTIONS = { optional: [{ DtlsSrtpKeyAgreement: true }] };

@@ -1,0 +1,92 @@
+// What the live view survives: a server that drops every stream and refuses new ones for a while, again
+// and again, and a session that ends while cells play.
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { logIn } from './app';
+import {
+  cell,
+  expectPlaying,
+  LIVE_ENDPOINT,
+  closePanel,
+  tapTreeCamera,
+  type CameraToken,
+  type LiveProtocol,
+} from './live';
+
+test.describe.configure({ mode: 'parallel' });
+
+const CELLS = ['1-1', '1-2', '2-1', '2-2'] as const;
+const CAMERAS: CameraToken[] = ['cam-n1', 'cam-n2', 'cam-ng1', 'cam-s1'];
+const OUTAGES = 10;
+const OUTAGE_MS = 3000;
+
+/**
+ * Frames each cell's video presents within `ms`, all cells counted at once. (The element's own frame
+ * count starts again with a new stream, so it cannot be compared across a reconnect.)
+ */
+function framesIn(page: Page, ms: number): Promise<number[]> {
+  return page.evaluate(
+    ([ids, span]) =>
+      Promise.all(
+        ids.map(
+          (id) =>
+            new Promise<number>((resolve) => {
+              const video = document.getElementById(`hvideo${id}`) as HTMLVideoElement | null;
+              if (!video) return resolve(-1);
+              let frames = 0;
+              let done = false;
+              const tick = () => {
+                if (done) return;
+                frames++;
+                video.requestVideoFrameCallback(tick);
+              };
+              video.requestVideoFrameCallback(tick);
+              setTimeout(() => {
+                done = true;
+                resolve(frames);
+              }, span);
+            }),
+        ),
+      ),
+    [[...CELLS], ms] as const,
+  );
+}
+
+for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
+  const endpoint = LIVE_ENDPOINT[protocol];
+
+  test(`over ${protocol}, four cells play again within 3 s of each of ten outages, on exactly four sockets`, async ({
+    page,
+    appUrl,
+    server,
+    demoLogin,
+  }) => {
+    test.setTimeout(120_000);
+    await page.addInitScript((value) => localStorage.setItem('liveviewrtc', value), protocol);
+    await logIn(page, appUrl, server, demoLogin);
+    for (const token of CAMERAS) await tapTreeCamera(page, token);
+    await closePanel(page);
+    for (const id of CELLS) await expectPlaying(page, id);
+
+    for (let round = 1; round <= OUTAGES; round++) {
+      await server.debug.outage(OUTAGE_MS);
+      await page.waitForTimeout(OUTAGE_MS);
+      const back = Date.now();
+      await expect
+        .poll(async () => (await framesIn(page, 250)).every((frames) => frames >= 3), {
+          message: `round ${round}: every cell shows new frames`,
+          timeout: 3000,
+          intervals: [0],
+        })
+        .toBe(true);
+      expect(Date.now() - back, `round ${round}`).toBeLessThan(3000);
+      await expect
+        .poll(async () => (await server.debug.streams()).open[endpoint] ?? 0, { message: `round ${round}` })
+        .toBe(CELLS.length);
+    }
+    // No socket more than the cells need, once things have settled.
+    await page.waitForTimeout(1500);
+    expect((await server.debug.streams()).open[endpoint]).toBe(CELLS.length);
+    await expect(cell(page, '1-1')).toBeVisible();
+  });
+}
