@@ -18,7 +18,8 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
  * class the protocol names ("RTC" or else the WebSocket player), and connects it; `stop` disconnects it.
  * `token` is the camera token of the running start, "" without one. `shownState` is what the cell is to
  * show over its picture (CellStatus): "reconnecting" while the stream is lost, "offline" while the server
- * cannot be reached, null otherwise; it follows the player's sockets and the element's frames.
+ * cannot be reached, null otherwise; it follows the player's sockets and the element's frames. A cell that
+ * pauses its stream on purpose (playback) calls `streamPaused(true)`, so that no frames is not a stall.
  */
 export function useCellPlayer(protocol: () => string, tag: string) {
   // A plain object with its own sockets and timers: never made reactive.
@@ -83,7 +84,7 @@ export function useCellPlayer(protocol: () => string, tag: string) {
   // The cell closes its video before it goes; this only makes sure nothing outlives it.
   onUnmounted(stop);
 
-  return { player, token, start, stop, streamState, shownState };
+  return { player, token, start, stop, streamState, shownState, streamPaused: frames.setPaused };
 }
 
 function videoElement(id: string): HTMLVideoElement | null {

@@ -21,6 +21,7 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
   let flowing = false;
   let framesSinceTick = 0;
   let lastTime = -1;
+  let paused = false;
 
   const onFrame = () => {
     lastFrameAt = Date.now();
@@ -53,7 +54,7 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
     }
     framesSinceTick = 0;
     request();
-    if (flowing && Date.now() - lastFrameAt >= STALL_MS) {
+    if (flowing && !paused && Date.now() - lastFrameAt >= STALL_MS) {
       flowing = false;
       handlers.stall();
     }
@@ -81,6 +82,12 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
     timer = setInterval(tick, TICK_MS);
   }
 
+  /** A stream paused on purpose (a paused recording) sends no frames, and that is no stall. */
+  function setPaused(on: boolean): void {
+    paused = on;
+    lastFrameAt = Date.now();
+  }
+
   onUnmounted(stop);
-  return { watch, stop };
+  return { watch, stop, setPaused };
 }
