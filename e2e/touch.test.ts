@@ -224,6 +224,7 @@ function measureControls(): (HitArea & { blocker: string })[] {
 for (const [walk, steps] of Object.entries(WALKS)) {
   test(`every control is at least 40 x 40 px: ${walk}`, async ({ page, appUrl, server, demoLogin }) => {
     const small: string[] = [];
+    const report: string[] = [];
     let measured = 0;
     for (const step of steps) {
       await step.open({ page, appUrl, server, demoLogin });
@@ -232,12 +233,13 @@ for (const [walk, steps] of Object.entries(WALKS)) {
       const controls = await page.evaluate(measureControls);
       measured += controls.length;
       for (const area of controls) {
+        report.push(`${step.name}: ${area.control} ${Math.round(area.width)} x ${Math.round(area.height)}`);
         if (area.width >= 40 && area.height >= 40 && !area.blocker) continue;
         const corner = area.blocker ? ` (a corner hits ${area.blocker})` : '';
         small.push(`${step.name}: ${area.control} ${area.width} x ${area.height}${corner}`);
       }
     }
-    if (process.env.TOUCH_REPORT) console.log(`${walk}: ${measured} controls\n${small.join('\n')}`);
+    if (process.env.TOUCH_REPORT) console.log(`${walk}: ${measured} controls\n${report.join('\n')}`);
     expect(measured).toBeGreaterThan(steps.length);
     expect(small).toEqual([]);
   });
