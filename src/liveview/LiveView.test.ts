@@ -484,6 +484,21 @@ describe('LiveView device panel and leaving', () => {
     expect(vi.mocked(showFailToast).mock.calls).toEqual([['The device is offline']]);
   });
 
+  it.each([
+    ['not completed', { strToken: 'cam-x', strName: 'X', bOnline: true }],
+    [
+      'without a stream of the profile',
+      { strToken: 'cam-x', strName: 'X', bOnline: true, disabled_me: false, node: [] },
+    ],
+  ])('an online camera %s starts nothing and says it is unavailable', async (_what, camera) => {
+    const s = await openScreen();
+    s.bus.emit('handleNodeClick', camera);
+    await flushPromises();
+    expect(players.made).toHaveLength(0);
+    expect(s.selected()).toBeNull();
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([['The device is temporarily unavailable']]);
+  });
+
   it('leaving the screen closes every playing cell and drops its listeners, no one else’s', async () => {
     const taps = documentTapListeners();
     const s = await openScreen();
