@@ -29,6 +29,8 @@ export function useCellPlayer(protocol: () => string, tag: string) {
   const shownState = computed(() => shownStreamState(streamState.value));
 
   function report(event: StreamEvent): void {
+    // Every presented frame reports; while playing that changes nothing.
+    if (event === 'frames' && streamState.value.phase === 'playing') return;
     const step = nextStreamState(streamState.value, event);
     const { phase, failedOpens } = step.state;
     if (phase !== streamState.value.phase || failedOpens !== streamState.value.failedOpens) {
