@@ -82,19 +82,19 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await expectPlaying(page, '1-1');
     });
 
-    test('an offline or unusable camera starts nothing; search finds root cameras and shows names as text', async ({
+    test('an offline or unusable camera starts nothing and says so; search finds root cameras and shows names as text', async ({
       page,
       server,
       consoleLines,
     }) => {
       await tapTreeCamera(page, 'cam-ng2');
+      await expect(toast(page)).toHaveText(TEXTS.Common.comm_device_offline);
       await tapTreeCamera(page, 'cam-gone');
       const gone = panel(page).locator('[data-test=tree-cam][data-token="cam-gone"]');
       await expect(gone).toHaveText(TEXTS.Common.comm_device_disabled);
       await expect(gone).not.toHaveClass(/online/);
       expect(consoleLines).toContain('设备不在线！');
       expect(await selectedCell(page)).toBeNull();
-      await expect(toast(page)).toBeHidden();
 
       // South is open since the tap on cam-gone.
       await expect(panel(page).locator('[data-test=tree-cam][data-token="cam-s1"]')).toHaveText(
@@ -103,7 +103,7 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
 
       const filter = page.locator('[data-test=device-filter] input');
       await filter.fill('cam');
-      await expect(page.locator('[data-test=search-list]')).toBeAttached();
+      await expect(page.locator('[data-test=search-empty]')).toHaveText(TEXTS.Common.comm_no_match);
       await expect(panel(page).locator('[data-test=device-tree]')).toHaveCount(0);
       await expect(page.locator('[data-test=search-cam]')).toHaveCount(0);
       await filter.fill('Cam');
@@ -361,7 +361,7 @@ test('a broken tree answer and corrupted stored lists leave the live view workin
   await expect(page.locator('[data-test=list-tile]')).toHaveCount(0);
 
   // The next load of the screen gets a sound answer; the lists are written afresh.
-  await page.reload();
+  await logIn(page, appUrl, server, demoLogin);
   await openPanel(page);
   await page.locator('[data-test=panel-tab-device]').tap();
   await expect(

@@ -38,8 +38,9 @@ test('the setting page switches the protocols and the aspect ratio for the run',
   await expect(page.locator('[data-test=setting-playback-WS]')).toHaveClass(/active/);
   await page.locator('[data-test=setting-aspect]').tap();
   await expect(page.locator('[data-test=setting-aspect]')).toHaveAttribute('aria-checked', 'false');
-  // Nothing of it is kept: a restart brings back the defaults.
-  await page.reload();
+  // Nothing of it is kept: a restart (which starts at the login screen) brings back the defaults.
+  await logIn(page, appUrl, server, demoLogin);
+  await page.goto(appUrl + '#/More/Setting');
   await expect(page.locator('[data-test=setting-live-WS]')).toHaveClass(/active/);
   await expect(page.locator('[data-test=setting-aspect]')).toHaveAttribute('aria-checked', 'true');
 });

@@ -1,17 +1,29 @@
 import { expect, test } from './fixtures';
-import { expectNoMoreKeepalives, logIn } from './app';
+import { expectNoMoreKeepalives, fillLogin, logIn, submitLogin } from './app';
 
 test.describe('routes', () => {
   for (const { path, shows } of [
     { path: '#/', shows: /#\/login$/ },
     { path: '#/Login', shows: /#\/Login$/ },
-    { path: '#/More', shows: /#\/More\/Theme$/ },
+    // No screen but the login screen shows without a session.
+    { path: '#/More', shows: /#\/login$/ },
   ]) {
     test(`${path} leads to ${shows}`, async ({ page, appUrl }) => {
       await page.goto(appUrl + path);
       await expect(page).toHaveURL(shows);
     });
   }
+
+  test('with a session, "#/More" shows the theme screen inside More', async ({
+    page,
+    appUrl,
+    server,
+    demoLogin,
+  }) => {
+    await logIn(page, appUrl, server, demoLogin);
+    await page.goto(appUrl + '#/More');
+    await expect(page).toHaveURL(/#\/More\/Theme$/);
+  });
 
   test('"/Login" shows the login screen', async ({ page, appUrl }) => {
     await page.goto(appUrl + '#/Login');
@@ -133,4 +145,25 @@ test('the page is laid out in landscape even on a portrait screen', async ({ pag
   expect(body.height).toBe('390px');
   // Turned a quarter: on screen it covers the portrait viewport.
   expect(body.box.map(Math.round)).toEqual([390, 844]);
+});
+
+test('the side bar follows a language switch at once', async ({ page, appUrl, server, demoLogin }) => {
+  await page.goto(appUrl);
+  await page.locator('[data-test=lang-chooser] .lang-current').tap();
+  await page.locator('[data-test=lang-en]').tap();
+  await fillLogin(page, server, demoLogin);
+  await submitLogin(page);
+  await expect(page).toHaveURL(/#\/Liveview$/);
+  await page.locator('[data-test=header-user]').tap();
+  await expect(page.locator('.side-bar li')).toHaveText(['Liveview', 'Playback', 'Event', 'More']);
+  await expect(page.locator('[data-test=sidebar-edit]')).toHaveText('Edit');
+});
+
+test('the language list closes on a tap outside it', async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await page.locator('[data-test=lang-chooser] .lang-current').tap();
+  await expect(page.locator('[data-test=lang-en]')).toBeVisible();
+  await page.locator('.logo').tap();
+  await expect(page.locator('[data-test=lang-en]')).toBeHidden();
+  await expect(page.locator('[data-test=login-submit]')).toHaveText('登录');
 });

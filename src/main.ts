@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './app/App.vue';
-import { createAppRouter } from './app/router';
+import { createAppRouter, guardScreens } from './app/router';
 import { installControlKit } from './shell/controlKit';
 // After the kit's styles, so that our theme variables win.
 import './shell/global.css';
@@ -28,6 +28,10 @@ async function start(): Promise<void> {
   const router = createAppRouter();
   // The persisted values; the credential store answers asynchronously, and nothing is shown before it has.
   await store.restore();
+  // Every run starts at the login screen, whatever address the page was loaded with; no other screen
+  // shows without a session.
+  guardScreens(router, store);
+  await router.replace('/login');
   // The language: a stored choice, else the phone's; the catalogues carry the control kit's words too.
   const lang = pickLanguage(storage.getItem('mculang'), getLanguageTag());
   store.lang = lang;
@@ -44,8 +48,8 @@ async function start(): Promise<void> {
   setTimeout(() => applyDesignWidthFontRule(), 200);
   // Every request carries the session, and a 401 answer returns to the login screen.
   installHttpHandling(http, store, router);
-  // The root instance owns the catalogue, the store, the navigation and the bus. "/" resolves to the login
-  // screen, and App turns the page to landscape once it is in the page.
+  // The root instance owns the catalogue, the store, the navigation and the bus. App turns the page to
+  // landscape once it is in the page.
   app.config.globalProperties.bus = bus;
   app.provide(BUS_KEY, bus);
   app.provide(I18N_KEY, i18n);

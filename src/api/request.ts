@@ -4,10 +4,13 @@ import { isAxiosError } from 'axios';
 
 /** What the app's HTTP client offers: a GET that rejects on a status outside 200 to 299. */
 export interface Transport {
-  get(
-    url: string,
-    options?: { responseType?: 'json' | 'blob' | 'arraybuffer' },
-  ): Promise<{ status: number; data: unknown }>;
+  get(url: string, options?: TransportOptions): Promise<{ status: number; data: unknown }>;
+}
+
+export interface TransportOptions {
+  responseType?: 'json' | 'blob' | 'arraybuffer';
+  /** Sent without the session header, whatever session the app holds. */
+  anonymous?: boolean;
 }
 
 /** The base address (ending in "/") and the session of the last login, read at the moment of each request. */
@@ -40,6 +43,8 @@ export interface RequestOptions {
   responseType?: 'json' | 'blob' | 'arraybuffer';
   /** Read any status from 200 to 299, not only 200 (the login answer is read whatever its status). */
   anySuccess?: boolean;
+  /** Sent without the session header (the login, which makes a new session). */
+  anonymous?: boolean;
 }
 
 function failedOf(error: unknown): ApiFailure {
@@ -59,10 +64,10 @@ export async function request<T>(
 ): Promise<ApiResult<T>> {
   let answer: { status: number; data: unknown };
   try {
-    answer = await context.transport.get(
-      url,
-      options.responseType ? { responseType: options.responseType } : undefined,
-    );
+    const sent: TransportOptions = {};
+    if (options.responseType) sent.responseType = options.responseType;
+    if (options.anonymous) sent.anonymous = true;
+    answer = await context.transport.get(url, Object.keys(sent).length > 0 ? sent : undefined);
   } catch (error) {
     return { ok: false, failure: failedOf(error) };
   }

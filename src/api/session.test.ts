@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { interpretLoginAnswer } from './session';
+import { createMediaServer } from './index';
 
 describe('interpretLoginAnswer', () => {
   it.each([
@@ -47,5 +48,26 @@ describe('interpretLoginAnswer', () => {
     [{ bStatus: true, strSession: '' }, { kind: 'serverConfiguration' }],
   ])('%j', (body, outcome) => {
     expect(interpretLoginAnswer(body)).toEqual(outcome);
+  });
+});
+
+describe('the login request', () => {
+  it('goes without the session held, while the keep-alive carries it', async () => {
+    const calls: [string, unknown][] = [];
+    const server = createMediaServer(
+      {
+        get: async (url, options) => (
+          calls.push([new URL(url).pathname, options]),
+          { status: 200, data: {} }
+        ),
+      },
+      { callport: 'http://127.0.0.1:1/', token: 'held' },
+    );
+    await server.login('http://127.0.0.1:1/', 'u', 'p');
+    await server.keepAlive('held');
+    expect(calls).toEqual([
+      ['//api/v1/Login', { anonymous: true }],
+      ['//api/v1/Keepalive', undefined],
+    ]);
   });
 });

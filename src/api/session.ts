@@ -52,7 +52,8 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
 
 /**
  * Logs in at the base address given (the one just typed), with the password's digest. Every answer with a
- * status from 200 to 299 is read.
+ * status from 200 to 299 is read. No session goes with it: whatever the app still holds (stale, or damaged
+ * in storage) must not be able to make a login fail.
  */
 export function login(
   context: ServerContext,
@@ -62,6 +63,7 @@ export function login(
 ): Promise<ApiResult<LoginOutcome>> {
   return request(context, loginUrl(base, user, passwordDigest(password)), interpretLoginAnswer, {
     anySuccess: true,
+    anonymous: true,
   });
 }
 

@@ -25,3 +25,11 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter(): Router {
   return createRouter({ history: createWebHashHistory(), routes, strict: false, sensitive: false });
 }
+
+/**
+ * Only the login screen shows without a session: Back after a logout, or an address typed into the web
+ * view, leads there instead of to a screen whose every request would fail.
+ */
+export function guardScreens(router: Router, session: { readonly token: string }): void {
+  router.beforeEach((to) => (to.name === 'login' || session.token !== '' ? true : { name: 'login' }));
+}

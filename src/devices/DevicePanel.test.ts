@@ -116,7 +116,7 @@ describe('DevicePanel', () => {
     ]);
     await panel.type('cam');
     expect(panel.tokens('search-cam')).toEqual([]);
-    expect(panel.find('search-list').exists()).toBe(true);
+    expect(panel.find('search-empty').text()).toBe('No matching device');
 
     await panel.type('');
     expect(panel.find('search-list').exists()).toBe(false);
@@ -169,6 +169,7 @@ describe('DevicePanel', () => {
     expect(
       panel.wrapper.findAll('[data-test=tree-node-header]').map((h) => h.attributes('aria-expanded')),
     ).toEqual(['false', 'false']);
-    expect(panel.wrapper.findAll('[data-test=tree-cam]')).toHaveLength(0);
+    // Only the root's own camera, which sits above the regions.
+    expect(panel.tokens('tree-cam')).toEqual(['lobby']);
   });
 });

@@ -11,20 +11,23 @@ const TREE = region('Root', cams('r'), [
   region('South', cams('s1'), [region('South Yard')]),
 ]);
 
-/** A row in a few characters: "level id [+ or -] name" for a region, "level  token" for a camera. */
+/**
+ * A row in a few characters: "level id [+ or -] name" for a region, "level  token" for a camera, "level
+ * (none)" for an open region without content.
+ */
 function describeRow(row: TreeRow): string {
-  return row.kind === 'region'
-    ? `${row.level} ${row.id} ${row.open ? '-' : '+'} ${row.region.strName}`
-    : `${row.level}   ${row.camera.strToken}`;
+  if (row.kind === 'region') return `${row.level} ${row.id} ${row.open ? '-' : '+'} ${row.region.strName}`;
+  return row.kind === 'camera' ? `${row.level}   ${row.camera.strToken}` : `${row.level} (none)`;
 }
 
 describe('treeRows', () => {
   it.each<[string, string[], string[]]>([
-    ['everything closed: the top level only', [], ['0 root-0 + North', '0 root-1 + South']],
+    ['everything closed: the top level only', [], ['-1   r', '0 root-0 + North', '0 root-1 + South']],
     [
-      'an open region: its sub-regions, then its cameras, before the next region',
+      'the root’s own cameras first; an open region: its sub-regions, then its cameras, before the next region',
       ['root-0'],
       [
+        '-1   r',
         '0 root-0 - North',
         '1 root-0-0 + North Gate',
         '1 root-0-1 + North Yard',
@@ -37,6 +40,7 @@ describe('treeRows', () => {
       'an open sub-region shows its content inside its parent, before the parent’s cameras',
       ['root-0', 'root-0-1'],
       [
+        '-1   r',
         '0 root-0 - North',
         '1 root-0-0 + North Gate',
         '1 root-0-1 - North Yard',
@@ -49,12 +53,13 @@ describe('treeRows', () => {
     [
       'an open region under a closed one stays hidden',
       ['root-0-0', 'root-1-0'],
-      ['0 root-0 + North', '0 root-1 + South'],
+      ['-1   r', '0 root-0 + North', '0 root-1 + South'],
     ],
     [
-      'several open at once, in any order of the list; an empty region opens onto nothing',
+      'several open at once, in any order of the list; an empty region says it has nothing',
       ['root-1-0', 'root-1', 'root-0', 'root-0-0'],
       [
+        '-1   r',
         '0 root-0 - North',
         '1 root-0-0 - North Gate',
         '1   g1',
@@ -63,20 +68,22 @@ describe('treeRows', () => {
         '0   n2',
         '0 root-1 - South',
         '1 root-1-0 - South Yard',
+        '2 (none)',
         '0   s1',
       ],
     ],
     [
       'ids that name no region change nothing',
       ['root-7', 'root-0-9', 'North'],
-      ['0 root-0 + North', '0 root-1 + South'],
+      ['-1   r', '0 root-0 + North', '0 root-1 + South'],
     ],
   ])('%s', (_case, open, expected) => {
     expect(treeRows(TREE, new Set(open)).map(describeRow)).toEqual(expected);
   });
 
   it('hands over the tree’s own objects and each row’s place', () => {
-    const [north, gate, , n1] = treeRows(TREE, new Set(['root-0']));
+    const [r, north, gate, , n1] = treeRows(TREE, new Set(['root-0']));
+    expect(r).toMatchObject({ kind: 'camera', region: TREE, level: -1, camera: TREE.cam[0] });
     expect(north).toMatchObject({ region: TREE.node[0], parentId: '', index: 0 });
     expect(gate).toMatchObject({ region: TREE.node[0].node[0], parentId: 'root-0', index: 0 });
     // A camera row carries its region's place, so that its row can be drawn one step in from the header.
@@ -84,11 +91,12 @@ describe('treeRows', () => {
     expect(n1.kind === 'camera' && n1.camera).toBe(TREE.node[0].cam[0]);
   });
 
-  it.each([
-    ['no tree yet', null],
-    ['a root without regions (its own cameras are only found by the search)', region('Root', cams('r'))],
-  ])('%s: no rows', (_case, root) => {
-    expect(treeRows(root, new Set(['root-0']))).toEqual([]);
+  it('no tree yet: no rows', () => {
+    expect(treeRows(null, new Set(['root-0']))).toEqual([]);
+  });
+
+  it('a root without regions: its own cameras only', () => {
+    expect(treeRows(region('Root', cams('r')), new Set(['root-0'])).map(describeRow)).toEqual(['-1   r']);
   });
 
   it('walks a chain 100,000 regions deep with every region open', () => {

@@ -27,17 +27,28 @@ export interface CameraRow extends RegionPlace {
   camera: CameraEntry;
 }
 
-export type TreeRow = RegionRow | CameraRow;
+/** What an open region without sub-regions or cameras shows: that it has none. */
+export interface EmptyRow extends RegionPlace {
+  kind: 'empty';
+}
+
+export type TreeRow = RegionRow | CameraRow | EmptyRow;
 
 /** The open ids: a Set, or anything else that answers for an id. */
 export type OpenIds = Pick<ReadonlySet<string>, 'has'>;
 
 type Work = RegionPlace & { cameras: boolean };
 
-/** The visible rows of `root`'s tree, top to bottom. The root itself and its own cameras are not shown. */
+/**
+ * The visible rows of `root`'s tree, top to bottom: the root's own cameras first (level -1, so they sit at
+ * the left edge), then its regions. The root itself has no row.
+ */
 export function treeRows(root: RegionNode | null, open: OpenIds): TreeRow[] {
   const rows: TreeRow[] = [];
   if (!root) return rows;
+  for (const camera of root.cam) {
+    rows.push({ kind: 'camera', region: root, level: -1, parentId: '', index: 0, camera });
+  }
   // A region still to head, or (`cameras`) an open region whose cameras come once its sub-regions are done.
   const pending: Work[] = [];
   const pushRegions = (parent: RegionNode, level: number, parentId: string) => {
@@ -56,6 +67,10 @@ export function treeRows(root: RegionNode | null, open: OpenIds): TreeRow[] {
     const isOpen = open.has(id);
     rows.push({ kind: 'region', ...place, id, open: isOpen });
     if (!isOpen) continue;
+    if (place.region.node.length === 0 && place.region.cam.length === 0) {
+      rows.push({ kind: 'empty', ...place, level: place.level + 1 });
+      continue;
+    }
     pending.push({ ...place, cameras: true });
     pushRegions(place.region, place.level + 1, id);
   }

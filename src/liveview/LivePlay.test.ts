@@ -214,6 +214,8 @@ describe('LivePlay player', () => {
         rtcengine,
         session: SESSION,
         consolelog: 'true',
+        // The cell shows what becomes of the stream sockets.
+        socketstate: expect.any(Function),
       });
       expect(calls()).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
     },
@@ -465,13 +467,16 @@ describe('LivePlay title bar', () => {
 });
 
 describe('LivePlay snapshot', () => {
+  // The catalogue's texts of the cell's language, shown in the page (no full screen here).
+  const taken = { message: 'Snapshot taken', teleport: 'body' };
+  const failed = { message: 'Snapshot failed', teleport: 'body' };
   it.each([
-    ['status 200 with bStatus true', { status: 200, data: { bStatus: true } }, '抓图成功！', null],
-    ['bStatus false', { status: 200, data: { bStatus: false } }, null, '抓图失败！'],
-    ['bStatus as the text "true"', { status: 200, data: { bStatus: 'true' } }, null, '抓图失败！'],
-    ['another success status', { status: 204, data: { bStatus: true } }, null, '抓图失败！'],
-    ['an empty body', { status: 200, data: null }, null, '抓图失败！'],
-    ['a page instead of JSON', { status: 200, data: '<html></html>' }, null, '抓图失败！'],
+    ['status 200 with bStatus true', { status: 200, data: { bStatus: true } }, taken, null],
+    ['bStatus false', { status: 200, data: { bStatus: false } }, null, failed],
+    ['bStatus as the text "true"', { status: 200, data: { bStatus: 'true' } }, null, failed],
+    ['another success status', { status: 204, data: { bStatus: true } }, null, failed],
+    ['an empty body', { status: 200, data: null }, null, failed],
+    ['a page instead of JSON', { status: 200, data: '<html></html>' }, null, failed],
   ])('%s', async (_, answer, success, fail) => {
     const pending = holdRequests();
     const cell = cellUnderTest();
@@ -519,7 +524,7 @@ describe('LivePlay snapshot', () => {
     cell.cell.closeVideo();
     pending[0]!.resolve({ status: 200, data: { bStatus: true } });
     await flushPromises();
-    expect(vi.mocked(showSuccessToast).mock.calls).toEqual([['抓图成功！']]);
+    expect(vi.mocked(showSuccessToast).mock.calls).toEqual([[taken]]);
   });
 
   it('the more sheet takes a snapshot of the camera of the last start', async () => {

@@ -239,7 +239,7 @@ describe('LiveView selection', () => {
     expect(s.profileText()).toBe('Sub stream');
   });
 
-  it('a profile switch restarts the selected camera on that profile and closes the other cells', async () => {
+  it('a profile switch restarts only the selected camera, on that profile, keeping its volume', async () => {
     const s = await openScreen();
     await s.startFromTree('cam-a');
     await s.startFromTree('cam-b');
@@ -249,17 +249,13 @@ describe('LiveView selection', () => {
     await s.moveVolume(-0.6);
     players.reset();
     await s.chooseProfile('sub');
-    expect(calls()).toEqual([
-      'disconnect hvideo1-1 cam-a',
-      'disconnect hvideo1-2 cam-b',
-      'new hvideo1-2 cam-b sub',
-    ]);
+    expect(calls()).toEqual(['disconnect hvideo1-2 cam-b', 'new hvideo1-2 cam-b sub']);
     expect(s.profileText()).toBe('Sub stream');
-    // The restarted cell keeps its volume record; the closed one has none.
+    // The other cell plays on, on its own profile.
     await s.tapCell('1-1');
     expect(s.profileText()).toBe('Main stream');
     await s.tap('footer-snapshot');
-    expect(vi.mocked(showFailToast).mock.calls).toEqual([[GATE]]);
+    expect(vi.mocked(showFailToast)).not.toHaveBeenCalled();
     await s.tapCell('1-2');
     expect([s.profileText(), s.volumeGlyph()]).toEqual(['Sub stream', '#icon-shengyin']);
   });
@@ -470,7 +466,7 @@ describe('LiveView device panel and leaving', () => {
     expect([s.nodeOpen('North'), s.nodeOpen('South')]).toEqual([false, false]);
   });
 
-  it('a tree tap starts the camera through the bus; an offline one only logs', async () => {
+  it('a tree tap starts the camera through the bus; an offline one logs and says so', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const s = await openScreen();
     await s.togglePanel();
@@ -485,7 +481,22 @@ describe('LiveView device panel and leaving', () => {
     expect(calls()).toEqual(['new hvideo1-1 cam-a main']);
     expect(log.mock.calls).toEqual([['设备不在线！']]);
     expect(s.selected()).toBe('1-2');
-    expect(showFailToast).not.toHaveBeenCalled();
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([['The device is offline']]);
+  });
+
+  it.each([
+    ['not completed', { strToken: 'cam-x', strName: 'X', bOnline: true }],
+    [
+      'without a stream of the profile',
+      { strToken: 'cam-x', strName: 'X', bOnline: true, disabled_me: false, node: [] },
+    ],
+  ])('an online camera %s starts nothing and says it is unavailable', async (_what, camera) => {
+    const s = await openScreen();
+    s.bus.emit('handleNodeClick', camera);
+    await flushPromises();
+    expect(players.made).toHaveLength(0);
+    expect(s.selected()).toBeNull();
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([['The device is temporarily unavailable']]);
   });
 
   it('leaving the screen closes every playing cell and drops its listeners, no one else’s', async () => {

@@ -497,3 +497,33 @@ describe('logging', () => {
     expect(fakes.lines().some((line) => line.startsWith('[WS]'))).toBe(written);
   });
 });
+
+describe('socket state reports', () => {
+  it('tells the caller of each current socket: opened, closed, failed; nothing after disconnect', () => {
+    const states: string[] = [];
+    const { player, socket } = connected({ socketstate: (state) => states.push(state) });
+    socket.open();
+    socket.serverClose();
+    vi.advanceTimersByTime(800);
+    const refused = FakeWebSocket.last();
+    refused.serverClose();
+    vi.advanceTimersByTime(800);
+    FakeWebSocket.last().open();
+    player.disconnect();
+    FakeWebSocket.last().serverClose();
+    expect(states).toEqual(['opened', 'closed', 'failed', 'opened']);
+  });
+
+  it('a callback that throws does not stop the player', () => {
+    const { player, socket } = connected({
+      socketstate: () => {
+        throw new Error('caller bug');
+      },
+    });
+    socket.open();
+    socket.serverClose();
+    vi.advanceTimersByTime(800);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+    player.disconnect();
+  });
+});

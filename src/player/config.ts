@@ -4,6 +4,13 @@
 /** Called with the text of a message the player does not handle itself, and the caller's `userdata`. */
 export type PlayerCallback = (text: string, userdata: unknown) => void;
 
+/**
+ * What became of a stream socket of the player: "opened", "closed" after it had opened, or "failed" when
+ * it closed without ever opening (refused at the upgrade, or no server there). Only the player's current
+ * socket is reported, and nothing after `disconnect`.
+ */
+export type SocketState = 'opened' | 'closed' | 'failed';
+
 /** Playback options; their presence makes a player play a recording instead of the live stream. */
 // The record keeps the lower-case name the callers know it by.
 export interface pbconf {
@@ -66,6 +73,8 @@ export interface PlayerConfig {
   remoterecord?: string;
   callback?: PlayerCallback;
   userdata?: unknown;
+  /** Told what became of each stream socket, for a caller that shows the stream's state. */
+  socketstate?: (state: SocketState) => void;
 }
 
 /** The playback values as they go on the wire, with their defaults filled in. */

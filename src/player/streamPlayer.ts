@@ -2,7 +2,7 @@
 // with the reconnect cycle, and the playback controls, each of which only sends its command on the
 // current stream socket.
 import { commands, posterAddress, type ControlValue } from './addresses';
-import { logEnabled, type pbconf, type PlayerConfig } from './config';
+import { logEnabled, type pbconf, type PlayerConfig, type SocketState } from './config';
 import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
 import { reconnectTick, sendOrLog, setupStreamSocket, type Timer } from './socket';
@@ -72,15 +72,34 @@ export abstract class StreamPlayer {
 
   /** Opens the stream socket at `path` with this player's handlers; it becomes the current and newest one. */
   protected openStreamSocket(path: string): SetupResult {
+    let opened = false;
     const socket = setupStreamSocket(this.config, path, this.log, {
-      open: (s) => this.onSocketOpen(s),
+      open: (s) => {
+        opened = true;
+        this.onSocketOpen(s);
+        this.reportSocket(s, 'opened');
+      },
       message: (s, data) => this.onSocketMessage(s, data),
-      close: (s) => this.onSocketClose(s),
+      close: (s) => {
+        this.onSocketClose(s);
+        this.reportSocket(s, opened ? 'closed' : 'failed');
+      },
     });
     if (!socket) return 'failed';
     this.socket = socket;
     this.latestSocket = socket;
     return 'opened';
+  }
+
+  /** Tells the caller about its current socket; what the caller does cannot disturb the player. */
+  private reportSocket(socket: WebSocket, state: SocketState): void {
+    const report = this.config.socketstate;
+    if (!report || this.disconnected || socket !== this.latestSocket) return;
+    try {
+      report(state);
+    } catch (error) {
+      this.log.error('socketstate callback failed', error);
+    }
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMediaServer } from '../api';
-import { KEEPALIVE_INTERVAL_MS, startKeepAlive, stopKeepAlive } from './keepalive';
+import { endSession, KEEPALIVE_INTERVAL_MS, startKeepAlive, stopKeepAlive } from './keepalive';
 
 const get = vi.fn(async (_url: string) => ({ status: 200, data: {} }));
 
@@ -48,5 +48,16 @@ describe('keep-alive', () => {
     await vi.advanceTimersByTimeAsync(KEEPALIVE_INTERVAL_MS);
     expect(get).toHaveBeenCalledTimes(2);
     stopKeepAlive(store);
+  });
+
+  it('ending the session stops the keep-alive and clears the session', async () => {
+    const { store, server } = holder();
+    const cleared: string[] = [];
+    startKeepAlive(store, server, 's');
+    await endSession({ ...store, clear: async (operation) => void cleared.push(operation) });
+    get.mockClear();
+    vi.advanceTimersByTime(KEEPALIVE_INTERVAL_MS * 2);
+    expect(get).not.toHaveBeenCalled();
+    expect(cleared).toEqual(['login']);
   });
 });

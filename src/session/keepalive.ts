@@ -28,3 +28,17 @@ export function stopKeepAlive(holder: KeepAliveHolder): void {
     holder.KeepSession = null;
   }
 }
+
+interface SessionHolder extends KeepAliveHolder {
+  clear(operation: 'login'): Promise<void>;
+}
+
+/**
+ * The session of this run ends: no keep-alive, no session in the store or under its key. Whatever shows
+ * the login screen ends it, so Back, a reload or a typed address cannot bring back a screen that works
+ * with the old session.
+ */
+export function endSession(holder: SessionHolder): Promise<void> {
+  stopKeepAlive(holder);
+  return holder.clear('login');
+}

@@ -4,7 +4,7 @@ import { clearFakePlatform, fakeStorage, localItems, secrets } from '../testing/
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
 
-const { forgetRememberedLogin, readRememberedLogin, writeRememberedLogin } =
+const { forgetRememberedLogin, readRememberedLogin, rememberNewPassword, writeRememberedLogin } =
   await import('./rememberedLogin');
 
 beforeEach(() => clearFakePlatform());
@@ -30,17 +30,34 @@ describe('remembered login', () => {
     expect(JSON.parse(localItems.get('userName')!)).toEqual(['admin', '', 'h', '1', 'http']);
   });
 
-  it.each([['not json'], ['{"a":1}'], ['[]'], ['"text"'], ['null']])(
-    'treats %s as no remembered login',
-    async (raw) => {
-      fakeStorage.setItem('userName', raw);
-      expect(await readRememberedLogin()).toBeNull();
-    },
-  );
+  it.each([
+    ['not json'],
+    ['{"a":1}'],
+    ['[]'],
+    ['"text"'],
+    ['null'],
+    ['[1,2]'],
+    ['["only-user"]'],
+    ['["a","","h","1","http","extra"]'],
+    ['["a",2,"h","1","http"]'],
+  ])('treats %s as no remembered login, and moves nothing to the credential store', async (raw) => {
+    fakeStorage.setItem('userName', raw);
+    expect(await readRememberedLogin()).toBeNull();
+    expect(secrets.size).toBe(0);
+  });
 
-  it('reads a short list with the missing positions empty', async () => {
-    fakeStorage.setItem('userName', JSON.stringify(['only-user']));
-    expect(await readRememberedLogin()).toEqual({ user: 'only-user', pwd: '', ip: '', port: '', http: '' });
+  it('a new password replaces the remembered one of the same user only', async () => {
+    await writeRememberedLogin({ user: 'admin', pwd: 'Old@pw1', ip: 'h', port: '1', http: 'http' });
+    await rememberNewPassword('operator', 'Other@pw1');
+    expect(secrets.get('userName')).toBe('Old@pw1');
+    await rememberNewPassword('admin', 'New@pw1');
+    expect(await readRememberedLogin()).toMatchObject({ user: 'admin', pwd: 'New@pw1' });
+  });
+
+  it('a new password remembers nothing when no login is remembered', async () => {
+    await rememberNewPassword('admin', 'New@pw1');
+    expect(secrets.size).toBe(0);
+    expect(localItems.has('userName')).toBe(false);
   });
 
   it('forgetting removes the list and its password only', async () => {

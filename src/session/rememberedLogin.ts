@@ -11,15 +11,8 @@ export interface RememberedLogin {
   http: string;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-
-/**
- * The remembered login list: [user, "", address, port, protocol], its password in the credential store
- * under the same name. A list of an older version may still hold the password in clear at position 1:
- * it moves to the credential store and the list is written back without it.
- */
-export async function readRememberedLogin(): Promise<RememberedLogin | null> {
-  const raw = storage.getItem(REMEMBERED_KEY);
+/** The list as the login screen writes it: five texts. Anything else is not used at all. */
+function asRememberedList(raw: string | null): string[] | null {
   if (raw === null) return null;
   let list: unknown;
   try {
@@ -27,8 +20,19 @@ export async function readRememberedLogin(): Promise<RememberedLogin | null> {
   } catch {
     return null;
   }
-  if (!Array.isArray(list) || list.length === 0) return null;
-  const [user, legacyPwd, ip, port, http] = [0, 1, 2, 3, 4].map((i) => text(list[i]));
+  if (!Array.isArray(list) || list.length !== 5) return null;
+  return list.every((value) => typeof value === 'string') ? (list as string[]) : null;
+}
+
+/**
+ * The remembered login list: [user, "", address, port, protocol], its password in the credential store
+ * under the same name. A list of an older version may still hold the password in clear at position 1:
+ * it moves to the credential store and the list is written back without it.
+ */
+export async function readRememberedLogin(): Promise<RememberedLogin | null> {
+  const list = asRememberedList(storage.getItem(REMEMBERED_KEY));
+  if (!list) return null;
+  const [user, legacyPwd, ip, port, http] = list;
   let pwd = legacyPwd;
   if (legacyPwd !== '') {
     await credentials.put(REMEMBERED_KEY, legacyPwd).then(
@@ -49,4 +53,16 @@ export async function writeRememberedLogin(login: RememberedLogin): Promise<void
 export async function forgetRememberedLogin(): Promise<void> {
   storage.removeItem(REMEMBERED_KEY);
   await credentials.remove(REMEMBERED_KEY);
+}
+
+/**
+ * A password changed at the server: a remembered login of that user takes the new one, so the form the
+ * login screen fills next logs in. Nothing is remembered anew when the user did not ask for it.
+ */
+export async function rememberNewPassword(user: string, pwd: string): Promise<void> {
+  const list = asRememberedList(storage.getItem(REMEMBERED_KEY));
+  if (!list || list[0] !== user) return;
+  if (list[1] !== '')
+    storage.setItem(REMEMBERED_KEY, JSON.stringify([list[0], '', list[2], list[3], list[4]]));
+  await credentials.put(REMEMBERED_KEY, pwd);
 }

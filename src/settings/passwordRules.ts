@@ -3,6 +3,18 @@
 export type PasswordRule =
   'length' | 'capital' | 'small' | 'digit' | 'special' | 'risingPair' | 'fallingPair' | 'userName';
 
+/** Every rule, in the order they are checked and listed under the fields, with its text's key. */
+export const PASSWORD_RULES: readonly { rule: PasswordRule; text: string }[] = [
+  { rule: 'length', text: 'Setting.set_rule_length' },
+  { rule: 'capital', text: 'Setting.set_rule_capital' },
+  { rule: 'small', text: 'Setting.set_rule_small' },
+  { rule: 'digit', text: 'Setting.set_rule_digit' },
+  { rule: 'special', text: 'Setting.set_rule_special' },
+  { rule: 'risingPair', text: 'Setting.set_rule_rising' },
+  { rule: 'fallingPair', text: 'Setting.set_rule_falling' },
+  { rule: 'userName', text: 'Setting.set_rule_user' },
+];
+
 const MIN_LENGTH = 8;
 // Exactly these count as special; the hyphen and every other symbol do not.
 const SPECIALS = '!@#$%*()_+^&}{:;?.';

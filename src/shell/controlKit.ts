@@ -8,6 +8,7 @@ import 'vant/es/collapse/style/index.mjs';
 import 'vant/es/collapse-item/style/index.mjs';
 import 'vant/es/dialog/style/index.mjs';
 import 'vant/es/field/style/index.mjs';
+import 'vant/es/loading/style/index.mjs';
 import 'vant/es/nav-bar/style/index.mjs';
 import 'vant/es/popup/style/index.mjs';
 import 'vant/es/slider/style/index.mjs';

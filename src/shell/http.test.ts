@@ -28,6 +28,12 @@ describe('shared HTTP client', () => {
     expect(seen).toEqual([header]);
   });
 
+  it('an anonymous request goes without the session held', async () => {
+    const { client, seen } = setup(200, 'abc123');
+    await client.get('http://127.0.0.1:1//api/v1/Login', { anonymous: true });
+    expect(seen).toEqual([undefined]);
+  });
+
   it('a 401 replaces the route with /login, closes the drawer and still fails for the caller', async () => {
     const { client, store, router } = setup(401, 's');
     await expect(client.get('http://127.0.0.1:1//api/v1/Keepalive')).rejects.toMatchObject({

@@ -1,6 +1,13 @@
 import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import type { Router } from 'vue-router';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Sent without the session header. */
+    anonymous?: boolean;
+  }
+}
+
 interface SessionSource {
   token: string;
   sideBarShow: boolean;
@@ -16,7 +23,7 @@ export const http: AxiosInstance = axios.create();
 export function installHttpHandling(client: AxiosInstance, store: SessionSource, router: Router): void {
   client.interceptors.request.use(
     (config: InternalAxiosRequestConfig) => {
-      if (store.token) config.headers.set('Authorization', `token ${store.token}`);
+      if (store.token && !config.anonymous) config.headers.set('Authorization', `token ${store.token}`);
       return config;
     },
     (error: unknown) => {

@@ -10,7 +10,7 @@ import {
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
 vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
 
-const { applyOperation, defaultState, restoreState } = await import('./store');
+const { applyOperation, clearOperation, defaultState, restoreState } = await import('./store');
 type AppState = import('./store').AppState;
 type Operation = import('./store').Operation;
 
@@ -70,6 +70,25 @@ describe('commit', () => {
     expect([...localItems.values()].some((v) => v.includes('S3cret!'))).toBe(false);
   });
 
+  it.each([
+    ['login', 'zeltoken', (s: AppState) => s.token, ''],
+    ['Useportuser', 'h5appportuser', (s: AppState) => s.Useport.user, ' '],
+  ] as const)('clearing %s restores its default and removes %s', async (operation, key, read, empty) => {
+    const state = defaultState();
+    await applyOperation(state, operation, 'value');
+    await clearOperation(state, operation);
+    expect(read(state)).toBe(empty);
+    expect(localItems.has(key)).toBe(false);
+  });
+
+  it('clearing the password removes it from the credential store', async () => {
+    const state = defaultState();
+    await applyOperation(state, 'Useportpsw', 'S3cret!');
+    await clearOperation(state, 'Useportpsw');
+    expect(state.Useport.psw).toBe('');
+    expect(secrets.has('h5appportpsw')).toBe(false);
+  });
+
   it('refuses an unknown operation', async () => {
     // @ts-expect-error: not an operation of the store
     await expect(applyOperation(defaultState(), 'nope', 'x')).rejects.toThrow(/unknown/);
@@ -111,6 +130,20 @@ describe('restore', () => {
     const state = defaultState();
     await restoreState(state);
     expect(state).toEqual(defaultState());
+  });
+
+  it.each([
+    ['16 kB of text', 'x'.repeat(16 * 1024)],
+    ['a blank inside', 'ab cd'],
+    ['a line break', 'ab\ncd'],
+    ['text beyond ASCII', 'sessión'],
+  ])('drops a stored session with %s instead of restoring it', async (_what, stored) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fakeStorage.setItem('zeltoken', stored);
+    const state = defaultState();
+    await restoreState(state);
+    expect(state.token).toBe('');
+    expect(localItems.has('zeltoken')).toBe(false);
   });
 
   it.each([

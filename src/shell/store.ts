@@ -64,6 +64,16 @@ interface OperationRow {
   writes: 'local' | 'credential' | 'none';
   /** Stored text to field value; text fields take the text as it is. */
   parse?: (stored: string) => unknown;
+  /** A stored text that fails this is dropped at start instead of restored. */
+  plausible?: (stored: string) => boolean;
+}
+
+/**
+ * What a session text can be: a short run of printable characters without blanks. It rides in a header of
+ * every request, so anything else stored under its key (a damaged or planted value) must not be restored.
+ */
+export function plausibleSession(text: string): boolean {
+  return /^[\x21-\x7e]{1,256}$/.test(text);
 }
 
 /**
@@ -71,7 +81,7 @@ interface OperationRow {
  * start-up restore walks the rows in this order, which is the restore order.
  */
 export const OPERATIONS: readonly OperationRow[] = [
-  { operation: 'login', field: 'token', key: 'zeltoken', writes: 'local' },
+  { operation: 'login', field: 'token', key: 'zeltoken', writes: 'local', plausible: plausibleSession },
   { operation: 'Useport', field: 'callport', key: 'h5appport', writes: 'local' },
   { operation: 'Useportip', field: 'Useport.ip', key: 'h5appportip', writes: 'local' },
   { operation: 'Useportport', field: 'Useport.port', key: 'h5appportport', writes: 'local' },
@@ -138,6 +148,23 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/** Sets the row's field back to its default and removes what the row persisted. */
+export function clearOperation(state: AppState, operation: Operation): Promise<void> {
+  const row = byName.get(operation);
+  if (!row) return Promise.reject(new Error(`unknown store operation ${operation}`));
+  const defaults = defaultState();
+  const [head, sub] = row.field.split('.') as [keyof AppState, keyof UseportRecord | undefined];
+  if (sub) state.Useport[sub] = defaults.Useport[sub];
+  else (state as unknown as Record<string, unknown>)[head] = defaults[head];
+  if (row.writes === 'local') storage.removeItem(row.key);
+  if (row.writes === 'credential') {
+    return credentials.remove(row.key).catch((error: unknown) => {
+      console.warn('[store] could not remove the password from the credential store', errorName(error));
+    });
+  }
+  return Promise.resolve();
+}
+
 /**
  * Restores the persisted keys into the store. Empty or missing values keep the defaults. A password
  * still found in clear in local storage (written by an older version) moves to the credential store.
@@ -151,6 +178,11 @@ export async function restoreState(state: AppState): Promise<void> {
     }
     const stored = storage.getItem(row.key);
     if (stored === null || stored === '') continue;
+    if (row.plausible && !row.plausible(stored)) {
+      console.warn(`[store] the value under ${row.key} is not usable and is dropped`);
+      storage.removeItem(row.key);
+      continue;
+    }
     await applyOperation(state, operation, (row.parse ? row.parse(stored) : stored) as string | boolean);
   }
 }
@@ -182,6 +214,10 @@ export const useAppStore = defineStore('app', {
   actions: {
     commit(operation: Operation, value: string | boolean): Promise<void> {
       return applyOperation(this.$state, operation, value);
+    },
+    /** The field back to its default, its stored value removed. */
+    clear(operation: Operation): Promise<void> {
+      return clearOperation(this.$state, operation);
     },
     restore(): Promise<void> {
       return restoreState(this.$state);
