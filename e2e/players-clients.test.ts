@@ -28,6 +28,7 @@ for (const withoutNative of [false, true]) {
     server,
     pagesUrl,
     demoLogin,
+    consoleLines,
   }) => {
     await openPlayerPage(page, pagesUrl);
     const token = `hls-${withoutNative ? 'js' : 'native'}`;
@@ -48,6 +49,9 @@ for (const withoutNative of [false, true]) {
     await expect
       .poll(async () => (await socketsOf(server, 'api/v1/zelwscmnapi', token))[0]?.keepalives ?? 0)
       .toBeGreaterThan(0);
+    // The playlist address carries the session; no console line does.
+    expect(consoleLines.some((line) => line.startsWith('[HLS] '))).toBe(true);
+    expect(consoleLines.filter((line) => line.includes(session))).toEqual([]);
 
     await page.evaluate((i) => window.clients.disconnect(i), id);
     await expect

@@ -41,6 +41,10 @@ export class ZelPlayerAud {
   }
 
   connect(): void {
+    if (this.socket) {
+      this.log.log('connect ignored: the socket is open already');
+      return;
+    }
     // A context made before any tap starts suspended; a connect from a tap lets it run.
     this.audioContext.resume().catch((error: unknown) => this.log.log('audio context did not resume', error));
     this.socket = setupStreamSocket(this.config, audioSocketPath(this.config, this.token), this.log, {

@@ -104,6 +104,10 @@ export class ZelPlayerAudBack {
   }
 
   connect(): void {
+    if (this.socket) {
+      this.log.log('connect ignored: the socket is open already');
+      return;
+    }
     this.audioContext.resume().catch((error: unknown) => this.log.log('audio context did not resume', error));
     this.socket = setupStreamSocket(this.config, talkbackSocketPath(this.config, this.token), this.log, {
       open: (s) => {
