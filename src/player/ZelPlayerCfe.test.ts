@@ -274,6 +274,23 @@ describe('ZelPlayerCfe recording', () => {
     expect([player.localChunks, player.remoteChunks]).toEqual([[], []]);
   });
 
+  it('takes the remote stream from the legacy stream event where there is no track event', async () => {
+    class LegacyPeer extends FakeSendingPeerConnection {
+      onaddstream: ((event: { stream: FakeMediaStream }) => void) | null = null;
+      constructor(...args: ConstructorParameters<typeof FakeSendingPeerConnection>) {
+        super(...args);
+        delete (this as { ontrack?: unknown }).ontrack;
+      }
+    }
+    vi.stubGlobal('RTCPeerConnection', LegacyPeer);
+    const { player, pc } = await calling({ remoterecord: 'true' });
+    const stream = new FakeMediaStream();
+    (pc as LegacyPeer).onaddstream?.({ stream });
+    expect(remote.srcObject).toBe(stream);
+    expect(FakeMediaRecorder.instances.map((r) => r.stream)).toEqual([stream]);
+    player.hangup();
+  });
+
   it('records nothing unless asked to', async () => {
     const { player, pc } = await calling();
     remoteMedia(pc);

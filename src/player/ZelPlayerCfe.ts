@@ -36,6 +36,11 @@ export type VideoSwitch = number;
 
 type Side = 'local' | 'remote';
 
+/** The stream event of engines that have no track event. */
+interface LegacyPeerConnection extends RTCPeerConnection {
+  onaddstream: ((event: { stream: MediaStream }) => void) | null;
+}
+
 export class ZelPlayerCfe {
   config: PlayerConfig;
   logEnabled: boolean;
@@ -338,7 +343,12 @@ export class ZelPlayerCfe {
       const msg = event.candidate.toJSON();
       this.send(JSON.stringify({ type: CFE.remoteIce, remoteIce: { strTo: this.peerId, msg } }), 'candidate');
     };
-    pc.ontrack = (event) => this.onTrack(pc, event);
+    if ('ontrack' in pc) {
+      pc.ontrack = (event) => this.onTrack(pc, event.streams[0], event.track);
+    } else {
+      // An engine from before the track event tells of whole streams instead.
+      (pc as LegacyPeerConnection).onaddstream = (event) => this.onTrack(pc, event.stream);
+    }
     pc.oniceconnectionstatechange = () =>
       this.log.log('oniceconnectionstatechange  state: ', pc.iceConnectionState);
     const stream = this.localStream;
@@ -423,13 +433,14 @@ export class ZelPlayerCfe {
     }
   }
 
-  private onTrack(pc: RTCPeerConnection, event: RTCTrackEvent): void {
+  private onTrack(pc: RTCPeerConnection, first: MediaStream | undefined, track?: MediaStreamTrack): void {
     if (pc !== this.peerConnection) return;
-    let stream = event.streams[0];
+    let stream = first;
     if (!stream) {
+      if (!track) return;
       const MediaStreamCtor = mediaStreamClass();
       stream = new MediaStreamCtor();
-      stream.addTrack(event.track);
+      stream.addTrack(track);
     }
     if (this.remoteVideo.srcObject === stream) return;
     this.remoteVideo.srcObject = stream;
