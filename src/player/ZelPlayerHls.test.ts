@@ -27,7 +27,7 @@ const hlsJs = vi.hoisted(() => {
   }
   return { FakeHls };
 });
-vi.mock('hls.js', () => ({ default: hlsJs.FakeHls }));
+vi.mock('hls.js/light', () => ({ default: hlsJs.FakeHls }));
 
 const PLAYLIST = 'http://h:9000/hls/v1/cam1/hls.m3u8?session=S1';
 const SOCKET = 'ws://h:9000/api/v1/zelwscmnapi?token=cam1&session=S1';

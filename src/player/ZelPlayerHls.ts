@@ -1,6 +1,6 @@
 // Plays a camera's HLS playlist in a video element, keeps a companion socket open beside it, and restarts
-// both when the picture stops moving. The element plays the playlist itself where it can; elsewhere
-// hls.js, loaded on first use as its own chunk, feeds the element through a media source.
+// both when the picture stops moving. The element plays the playlist itself where it can; elsewhere the
+// light build of hls.js, loaded on first use as its own chunk, feeds the element through a media source.
 import type Hls from 'hls.js';
 import { hlsPlaylistAddress, hlsPosterAddress, hlsSocketPath, KEEPALIVE_TYPE } from './addresses';
 import { logEnabled, type PlayerConfig } from './config';
@@ -123,7 +123,7 @@ export class ZelPlayerHls {
       return;
     }
     this.engine = 'hls.js';
-    import('hls.js').then(
+    import('hls.js/light').then(
       ({ default: HlsClass }) => {
         if (attempt !== this.attempt || this.disconnected) return;
         if (!HlsClass.isSupported()) {
