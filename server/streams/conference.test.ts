@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { ADMIN, testServer, type TestServer } from '../testing.ts';
 import { ConferenceRoom, type Member } from './conference.ts';
 
 /** A room whose ids are id1, id2, ...; each joined member keeps what it was sent. */
@@ -94,10 +97,10 @@ describe('ConferenceRoom', () => {
   });
 
   it.each([
-    ['a loopback client', true, LOOPBACK_CANDIDATE, true],
-    ['a loopback client', true, LAN_CANDIDATE, false],
-    ['a client from the network', false, LAN_CANDIDATE, true],
-  ])('passes candidates of %s: %s', (_name, loopbackOnly, candidate, passes) => {
+    ['a loopback candidate of a loopback client passes', true, LOOPBACK_CANDIDATE, true],
+    ['a network candidate of a loopback client is dropped', true, LAN_CANDIDATE, false],
+    ['a network candidate of a network client passes', false, LAN_CANDIDATE, true],
+  ])('%s', (_name, loopbackOnly, candidate, passes) => {
     const { r, join } = room();
     const alice = join('S1', undefined, loopbackOnly);
     join('S2');
@@ -106,5 +109,66 @@ describe('ConferenceRoom', () => {
       remoteIce: { strTo: 'id2', msg: { candidate, sdpMLineIndex: 0 } },
     };
     expect(r.relay(alice.member, message)).toBe(passes);
+  });
+});
+
+describe('the conference socket', () => {
+  let server: TestServer | undefined;
+  afterEach(async () => {
+    await server?.app.close();
+    server = undefined;
+  });
+
+  /** A client that keeps every message it gets, read as JSON. */
+  async function client(base: string, query: string) {
+    const socket = new WebSocket(`${base}//api/v1/zelconference?${query}`);
+    const got: { type: string; [key: string]: unknown }[] = [];
+    socket.on('message', (data: Buffer) => got.push(JSON.parse(data.toString())));
+    await vi.waitFor(() => expect(got.length).toBe(1));
+    const id = (got[0].idAssign as { strId: string }).strId;
+    return { socket, got, id };
+  }
+
+  it("relays by id under the sender's own id, and nowhere for an id nobody holds", async () => {
+    server = await testServer({ now: Date.now, testHooks: true });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const session = await server.loginAs(ADMIN);
+    const alice = await client(base, `name=alice&session=${session}`);
+    const bob = await client(base, `name=bob&session=${session}`);
+    expect(alice.id).not.toBe(bob.id);
+
+    alice.socket.send(
+      JSON.stringify({ type: 'CFE_CMD_INVITE_REQ', inviteReq: { strFrom: 'x', strTo: 'nobody' } }),
+    );
+    alice.socket.send(
+      JSON.stringify({ type: 'CFE_CMD_INVITE_REQ', inviteReq: { strFrom: 'x', strTo: bob.id } }),
+    );
+    await vi.waitFor(() => expect(bob.got).toHaveLength(2));
+    expect(bob.got[1]).toEqual({
+      type: 'CFE_CMD_INVITE_REQ',
+      inviteReq: { strFrom: alice.id, strTo: bob.id },
+    });
+    expect(alice.got).toHaveLength(1);
+
+    // A reconnect with its id gets it back.
+    alice.socket.close();
+    await vi.waitFor(async () =>
+      expect((await server!.get('/debug/streams')).json().open['api/v1/zelconference']).toBe(1),
+    );
+    const again = await client(base, `name=alice&id=${alice.id}&session=${session}`);
+    expect(again.id).toBe(alice.id);
+    for (const c of [again, bob]) c.socket.close();
+  });
+
+  it('refuses a socket without a live session', async () => {
+    server = await testServer({ now: Date.now });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const socket = new WebSocket(`${base}//api/v1/zelconference?name=alice&session=nope`);
+    const status = await new Promise((resolve) =>
+      socket.once('unexpected-response', (_q, res) => resolve(res.statusCode)),
+    );
+    expect(status).toBe(401);
   });
 });
