@@ -1,9 +1,22 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { chromiumArgs, fakeMediaArgs, findChromium } from './scripts/chromium.mjs';
 
 // The app is a phone app laid out in landscape: every test runs in a touch phone's landscape viewport.
 const MOBILE_CHROME_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36';
+
+const PHONE = {
+  browserName: 'chromium' as const,
+  viewport: { width: 844, height: 390 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  userAgent: MOBILE_CHROME_UA,
+  locale: 'zh-CN',
+};
+
+/** The suites of the clients that capture and play sound: they get a fake camera and microphone. */
+const CAPTURE_SUITES = '**/players-clients.test.ts';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -21,16 +34,19 @@ export default defineConfig({
   projects: [
     {
       name: 'mobile-landscape',
+      testIgnore: CAPTURE_SUITES,
       use: {
-        browserName: 'chromium',
-        viewport: { width: 844, height: 390 },
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        userAgent: MOBILE_CHROME_UA,
-        locale: 'zh-CN',
+        ...PHONE,
         // The system's Chromium: Playwright's own download is never used.
         launchOptions: { executablePath: findChromium(), args: chromiumArgs() },
+      },
+    },
+    {
+      name: 'mobile-landscape-capture',
+      testMatch: CAPTURE_SUITES,
+      use: {
+        ...PHONE,
+        launchOptions: { executablePath: findChromium(), args: [...chromiumArgs(), ...fakeMediaArgs()] },
       },
     },
   ],

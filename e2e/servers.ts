@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { StreamSnapshot, StreamSocketRecord } from '../server/streams/registry.ts';
 import type { PtzReport, SnapshotReport } from '../server/cameras.ts';
+import type { PublishReport, TalkbackReport } from '../server/streams/inbound.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -37,6 +38,8 @@ export interface DebugApi {
   snapshotStatus(ok: boolean): Promise<void>;
   /** Whether Snapshot succeeds now, and every snapshot request with its answer. */
   snapshots(): Promise<SnapshotReport>;
+  /** Talk-back blocks per socket and RTP packets per publisher that the server received. */
+  inbound(): Promise<{ talkback: TalkbackReport[]; publish: PublishReport[] }>;
 }
 
 // What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
@@ -85,6 +88,11 @@ export function debugApi(url: string): DebugApi {
     ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,
     snapshotStatus: async (ok) => void (await call('POST', 'snapshot', { bStatus: ok })),
     snapshots: async () => (await (await call('GET', 'snapshot')).json()) as SnapshotReport,
+    inbound: async () =>
+      (await (await call('GET', 'inbound')).json()) as {
+        talkback: TalkbackReport[];
+        publish: PublishReport[];
+      },
   };
 }
 

@@ -31,3 +31,5 @@ export interface FindChromiumOptions extends Partial<Omit<ChromiumFacts, 'instal
 export declare function findChromium(options?: FindChromiumOptions): string;
 
 export declare function chromiumArgs(isRoot?: boolean): string[];
+
+export declare function fakeMediaArgs(): string[];

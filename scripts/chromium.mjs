@@ -116,6 +116,20 @@ export function chromiumArgs(isRoot = isRunningAsRoot()) {
   return args;
 }
 
+/**
+ * Flags for the suites of the capture clients: a fake camera and microphone, capture allowed without a
+ * prompt (the screen too), sound without a tap, and WebRTC on the loopback interface, so that two pages
+ * of this machine reach each other without leaving it.
+ */
+export function fakeMediaArgs() {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+    '--allow-loopback-in-peer-connection',
+  ];
+}
+
 // `node scripts/chromium.mjs` prints the executable, installing it where allowed.
 if (process.argv[1] && realpathSync(process.argv[1]) === fileURLToPath(import.meta.url)) {
   try {

@@ -23,6 +23,11 @@ import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
 import { registerRtcStreams } from './streams/rtc.ts';
+import { registerHls } from './streams/hls.ts';
+import { registerAudioStreams } from './streams/audio.ts';
+import { registerConference } from './streams/conference.ts';
+import { registerPush } from './streams/push.ts';
+import { InboundMedia } from './streams/inbound.ts';
 
 export interface ServerOptions {
   dataDir: string;
@@ -100,6 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     deps.streams.dropAll();
   });
 
+  // Talk-back and publishing: what clients sent, for the test hooks.
+  const inbound = new InboundMedia();
+
   if (options.testHooks) {
     const state: DebugState = { counts: new Map(), faults: new Map() };
     registerDebugHooks(app, state);
@@ -109,6 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sessions,
       streams: deps.streams,
       cameras: deps.cameras,
+      inbound,
     });
   }
 
@@ -120,6 +129,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRecordingRoutes(app, deps);
   registerWsStream(app, deps);
   registerRtcStreams(app, deps);
+  registerHls(app, deps);
+  registerAudioStreams(app, deps, inbound);
+  registerConference(app, deps);
+  registerPush(app, deps, inbound);
 
   if (isDirectory(options.appDir)) {
     await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });

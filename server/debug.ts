@@ -3,6 +3,7 @@ import type { SessionStore } from './sessions.ts';
 import type { UserStore } from './users.ts';
 import type { StreamRegistry } from './streams/registry.ts';
 import type { CameraControls } from './cameras.ts';
+import type { InboundMedia } from './streams/inbound.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
 /** What an endpoint is made to do instead of, or before, its normal answer. */
@@ -97,11 +98,13 @@ export interface DebugDeps {
   sessions: SessionStore;
   streams: StreamRegistry;
   cameras: CameraControls;
+  /** Talk-back and publishing media received. */
+  inbound?: InboundMedia;
 }
 
 export async function debugRoutes(
   scope: FastifyInstance,
-  { state, users, sessions, streams, cameras }: DebugDeps,
+  { state, users, sessions, streams, cameras, inbound }: DebugDeps,
 ): Promise<void> {
   // Test tools often post with a JSON content type and no body; take that as an empty object.
   scope.removeContentTypeParser('application/json');
@@ -122,6 +125,7 @@ export async function debugRoutes(
     state.faults.clear();
     streams.resetHistory();
     cameras.reset();
+    inbound?.reset();
     try {
       users.reset();
     } catch (e) {
@@ -159,6 +163,9 @@ export async function debugRoutes(
 
   /** Drops every stream socket at once, as a lost network would. */
   scope.post('/debug/drop-streams', async () => ({ bStatus: true, dropped: streams.dropAll() }));
+
+  /** Talk-back blocks (bytes, sizes, peak sample) per socket, and RTP packets per publisher. */
+  scope.get('/debug/inbound', async () => inbound?.report() ?? { talkback: [], publish: [] });
 
   /** PTZ commands in the order received, the same per camera, and preset renames. */
   scope.get('/debug/ptz', async () => cameras.ptzReport());

@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
+  audioSocketPath,
   commands,
+  conferenceSocketPath,
   drawRefresh,
+  hlsPlaylistAddress,
+  hlsPosterAddress,
+  hlsSocketPath,
   posterAddress,
+  pushSocketPath,
   reconnectPoster,
   rtcEndpoint,
   rtcStreamPath,
   socketScheme,
+  talkbackSocketPath,
   wsStreamPath,
 } from './addresses';
 import type { PlayerConfig } from './config';
@@ -162,5 +169,45 @@ describe('commands', () => {
 
   it('has no text for an invalid date', () => {
     expect(() => commands.moveto(new Date(Number.NaN))).toThrow(RangeError);
+  });
+});
+
+describe("the other clients' addresses", () => {
+  const conference: PlayerConfig = { ...live, token: undefined, user: 'alice' };
+  it.each([
+    ['HLS companion socket', hlsSocketPath(live, 'cam1'), '/api/v1/zelwscmnapi?token=cam1&session=S1'],
+    ['audio socket', audioSocketPath(live, 'cam1'), '/api/v1/zelaudapi?token=cam1&session=S1'],
+    [
+      'talk-back socket, always at 48000',
+      talkbackSocketPath(live, 'cam1'),
+      '/api/v1/zelaudbackapi?token=cam1&samplerate=48000&session=S1',
+    ],
+    [
+      'conference before an id',
+      conferenceSocketPath(conference),
+      '/api/v1/zelconference?name=alice&session=S1',
+    ],
+    [
+      'conference with its id',
+      conferenceSocketPath(conference, '7f3a'),
+      '/api/v1/zelconference?name=alice&id=7f3a&session=S1',
+    ],
+    [
+      'publishing, the name as token',
+      pushSocketPath({ ...conference, user: 'pub1', type: 'live', audio: 'true' }),
+      '/api/v1/zelrtcpushapi?token=pub1&type=live&audio=true&session=S1',
+    ],
+    [
+      'HLS playlist, with the session the server checks',
+      hlsPlaylistAddress({ ...live, hlsver: 'v1' }, 'cam1'),
+      'http://10.0.0.5:8080/hls/v1/cam1/hls.m3u8?session=S1',
+    ],
+    [
+      'HLS poster, from the server played from',
+      hlsPosterAddress({ ...live, protocol: 'https:' }, 'cam1'),
+      'https://10.0.0.5:8080/api/v1/GetImage?token=cam1&session=S1',
+    ],
+  ])('%s', (_name, path, expected) => {
+    expect(path).toBe(expected);
   });
 });

@@ -1,5 +1,11 @@
 // Addresses and command texts of the stream players. Pure: nothing here touches the platform.
 import { requestUrl, type QueryPart } from '../../protocol/address';
+import {
+  HLS_PATH_PREFIX,
+  HLS_PLAYLIST_NAME,
+  STREAM_ENDPOINTS,
+  TALKBACK_SAMPLE_RATE,
+} from '../../protocol/streams';
 import { playbackValues, streamProfile, type PlayerConfig } from './config';
 
 export type RandomSource = () => number;
@@ -104,3 +110,63 @@ export const KEEPALIVE_TYPE = '{"type":"keepalive"}';
 /** Keep-alive of the audio socket: plain text, not JSON. */
 export const KEEPALIVE_AUDIO = 'keepalive';
 export const RTC_OPEN = '{"type":"open"}';
+
+// The library's other clients. Their endpoints are the wire's, in protocol/streams.ts.
+
+/** The companion socket of the HLS client. */
+export function hlsSocketPath(config: PlayerConfig, token: string): string {
+  return requestUrl(config.rootpath, STREAM_ENDPOINTS.hls, [
+    raw('token', token),
+    raw('session', config.session),
+  ]);
+}
+
+/**
+ * The camera's HLS playlist. The element fetches it and its segments by itself and can send no header, so
+ * the session goes in the query, where the server checks it (the playlist repeats it on every segment).
+ */
+export function hlsPlaylistAddress(config: PlayerConfig, token: string): string {
+  const base = `${config.protocol}//${config.host}${config.rootpath}`;
+  const path = `${HLS_PATH_PREFIX}/${config.hlsver ?? ''}/${token}/${HLS_PLAYLIST_NAME}`;
+  return requestUrl(base, path, [raw('session', config.session)]);
+}
+
+/** The HLS client's poster: the camera's picture from the server it plays from. */
+export function hlsPosterAddress(config: PlayerConfig, token: string): string {
+  const base = `${config.protocol}//${config.host}${config.rootpath}`;
+  return `${base}api/v1/GetImage?token=${token}&session=${config.session}`;
+}
+
+export function audioSocketPath(config: PlayerConfig, token: string): string {
+  return requestUrl(config.rootpath, STREAM_ENDPOINTS.aud, [
+    raw('token', token),
+    raw('session', config.session),
+  ]);
+}
+
+/** The talk-back socket; the rate is always the one the blocks are sent at. */
+export function talkbackSocketPath(config: PlayerConfig, token: string): string {
+  return requestUrl(config.rootpath, STREAM_ENDPOINTS.audBack, [
+    raw('token', token),
+    raw('samplerate', String(TALKBACK_SAMPLE_RATE)),
+    raw('session', config.session),
+  ]);
+}
+
+/** The conference socket; once the server has given an id, a reconnect asks for it again. */
+export function conferenceSocketPath(config: PlayerConfig, id?: string): string {
+  const name = raw('name', config.user ?? '');
+  const session = raw('session', config.session);
+  const query = id ? [name, raw('id', id), session] : [name, session];
+  return requestUrl(config.rootpath, STREAM_ENDPOINTS.conference, query);
+}
+
+/** The publishing socket: the publisher's name is its token. */
+export function pushSocketPath(config: PlayerConfig): string {
+  return requestUrl(config.rootpath, STREAM_ENDPOINTS.push, [
+    raw('token', config.user ?? ''),
+    raw('type', config.type ?? ''),
+    raw('audio', config.audio ?? ''),
+    raw('session', config.session),
+  ]);
+}

@@ -10,6 +10,16 @@ it('writes the banner once when the library is loaded, whatever any switch says'
   const library = await import('./index');
   await import('./index');
   expect(log.mock.calls).toEqual([['[zel] zelplayer r17.0.0131.2024']]);
-  expect(typeof library.ZelPlayerWS).toBe('function');
-  expect(typeof library.ZelPlayerRTC).toBe('function');
+  for (const name of [
+    'ZelPlayerWS',
+    'ZelPlayerRTC',
+    'ZelPlayerHls',
+    'ZelPlayerAud',
+    'ZelPlayerAudBack',
+    'ZelPlayerCfe',
+    'ZelPlayerPush',
+    'downloadRecording',
+  ] as const) {
+    expect(typeof library[name]).toBe('function');
+  }
 });

@@ -3,6 +3,12 @@ import { writeBanner } from './logger';
 
 export { ZelPlayerWS } from './ZelPlayerWS';
 export { ZelPlayerRTC } from './ZelPlayerRTC';
+export { ZelPlayerHls, type HlsEngine } from './ZelPlayerHls';
+export { ZelPlayerAud } from './ZelPlayerAud';
+export { ZelPlayerAudBack } from './ZelPlayerAudBack';
+export { ZelPlayerCfe, type VideoSwitch } from './ZelPlayerCfe';
+export { ZelPlayerPush, type SourceSwitch } from './ZelPlayerPush';
+export { downloadRecording } from './recording';
 export type { PlayerCallback, PlayerConfig, pbconf } from './config';
 export { setAlertHandler } from './alert';
 

@@ -1,0 +1,149 @@
+// Talk-back: captures the microphone and sends it to the server as 16-bit PCM at 48 kHz, in blocks of 1024
+// samples. The audio context is asked to run at 48 kHz; where the platform will not, the blocks are
+// resampled to it, so the rate the server is told is always the rate of the samples it gets.
+import { TALKBACK_BLOCK_SAMPLES, TALKBACK_SAMPLE_RATE } from '../../protocol/streams';
+import { talkbackSocketPath } from './addresses';
+import { showAlert } from './alert';
+import { logEnabled, type PlayerConfig } from './config';
+import { createLogger, type Logger } from './logger';
+import { audioContextClass, errorNameAndMessage, mediaDevices, stopTracks } from './media';
+import { BlockBuffer, floatTo16Bit, Resampler } from './pcm';
+import { setupStreamSocket } from './socket';
+
+export const TALKBACK_CAPTURE_ALERT = '[AUDBACK] Audio back getUserMedia failed: ';
+export const TALKBACK_PROCESS_ALERT = 'Audio intecomm error';
+
+/** A context at 48 kHz where the platform allows it, else at the platform's own rate. */
+function talkbackContext(log: Logger): AudioContext {
+  const AudioContextCtor = audioContextClass();
+  try {
+    return new AudioContextCtor({ sampleRate: TALKBACK_SAMPLE_RATE });
+  } catch (error) {
+    log.log('no 48000 Hz audio context; resampling', error);
+    return new AudioContextCtor();
+  }
+}
+
+export class ZelPlayerAudBack {
+  config: PlayerConfig;
+  logEnabled: boolean;
+  token: string;
+  socket: WebSocket | null = null;
+  audioContext: AudioContext;
+  /** The rate of what is sent, and the rate the server is told. */
+  readonly sampleRate = TALKBACK_SAMPLE_RATE;
+  socketOpen = false;
+
+  private readonly log: Logger;
+  private readonly resampler: Resampler | null;
+  private readonly blocks = new BlockBuffer(TALKBACK_BLOCK_SAMPLES);
+  private microphone: MediaStream | null = null;
+  private source: MediaStreamAudioSourceNode | null = null;
+  private processor: ScriptProcessorNode | null = null;
+  private disconnected = false;
+
+  constructor(config: PlayerConfig) {
+    this.config = config;
+    this.logEnabled = logEnabled(config);
+    this.log = createLogger('[AUDBACK]', () => this.logEnabled);
+    this.token = config.token ?? '';
+    this.audioContext = talkbackContext(this.log);
+    this.log.log('sampleRate', this.audioContext.sampleRate);
+    const rate = this.audioContext.sampleRate;
+    this.resampler = rate === TALKBACK_SAMPLE_RATE ? null : new Resampler(rate, TALKBACK_SAMPLE_RATE);
+    this.openMicrophone();
+  }
+
+  openMicrophone(): void {
+    try {
+      mediaDevices()
+        .getUserMedia({ audio: true, video: false })
+        .then(
+          (stream) => this.onMicrophone(stream),
+          // A refusal by the user is the user's answer, not an error to show.
+          (error: unknown) => this.log.log('microphone refused', error),
+        );
+    } catch (error) {
+      const { name, message } = errorNameAndMessage(error);
+      showAlert(`${TALKBACK_CAPTURE_ALERT}${name} ${message}`);
+    }
+  }
+
+  onMicrophone(stream: MediaStream): void {
+    if (this.disconnected) {
+      stopTracks(stream);
+      return;
+    }
+    this.microphone = stream;
+    try {
+      const context = this.audioContext;
+      this.source = context.createMediaStreamSource(stream);
+      this.processor = context.createScriptProcessor(TALKBACK_BLOCK_SAMPLES, 1, 1);
+      this.processor.onaudioprocess = (event) => this.onAudioProcess(event.inputBuffer.getChannelData(0));
+      this.source.connect(this.processor);
+      // A processing node runs only while connected on; it writes nothing, so nothing is heard.
+      this.processor.connect(context.destination);
+    } catch (error) {
+      this.log.error('audio processing failed', error);
+      showAlert(TALKBACK_PROCESS_ALERT);
+    }
+  }
+
+  /** One captured block: to 48 kHz where needed, then out in blocks of 1024 samples. */
+  onAudioProcess(samples: Float32Array): void {
+    const at48k = this.resampler ? this.resampler.push(samples) : samples;
+    for (const block of this.blocks.push(at48k)) {
+      const socket = this.socket;
+      if (!this.socketOpen || !socket) continue;
+      try {
+        socket.send(floatTo16Bit(block).buffer);
+      } catch (error) {
+        this.log.log('block send failed', error);
+      }
+    }
+  }
+
+  connect(): void {
+    if (this.socket) {
+      this.log.log('connect ignored: the socket is open already');
+      return;
+    }
+    this.audioContext.resume().catch((error: unknown) => this.log.log('audio context did not resume', error));
+    this.socket = setupStreamSocket(this.config, talkbackSocketPath(this.config, this.token), this.log, {
+      open: (s) => {
+        if (s === this.socket) this.socketOpen = true;
+      },
+      message: () => undefined,
+      close: (s) => {
+        if (s === this.socket) this.CleanupWebSocket();
+      },
+    });
+  }
+
+  CleanupWebSocket(): void {
+    this.log.log('CleanupWebSocket');
+    this.socketOpen = false;
+  }
+
+  /** Closes the socket and lets go of the microphone: capture must not outlive the talk-back. */
+  disconnect(): void {
+    this.disconnected = true;
+    const socket = this.socket;
+    this.socket = null;
+    this.socketOpen = false;
+    try {
+      socket?.close();
+    } catch (error) {
+      this.log.log('closing the socket failed', error);
+    }
+    if (this.processor) this.processor.onaudioprocess = null;
+    this.source?.disconnect();
+    this.processor?.disconnect();
+    this.source = null;
+    this.processor = null;
+    stopTracks(this.microphone);
+    this.microphone = null;
+    this.audioContext.close().catch((error: unknown) => this.log.log('audio context did not close', error));
+    this.log.log('disconnect');
+  }
+}

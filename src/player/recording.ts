@@ -1,0 +1,42 @@
+// Saving a recording as a file download: the chunks joined into one WebM, under a name with the local time.
+import { pageDocument } from './browser';
+
+export const RECORDING_TYPE = 'video/webm';
+/** The link and its address live this long, so the download has started before they go. */
+export const DOWNLOAD_RELEASE_MS = 100;
+
+/** prefix_Y-M-D-h-m-s plus the extension, in local time without leading zeros. */
+export function recordingFileName(prefix: string, at: Date, extension: string): string {
+  const parts = [
+    at.getFullYear(),
+    at.getMonth() + 1,
+    at.getDate(),
+    at.getHours(),
+    at.getMinutes(),
+    at.getSeconds(),
+  ];
+  return `${prefix}_${parts.join('-')}${extension}`;
+}
+
+/** Starts the download of the chunks as one "video/webm" file through a hidden link. */
+export function downloadRecording(
+  chunks: readonly Blob[],
+  prefix: string,
+  extension: string,
+  now = new Date(),
+): void {
+  const doc = pageDocument();
+  if (!doc) throw new Error('no page to download from');
+  const blob = new Blob(chunks as Blob[], { type: RECORDING_TYPE });
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.style.display = 'none';
+  link.href = url;
+  link.download = recordingFileName(prefix, now, extension);
+  doc.body.appendChild(link);
+  link.click();
+  setTimeout(() => {
+    link.remove();
+    URL.revokeObjectURL(url);
+  }, DOWNLOAD_RELEASE_MS);
+}
