@@ -90,3 +90,23 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
     await expect(cell(page, '1-1')).toBeVisible();
   });
 }
+
+test('a session that ends while cells play closes their streams at the server and ends on the login screen', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await logIn(page, appUrl, server, demoLogin);
+  await tapTreeCamera(page, 'cam-n1');
+  await tapTreeCamera(page, 'cam-n2');
+  await closePanel(page);
+  await expectPlaying(page, '1-1');
+  await expectPlaying(page, '1-2');
+  // Only the session goes: the server itself closes what streams on it.
+  await server.debug.expireSessions();
+  await expect.poll(async () => (await server.debug.streams()).open[LIVE_ENDPOINT.RTC] ?? 0).toBe(0);
+  await expect(page).toHaveURL(/#\/login$/i, { timeout: 5_000 });
+  await page.waitForTimeout(1500);
+  expect(Object.values((await server.debug.streams()).open).reduce((a, b) => a + b, 0)).toBe(0);
+});
