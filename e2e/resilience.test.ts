@@ -110,3 +110,36 @@ test('a session that ends while cells play closes their streams at the server an
   await page.waitForTimeout(1500);
   expect(Object.values((await server.debug.streams()).open).reduce((a, b) => a + b, 0)).toBe(0);
 });
+
+/** What a phone does to the page when the app goes to the background, and back. */
+async function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
+  await page.evaluate((next) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+test('a hidden page streams nothing: live cells stop and come back at the live edge', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('liveviewrtc', 'WS'));
+  await logIn(page, appUrl, server, demoLogin);
+  await tapTreeCamera(page, 'cam-n1');
+  await tapTreeCamera(page, 'cam-n2');
+  await closePanel(page);
+  await expectPlaying(page, '1-1');
+  await expectPlaying(page, '1-2');
+  await setVisibility(page, 'hidden');
+  await expect.poll(async () => (await server.debug.streams()).open[LIVE_ENDPOINT.WS] ?? 0).toBe(0);
+  await setVisibility(page, 'visible');
+  await expect.poll(async () => (await server.debug.streams()).open[LIVE_ENDPOINT.WS] ?? 0).toBe(2);
+  await expectPlaying(page, '1-1');
+  await expectPlaying(page, '1-2');
+  const lag = await page
+    .locator('[id="hvideo1-1"]')
+    .evaluate((video: HTMLVideoElement) => video.buffered.end(video.buffered.length - 1) - video.currentTime);
+  expect(lag).toBeLessThan(2);
+});

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { players } from '../testing/fakePlayer';
 import type { PlayerConfig } from '../player/config';
+import { setPageVisibility } from '../testing/visibility';
 
 vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
 const checkSessionNow = vi.fn(async () => 'unreachable' as const);
@@ -23,12 +24,12 @@ function frameElement() {
   return { video, present: () => pending?.() };
 }
 
-function cellPlayer() {
+function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}) {
   let cell!: ReturnType<typeof useCellPlayer>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        cell = useCellPlayer(() => 'WS', 'test');
+        cell = useCellPlayer(() => 'WS', 'test', options);
         return () => h('div');
       },
     }),
@@ -103,5 +104,38 @@ describe('a cell player’s shown state', () => {
     expect(vi.getTimerCount()).toBe(1);
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a cell player out of sight', () => {
+  afterEach(() => setPageVisibility('visible'));
+
+  it('stops its stream while the page is hidden and starts it afresh when it shows again', () => {
+    const { cell, config, wrapper } = cellPlayer({ whileHidden: 'restart' });
+    cell.start({ ...config, token: 'cam-a' });
+    setPageVisibility('hidden');
+    expect(players.calls.map((call) => call.op)).toEqual(['new', 'connect', 'disconnect']);
+    expect(cell.shownState.value).toBeNull();
+    setPageVisibility('visible');
+    expect(players.made).toHaveLength(2);
+    expect(players.made[1].config.token).toBe('cam-a');
+    expect(cell.token.value).toBe('cam-a');
+    // A cell closed while hidden stays closed.
+    setPageVisibility('hidden');
+    cell.stop();
+    setPageVisibility('visible');
+    expect(players.made).toHaveLength(2);
+    wrapper.unmount();
+  });
+
+  it('keeps streaming without the option, and an idle cell starts nothing', () => {
+    const plain = cellPlayer();
+    plain.cell.start(plain.config);
+    const idle = cellPlayer({ whileHidden: 'restart' });
+    setPageVisibility('hidden');
+    setPageVisibility('visible');
+    expect(players.calls.map((call) => call.op)).toEqual(['new', 'connect']);
+    plain.wrapper.unmount();
+    idle.wrapper.unmount();
   });
 });

@@ -2,6 +2,7 @@ import { computed, onUnmounted, ref, shallowRef } from 'vue';
 import { ZelPlayerRTC, ZelPlayerWS, type PlayerConfig } from '../player';
 import type { SocketState } from '../player/config';
 import { checkSessionNow } from '../shell/sessionCheck';
+import { onPageVisibility } from '../platform/visibility';
 import { IDLE, nextStreamState, shownStreamState, type StreamEvent, type StreamState } from './streamState';
 import { useFrameWatch } from './useFrameWatch';
 
@@ -21,7 +22,15 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
  * cannot be reached, null otherwise; it follows the player's sockets and the element's frames. A cell that
  * pauses its stream on purpose (playback) calls `streamPaused(true)`, so that no frames is not a stall.
  */
-export function useCellPlayer(protocol: () => string, tag: string) {
+export interface CellPlayerOptions {
+  /**
+   * "restart": while the page is hidden the stream stops (no data, no decoding for a picture nobody
+   * sees) and it starts afresh, at the live edge, when the page shows again.
+   */
+  whileHidden?: 'restart';
+}
+
+export function useCellPlayer(protocol: () => string, tag: string, options: CellPlayerOptions = {}) {
   // A plain object with its own sockets and timers: never made reactive.
   const player = shallowRef<CellPlayer | null>(null);
   const token = ref('');
@@ -46,8 +55,13 @@ export function useCellPlayer(protocol: () => string, tag: string) {
 
   const frames = useFrameWatch({ frame: () => report('frames'), stall: () => report('stalled') });
 
+  /** The configuration of a stream stopped because the page went out of sight. */
+  let hiddenConfig: PlayerConfig | null = null;
+  let lastConfig: PlayerConfig | null = null;
+
   /** Disconnects and drops the running player; false when there was none. */
   function stop(): boolean {
+    hiddenConfig = null;
     const running = player.value;
     token.value = '';
     frames.stop();
@@ -61,6 +75,7 @@ export function useCellPlayer(protocol: () => string, tag: string) {
   /** The new player, connected; null (and nothing running) when it cannot start. */
   function start(config: PlayerConfig): CellPlayer | null {
     stop();
+    lastConfig = config;
     token.value = config.token ?? '';
     report('start');
     let created: CellPlayer | null = null;
@@ -81,6 +96,21 @@ export function useCellPlayer(protocol: () => string, tag: string) {
       report('stop');
       return null;
     }
+  }
+
+  if (options.whileHidden === 'restart') {
+    const stopWatching = onPageVisibility((hidden) => {
+      if (hidden && player.value && lastConfig && hiddenConfig === null) {
+        const config = lastConfig;
+        stop();
+        hiddenConfig = config;
+      } else if (!hidden && hiddenConfig !== null) {
+        const config = hiddenConfig;
+        hiddenConfig = null;
+        start(config);
+      }
+    });
+    onUnmounted(stopWatching);
   }
 
   // The cell closes its video before it goes; this only makes sure nothing outlives it.

@@ -11,6 +11,7 @@ import { countingBus } from '../testing/countingBus';
 import { clearFakePlatform } from '../testing/fakePlatform';
 import { players } from '../testing/fakePlayer';
 import { settleVantTimers } from '../testing/vantTimers';
+import { setPageVisibility } from '../testing/visibility';
 import type { RegionTree } from '../../protocol/region';
 
 vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
@@ -341,5 +342,20 @@ describe('PlayBackView layout and leaving', () => {
     expect(s.bus.handlers('handleNodeBackClick')).toBe(0);
     expect(s.bus.handlers('changeDeviceList')).toBe(0);
     expect(s.callsOf('1-1')).toEqual(['disconnect']);
+  });
+});
+
+describe('PlayBackView out of sight', () => {
+  it('pauses the playing cells while the page is hidden and resumes them when it shows', async () => {
+    const s = await openScreen();
+    await s.start('cam-a');
+    await s.tapCell('1-2');
+    await s.start('cam-b');
+    await s.tap('footer-play');
+    setPageVisibility('hidden');
+    setPageVisibility('visible');
+    expect(s.callsOf('1-1')).toEqual(['pause', 'resume']);
+    expect(s.callsOf('1-2')).toEqual(['pause']);
+    expect(s.find('footer-play').find('use').attributes('href')).toBe('#icon-bofang');
   });
 });
