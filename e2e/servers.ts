@@ -10,6 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { StreamSnapshot } from '../server/streams/registry.ts';
 import type { PtzReport, SnapshotReport } from '../server/cameras.ts';
+import type { EventsReport } from '../server/events.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -33,11 +34,19 @@ export interface DebugApi {
   snapshotStatus(ok: boolean): Promise<void>;
   /** Whether Snapshot succeeds now, and every snapshot request with its answer. */
   snapshots(): Promise<SnapshotReport>;
+  /** The events as they stand, and every Handler request with the status it got. */
+  events(): Promise<EventsReport>;
+  /** The next `count` Handler requests answer 500 and process nothing. */
+  failHandlers(count: number): Promise<void>;
+  /** Handler answers for this event wait until `releaseHandlers`. */
+  holdHandler(uuid: string): Promise<void>;
+  releaseHandlers(): Promise<void>;
 }
 
 // What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
 export type { StreamSocketRecord as StreamSocketInfo, StreamSnapshot } from '../server/streams/registry.ts';
 export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../server/cameras.ts';
+export type { EventsReport, HandlerRequest, StoredEvent } from '../server/events.ts';
 
 export interface MediaServerHandle {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */
@@ -72,6 +81,10 @@ export function debugApi(url: string): DebugApi {
     ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,
     snapshotStatus: async (ok) => void (await call('POST', 'snapshot', { bStatus: ok })),
     snapshots: async () => (await (await call('GET', 'snapshot')).json()) as SnapshotReport,
+    events: async () => (await (await call('GET', 'events')).json()) as EventsReport,
+    failHandlers: async (count) => void (await call('POST', 'events/fail', { count })),
+    holdHandler: async (uuid) => void (await call('POST', 'events/hold', { uuid })),
+    releaseHandlers: async () => void (await call('POST', 'events/release')),
   };
 }
 

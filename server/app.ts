@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
 import { CameraControls } from './cameras.ts';
+import { EventStore } from './events.ts';
 import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
 import type { ServerDeps } from './deps.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
@@ -18,6 +19,7 @@ import { registerSystemRoutes } from './http/system.ts';
 import { registerImageRoutes } from './http/images.ts';
 import { registerRegionRoutes } from './http/region.ts';
 import { registerPtzRoutes } from './http/ptz.ts';
+import { registerEventRoutes } from './http/events.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
@@ -82,6 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streamKeepaliveMs: options.streamKeepaliveMs ?? STREAM_KEEPALIVE_MS,
     regionTreeSize: options.regionTreeSize,
     cameras: new CameraControls(options.dataDir),
+    events: new EventStore(options.dataDir),
   };
 
   // Clients send only small texts on stream sockets (commands, an SDP answer, candidates).
@@ -89,6 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Open stream sockets would otherwise hold a closing server open.
   app.addHook('preClose', async () => {
     deps.streams.dropAll();
+    deps.events.release();
   });
 
   if (options.testHooks) {
@@ -100,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       sessions,
       streams: deps.streams,
       cameras: deps.cameras,
+      events: deps.events,
     });
   }
 
@@ -108,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerImageRoutes(app, deps);
   registerRegionRoutes(app, deps);
   registerPtzRoutes(app, deps);
+  registerEventRoutes(app, deps);
   registerWsStream(app, deps);
   registerRtcStreams(app, deps);
 
