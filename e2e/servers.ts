@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { StreamSnapshot, StreamSocketRecord } from '../server/streams/registry.ts';
 import type { PtzReport, SnapshotReport } from '../server/cameras.ts';
 import type { PublishReport, TalkbackReport } from '../server/streams/inbound.ts';
+import type { EventsReport } from '../server/events.ts';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -40,6 +41,13 @@ export interface DebugApi {
   snapshots(): Promise<SnapshotReport>;
   /** Talk-back blocks per socket and RTP packets per publisher that the server received. */
   inbound(): Promise<{ talkback: TalkbackReport[]; publish: PublishReport[] }>;
+  /** The events as they stand, and every Handler request with the status it got. */
+  events(): Promise<EventsReport>;
+  /** The next `count` Handler requests answer 500 and process nothing. */
+  failHandlers(count: number): Promise<void>;
+  /** Handler answers for this event wait until `releaseHandlers`. */
+  holdHandler(uuid: string): Promise<void>;
+  releaseHandlers(): Promise<void>;
 }
 
 // What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
@@ -49,6 +57,7 @@ export type {
   StreamSnapshot,
 } from '../server/streams/registry.ts';
 export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../server/cameras.ts';
+export type { EventsReport, HandlerRequest, StoredEvent } from '../server/events.ts';
 
 export interface MediaServerHandle {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */
@@ -93,6 +102,10 @@ export function debugApi(url: string): DebugApi {
         talkback: TalkbackReport[];
         publish: PublishReport[];
       },
+    events: async () => (await (await call('GET', 'events')).json()) as EventsReport,
+    failHandlers: async (count) => void (await call('POST', 'events/fail', { count })),
+    holdHandler: async (uuid) => void (await call('POST', 'events/hold', { uuid })),
+    releaseHandlers: async () => void (await call('POST', 'events/release')),
   };
 }
 

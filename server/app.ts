@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
 import { CameraControls } from './cameras.ts';
+import { EventStore } from './events.ts';
 import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
 import type { ServerDeps } from './deps.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
@@ -19,6 +20,7 @@ import { registerImageRoutes } from './http/images.ts';
 import { registerRegionRoutes } from './http/region.ts';
 import { registerPtzRoutes } from './http/ptz.ts';
 import { registerRecordingRoutes } from './http/recordings.ts';
+import { registerEventRoutes } from './http/events.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
@@ -89,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streamKeepaliveMs: options.streamKeepaliveMs ?? STREAM_KEEPALIVE_MS,
     regionTreeSize: options.regionTreeSize,
     cameras: new CameraControls(options.dataDir),
+    events: new EventStore(options.dataDir),
   };
 
   // A session that ends takes its streams with it; idle sessions are looked for every few seconds, so
@@ -103,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Open stream sockets would otherwise hold a closing server open.
   app.addHook('preClose', async () => {
     deps.streams.dropAll();
+    deps.events.release();
   });
 
   // Talk-back and publishing: what clients sent, for the test hooks.
@@ -118,6 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       streams: deps.streams,
       cameras: deps.cameras,
       inbound,
+      events: deps.events,
     });
   }
 
@@ -127,6 +132,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerRegionRoutes(app, deps);
   registerPtzRoutes(app, deps);
   registerRecordingRoutes(app, deps);
+  registerEventRoutes(app, deps);
   registerWsStream(app, deps);
   registerRtcStreams(app, deps);
   registerHls(app, deps);

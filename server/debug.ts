@@ -4,6 +4,7 @@ import type { UserStore } from './users.ts';
 import type { StreamRegistry } from './streams/registry.ts';
 import type { CameraControls } from './cameras.ts';
 import type { InboundMedia } from './streams/inbound.ts';
+import type { EventStore } from './events.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
 /** What an endpoint is made to do instead of, or before, its normal answer. */
@@ -22,6 +23,7 @@ export interface DebugState {
 /** Test-only, but still bounded: a run that walks many made-up paths should not grow without end. */
 const MAX_COUNTED_NAMES = 1000;
 const MAX_DELAY_MS = 60_000;
+const MAX_FAILS = 1000;
 
 /** A body not parseable as JSON, with a JSON content type, as a broken server might send. */
 export const MALFORMED_BODY = '{"bStatus": true, "strSession": ';
@@ -92,6 +94,10 @@ export function registerDebugHooks(app: FastifyInstance, state: DebugState): voi
   });
 }
 
+function objectField(body: unknown, name: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+}
+
 export interface DebugDeps {
   state: DebugState;
   users: UserStore;
@@ -100,11 +106,12 @@ export interface DebugDeps {
   cameras: CameraControls;
   /** Talk-back and publishing media received. */
   inbound?: InboundMedia;
+  events: EventStore;
 }
 
 export async function debugRoutes(
   scope: FastifyInstance,
-  { state, users, sessions, streams, cameras, inbound }: DebugDeps,
+  { state, users, sessions, streams, cameras, inbound, events }: DebugDeps,
 ): Promise<void> {
   // Test tools often post with a JSON content type and no body; take that as an empty object.
   scope.removeContentTypeParser('application/json');
@@ -126,6 +133,7 @@ export async function debugRoutes(
     streams.resetHistory();
     cameras.reset();
     inbound?.reset();
+    events.reset();
     try {
       users.reset();
     } catch (e) {
@@ -182,6 +190,36 @@ export async function debugRoutes(
       return reply.code(400).send({ bStatus: false, error: '"bStatus" must be true or false' });
     }
     cameras.snapshotsSucceed = bStatus;
+    return { bStatus: true };
+  });
+
+  /** The events as they stand, every Handler request with its status, and what is set to fail or wait. */
+  scope.get('/debug/events', async () => events.report());
+
+  /** `{ "count": n }`: the next n Handler requests answer 500 and process nothing. */
+  scope.post('/debug/events/fail', async (request, reply) => {
+    const count = objectField(request.body, 'count');
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > MAX_FAILS) {
+      return reply
+        .code(400)
+        .send({ bStatus: false, error: `"count" must be a whole number to ${MAX_FAILS}` });
+    }
+    events.failNext(count);
+    return { bStatus: true };
+  });
+
+  /** `{ "uuid": ... }`: Handler answers for that event wait until /debug/events/release. */
+  scope.post('/debug/events/hold', async (request, reply) => {
+    const uuid = objectField(request.body, 'uuid');
+    if (typeof uuid !== 'string' || uuid === '') {
+      return reply.code(400).send({ bStatus: false, error: '"uuid" must be a text' });
+    }
+    events.hold(uuid);
+    return { bStatus: true };
+  });
+
+  scope.post('/debug/events/release', async () => {
+    events.release();
     return { bStatus: true };
   });
 

@@ -1,5 +1,6 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { CameraControls } from './cameras.ts';
+import type { EventStore } from './events.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import type { SessionStore } from './sessions.ts';
 import type { StreamRegistry } from './streams/registry.ts';
@@ -23,4 +24,6 @@ export interface ServerDeps {
   regionTreeSize?: GeneratedTreeSize;
   /** Presets for the run, and what the PTZ and snapshot endpoints received. */
   cameras: CameraControls;
+  /** The recent events, processed marks for the run, and what Handler received. */
+  events: EventStore;
 }

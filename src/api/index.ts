@@ -1,5 +1,6 @@
 // The media server's HTTP interface: one typed function per request. The only code that knows `callport`,
 // the session and the address conventions; screens call these and never build an address.
+import { getEventList, handleEvent } from './events';
 import { getImage, snapshot } from './pictures';
 import { recordCalendar, searchRecords, type RecordStorage } from './playback';
 import { getPresets, gotoPreset, ptzControl, setPreset } from './ptz';
@@ -10,6 +11,7 @@ import { changePassword, getSystemInfo } from './system';
 
 export type { ApiFailure, ApiResult, SessionSource, Transport } from './request';
 export { failureReason, requestFailed } from './request';
+export type { EventEntry } from './events';
 export type { LoginOutcome } from './session';
 export { baseAddress } from './session';
 export type { RecordStorage } from './playback';
@@ -36,6 +38,8 @@ export function createMediaServer(transport: Transport, session: SessionSource) 
     getSystemInfo: () => getSystemInfo(context),
     changePassword: (user: string, oldPassword: string, newPassword: string) =>
       changePassword(context, user, oldPassword, newPassword),
+    getEventList: () => getEventList(context),
+    handleEvent: (uuid: string, handler: string) => handleEvent(context, uuid, handler),
   };
 }
 

@@ -1,0 +1,196 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type MediaServerHandle } from './fixtures';
+import { logIn, requestCount, type LoginInput } from './app';
+
+// English texts, and a zone far from the server's +08:00, so that a date shown in the server's own time
+// would be seen.
+test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
+
+const HANDLER = 'api/v2/Handler';
+
+async function openEvents(page: Page, appUrl: string, server: MediaServerHandle, login: LoginInput) {
+  await logIn(page, appUrl, server, login);
+  await page.locator('[data-test=header-user]').tap();
+  await page.locator('[data-test=sidebar-CallPolice]').tap();
+  await expect(page).toHaveURL(/#\/CallPolice$/);
+}
+
+const lines = (page: Page) => page.locator('[data-test=event-line]');
+const line = (page: Page, id: number) => page.locator(`[data-test=event-line][data-id="${id}"]`);
+const names = (page: Page) => page.locator('[data-test=event-name]');
+const detail = (page: Page) => page.locator('[data-test=event-detail]');
+const headerRight = (page: Page) => page.locator('[data-test=header-right]');
+
+async function expectProcessed(row: Locator, handler: string) {
+  await expect(row.locator('[data-test=event-state]')).toHaveText(`Processor：${handler}`);
+  await expect(row.locator('[data-test=event-unprocessed]')).toHaveCount(0);
+}
+
+async function expectUnprocessed(row: Locator) {
+  await expect(row.locator('[data-test=event-state]')).toHaveText('Not processed');
+  await expect(row.locator('[data-test=event-unprocessed]')).toHaveCount(1);
+}
+
+/** The server's events, and the ids of the first pair in the list that share a Uuid, both unprocessed. */
+async function serverEvents(server: MediaServerHandle) {
+  const { events } = await server.debug.events();
+  const first32 = events.slice(0, 32);
+  const pair = first32.filter(
+    (event) => !event.State && first32.filter((other) => other.Uuid === event.Uuid).length === 2,
+  );
+  return { events, first32, pair: [pair[0], pair.find((event) => event.Uuid === pair[0].Uuid)!] };
+}
+
+test('the list shows the first 32 events in the server order, and the first one in the detail', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await openEvents(page, appUrl, server, demoLogin);
+  const { events, first32 } = await serverEvents(server);
+  expect(events).toHaveLength(40);
+  await expect(names(page)).toHaveText(first32.map((event) => event.Name));
+  expect(await requestCount(server, 'api/v2/GetEventList')).toBe(1);
+
+  const first = first32[0];
+  await expect(line(page, first.Id)).toHaveClass(/highlighted/);
+  await expect(page.locator('[data-test=detail-name]')).toHaveText(first.Name);
+  // 2026-12-23T23:58:10+08:00 in New York.
+  expect(first.StrTime).toBe('2026-12-23T23:58:10+08:00');
+  await expect(page.locator('[data-test=detail-time]')).toHaveText('2026/12/23 10:58:10');
+  await expect(line(page, first.Id).locator('[data-test=event-time]')).toHaveText('2026/12/23 10:58:10');
+  await expect(page.locator('[data-test=detail-type]')).toHaveText(`${first.Type}Has it been resolved?`);
+  await expect(page.locator('[data-test=detail-confirm]')).toHaveText('Confirm');
+
+  // The camera "Lab <i>3</i>" names some events: its tags are text, not markup.
+  const lab = first32.find((event) => event.Name.includes('<i>'))!;
+  await expect(line(page, lab.Id).locator('[data-test=event-name]')).toHaveText(lab.Name);
+  await expect(lines(page).locator('i')).toHaveCount(0);
+
+  // Processed ones show who processed them.
+  const done = first32.find((event) => event.State)!;
+  await expectProcessed(line(page, done.Id), done.Handler);
+});
+
+test('the filter "door" finds "Front Door", and clearing it shows every event again', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await openEvents(page, appUrl, server, demoLogin);
+  const { first32 } = await serverEvents(server);
+  await expect(lines(page)).toHaveCount(32);
+
+  const filter = page.locator('[data-test=event-filter] input');
+  await filter.fill('door');
+  const doors = first32.filter((event) => event.Name.toLowerCase().includes('door'));
+  await expect(names(page)).toHaveText(doors.map((event) => event.Name));
+  expect(doors.some((event) => event.Name.includes('Front Door'))).toBe(true);
+  expect(doors.some((event) => event.Name.includes('door'))).toBe(true);
+
+  await filter.fill('');
+  await expect(names(page)).toHaveText(first32.map((event) => event.Name));
+});
+
+test('processing an event listed twice marks both lines, and the server agrees after a reload', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await openEvents(page, appUrl, server, demoLogin);
+  const { pair } = await serverEvents(server);
+  await line(page, pair[0].Id).tap();
+  await expect(line(page, pair[0].Id)).toHaveClass(/highlighted/);
+  await expect(page.locator('[data-test=detail-name]')).toHaveText(pair[0].Name);
+  await expectUnprocessed(line(page, pair[1].Id));
+
+  await page.locator('[data-test=detail-confirm]').tap();
+  for (const event of pair) await expectProcessed(line(page, event.Id), demoLogin.user);
+  await expect(page.locator('[data-test=detail-confirm]')).toHaveCount(0);
+  await expect(page.locator('[data-test=detail-handler]')).toHaveText(`Processor：${demoLogin.user}`);
+
+  const { handled, events } = await server.debug.events();
+  expect(handled).toEqual([{ uuid: pair[0].Uuid, handler: demoLogin.user, status: 200 }]);
+  expect(events.filter((event) => event.Uuid === pair[0].Uuid).map((event) => event.Handler)).toEqual([
+    demoLogin.user,
+    demoLogin.user,
+  ]);
+
+  await page.reload();
+  await openEvents(page, appUrl, server, demoLogin);
+  for (const event of pair) await expectProcessed(line(page, event.Id), demoLogin.user);
+});
+
+test('after a failed Handler request the Confirm button stays, and then works', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await openEvents(page, appUrl, server, demoLogin);
+  const { first32 } = await serverEvents(server);
+  const first = first32[0];
+  await server.debug.failHandlers(1);
+
+  const confirm = page.locator('[data-test=detail-confirm]');
+  await confirm.tap();
+  await expect.poll(async () => (await server.debug.events()).handled.map((h) => h.status)).toEqual([500]);
+  await expect(confirm).toBeVisible();
+  await expectUnprocessed(line(page, first.Id));
+
+  await confirm.tap();
+  await expectProcessed(line(page, first.Id), demoLogin.user);
+  await expect(confirm).toHaveCount(0);
+  expect((await server.debug.events()).handled.map((h) => h.status)).toEqual([500, 200]);
+});
+
+test('edit mode: a tap changes no detail, the batch sends one request per checked event and ends at once', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await openEvents(page, appUrl, server, demoLogin);
+  const { first32 } = await serverEvents(server);
+  const shown = first32[0];
+  const unique = first32.filter(
+    (event) => !event.State && first32.filter((other) => other.Uuid === event.Uuid).length === 1,
+  );
+  const checked = unique.slice(1, 4);
+  const [slow] = checked;
+
+  await expect(headerRight(page)).toHaveText('Edit');
+  await headerRight(page).tap();
+  await expect(headerRight(page)).toHaveText('Finish');
+  await expect(detail(page)).toHaveCount(0);
+  await expect(page.locator('[data-test=event-batch]')).toHaveCount(0);
+
+  await line(page, checked[2].Id).tap();
+  for (const event of checked) await line(page, event.Id).locator('[data-test=event-check]').tap();
+  await expect(page.locator('[data-test=event-batch]')).toContainText('Has it been resolved?');
+
+  // One event's answer waits at the server; the others answer at once.
+  await server.debug.holdHandler(slow.Uuid);
+  await page.locator('[data-test=batch-confirm]').tap();
+  await expect(headerRight(page)).toHaveText('Edit');
+  await expect(page.locator('[data-test=detail-name]')).toHaveText(shown.Name);
+  await expect(line(page, shown.Id)).toHaveClass(/highlighted/);
+  await expect.poll(() => requestCount(server, HANDLER)).toBe(3);
+
+  for (const event of checked.slice(1)) await expectProcessed(line(page, event.Id), demoLogin.user);
+  await expectUnprocessed(line(page, slow.Id));
+  await server.debug.releaseHandlers();
+  await expectProcessed(line(page, slow.Id), demoLogin.user);
+
+  const { handled } = await server.debug.events();
+  expect(handled.map((h) => h.uuid).sort()).toEqual(checked.map((event) => event.Uuid).sort());
+  expect(await requestCount(server, HANDLER)).toBe(3);
+
+  // Entering edit mode again shows the marks still there.
+  await headerRight(page).tap();
+  await expect(headerRight(page)).toHaveText('Finish');
+  await expect(page.locator('[data-test=event-check] .van-checkbox__icon--checked')).toHaveCount(3);
+});
