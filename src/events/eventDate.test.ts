@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { eventDateText, parseEventTime } from './eventDate';
+import { inTimeZone } from '../testing/timeZone';
 
 // Node follows a change of TZ at once, so each zone below is the zone of its cases.
 describe.each(['UTC', 'Asia/Shanghai', 'America/New_York', 'Pacific/Chatham'])(
   'event dates in %s',
   (zone) => {
-    const before = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = before;
-    });
+    inTimeZone(zone);
 
     // One instant, written four ways; what the list shows is the wall clock of the zone.
     const shown = {

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { formattedTime, WEEKDAY_KEYS } from './clock';
 import en from '../shell/messages/en';
 import zhchs from '../shell/messages/zhchs';
+import { inTimeZone } from '../testing/timeZone';
 
 function names(catalogue: { Date: Record<string, string> }): string[] {
   return WEEKDAY_KEYS.map((key) => catalogue.Date[key.slice('Date.'.length)]);
@@ -11,13 +12,7 @@ function names(catalogue: { Date: Record<string, string> }): string[] {
 describe.each(['UTC', 'Asia/Shanghai', 'America/Los_Angeles', 'Pacific/Chatham'])(
   'clock text in %s',
   (zone) => {
-    const before = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = before;
-    });
+    inTimeZone(zone);
 
     it.each([
       [[2026, 11, 20, 0, 0, 0], '2026/12/20  Sun  00:00:00'],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { scaleTime } from 'd3-scale';
 import {
   barPlacement,
@@ -14,6 +14,7 @@ import {
   zoomByTap,
   zoomByText,
 } from './timeline';
+import { inTimeZone } from '../testing/timeZone';
 
 const WIDTH = 800;
 
@@ -83,13 +84,7 @@ describe('window, drag and zoom', () => {
 describe.each(['Asia/Shanghai', 'UTC', 'America/New_York', 'Asia/Kolkata'])(
   'ticks and bars in %s',
   (zone) => {
-    const before = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = zone;
-    });
-    afterAll(() => {
-      process.env.TZ = before;
-    });
+    inTimeZone(zone);
 
     it.each([
       [[2026, 11, 24, 14, 5, 31], 8],

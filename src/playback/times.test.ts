@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { inTimeZone } from '../testing/timeZone';
 import {
   calendarMarks,
   parseServerTime,
@@ -9,17 +10,6 @@ import {
   type PlaybackMode,
 } from './times';
 
-// Node follows a change of TZ at once, so each zone below is the zone of its cases.
-function inZone(zone: string): void {
-  const before = process.env.TZ;
-  beforeAll(() => {
-    process.env.TZ = zone;
-  });
-  afterAll(() => {
-    process.env.TZ = before;
-  });
-}
-
 const ZONES = [
   ['Asia/Shanghai', '+08:00'],
   ['UTC', '+00:00'],
@@ -28,7 +18,7 @@ const ZONES = [
 ] as const;
 
 describe.each(ZONES)('playback times in %s', (zone, offset) => {
-  inZone(zone);
+  inTimeZone(zone);
 
   it.each<[string, [number, number, number], PlaybackMode, string, string, string]>([
     ['a leap day before', [2024, 2, 1], 'remoteStorage', '2024-03-01', '2024-02-29', '2024-03-01'],
