@@ -2,15 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { Slider, showFailToast, showSuccessToast } from 'vant';
 import LivePlay from './LivePlay.vue';
-import { http } from '../shell/http';
 import { idlePoster } from '../assets/pictures';
 import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import { documentTapListeners } from '../testing/documentTaps';
 import { players } from '../testing/fakePlayer';
+import { failedRequest, holdRequests } from '../testing/heldRequests';
 import type { HistoryRecord, StartRecord, StreamEntry } from './types';
 
 vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
@@ -68,33 +67,6 @@ function historyOf(token: string, profile = 'main'): HistoryRecord {
     screenshotimg: '',
     node,
   };
-}
-
-interface Pending {
-  url: string;
-  resolve(answer: Partial<AxiosResponse>): void;
-  reject(error: unknown): void;
-}
-
-/** Every GET of the cell, answered when the test says so. */
-function holdRequests(): Pending[] {
-  const pending: Pending[] = [];
-  vi.spyOn(http, 'get').mockImplementation(
-    (url: string) => new Promise((resolve, reject) => pending.push({ url, resolve, reject })),
-  );
-  return pending;
-}
-
-/** A failed request as axios gives it: its config, and so its JSON form, holds the address with the session. */
-function failure(url: string, status: number): AxiosError {
-  const config = { url, headers: new AxiosHeaders() };
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: 'Error',
-    data: '',
-    headers: {},
-    config,
-  });
 }
 
 /**
@@ -498,7 +470,7 @@ describe('LivePlay snapshot', () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
     cell.cell.serverGrabPicture();
-    pending[0]!.reject(failure(pending[0]!.url, 500));
+    pending[0]!.reject(failedRequest(500, pending[0]!.url));
     await flushPromises();
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(showFailToast).not.toHaveBeenCalled();
@@ -571,7 +543,7 @@ describe('LivePlay PTZ', () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
     cell.cell.PtzAction('up', 0.5);
-    pending[0]!.reject(failure(pending[0]!.url, 500));
+    pending[0]!.reject(failedRequest(500, pending[0]!.url));
     await flushPromises();
     expect(error).toHaveBeenCalledTimes(1);
     expect(error.mock.calls[0]![0]).toBe('ptz failed!');

@@ -2,43 +2,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import PlayBackCell from './PlayBackCell.vue';
-import { http } from '../shell/http';
 import { appContext } from '../testing/appContext';
 import { clearFakePlatform, localItems } from '../testing/fakePlatform';
 import { players } from '../testing/fakePlayer';
+import { failedRequest, holdRequests } from '../testing/heldRequests';
 import type { PlaybackRecord } from './types';
 import type { PlaybackMode } from './times';
 
 vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
 vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
-
-interface Pending {
-  url: string;
-  resolve(answer: Partial<AxiosResponse>): void;
-  reject(error: unknown): void;
-}
-
-/** Every GET of the cell, answered when the test says so. */
-function holdRequests(): Pending[] {
-  const pending: Pending[] = [];
-  vi.spyOn(http, 'get').mockImplementation(
-    (url: string) => new Promise((resolve, reject) => pending.push({ url, resolve, reject })),
-  );
-  return pending;
-}
-
-function failure(status: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: 'Error',
-    data: '',
-    headers: {},
-    config,
-  });
-}
 
 const record = (token: string): PlaybackRecord => ({ token, name: `Cam ${token}--Main stream`, vid: 'h1-2' });
 const list = (hour: number) => [
@@ -153,7 +126,7 @@ describe('PlayBackCell Play', () => {
     pending[0].resolve({ status: 200, data: { record: list(1) } });
     await first;
     const second = cell.Play(record('cam-b'), 'remoteStorage', DAY);
-    pending[1].reject(failure(500));
+    pending[1].reject(failedRequest(500));
     expect(await second).toBe(false);
     expect(heard).toHaveLength(1);
     expect(players.calls.map((call) => call.op)).toEqual(['new', 'connect']);
