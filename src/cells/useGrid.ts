@@ -1,5 +1,5 @@
 import { computed, ref, type ComponentPublicInstance, type Ref } from 'vue';
-import { gridInit, gridTemplate, LAYOUTS, nextCellId, type GridCell } from './grid';
+import { gridInit, gridTemplate, nextCellId, type GridCell } from './grid';
 
 /** What a screen keeps per playing cell: at least the cell it belongs to. */
 export interface CellRecord {
@@ -21,9 +21,6 @@ export function useGrid<Record extends CellRecord, Handle>() {
   const handles = new Map<string, Handle>();
 
   const gridStyle = computed(() => gridTemplate(layoutType.value));
-  const layoutIcon = computed(
-    () => LAYOUTS.find((layout) => layout.type === layoutType.value)?.icon ?? 'icon-sigongge',
-  );
 
   /** For the cells' template refs: the component of a grid id, while it exists. */
   function setCellRef(id: string, instance: Element | ComponentPublicInstance | null): void {
@@ -74,7 +71,6 @@ export function useGrid<Record extends CellRecord, Handle>() {
     selectedCellId,
     playInfo,
     gridStyle,
-    layoutIcon,
     setCellRef,
     cell,
     targetCell,
