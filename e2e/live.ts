@@ -63,6 +63,18 @@ export async function tapTreeCamera(page: Page, token: CameraToken): Promise<voi
   await row.tap();
 }
 
+/**
+ * Starts cameras from the tree into an empty grid, which fills its cells in order, closes the panel and
+ * waits until each plays; gives the cells' ids.
+ */
+export async function playCameras(page: Page, tokens: readonly CameraToken[]): Promise<string[]> {
+  for (const token of tokens) await tapTreeCamera(page, token);
+  await closePanel(page);
+  const ids = ['1-1', '1-2', '2-1', '2-2', '1-3', '2-3', '3-1', '3-2', '3-3'].slice(0, tokens.length);
+  for (const id of ids) await expectPlaying(page, id);
+  return ids;
+}
+
 export async function selectedCell(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const found = document.querySelector('[data-test=live-cell].selected');
@@ -70,28 +82,38 @@ export async function selectedCell(page: Page): Promise<string | null> {
   });
 }
 
+/** Frames each of the cells' videos presents within `ms`, counted at once (-1 for a cell without one). */
+export async function framesInCells(page: Page, ids: readonly string[], ms = 600): Promise<number[]> {
+  return page.evaluate(
+    ([videoIds, span]) =>
+      Promise.all(
+        videoIds.map(
+          (videoId) =>
+            new Promise<number>((resolve) => {
+              const video = document.getElementById(videoId) as HTMLVideoElement | null;
+              if (!video) return resolve(-1);
+              let frames = 0;
+              let done = false;
+              const tick = () => {
+                if (done) return;
+                frames++;
+                video.requestVideoFrameCallback(tick);
+              };
+              video.requestVideoFrameCallback(tick);
+              setTimeout(() => {
+                done = true;
+                resolve(frames);
+              }, span);
+            }),
+        ),
+      ),
+    [ids.map((id) => `hvideo${id}`), ms] as const,
+  );
+}
+
 /** Frames the cell's video presents within `ms`. */
 export async function framesIn(page: Page, id: string, ms = 600): Promise<number> {
-  return page.evaluate(
-    ([videoId, span]) =>
-      new Promise<number>((resolve) => {
-        const video = document.getElementById(videoId) as HTMLVideoElement | null;
-        if (!video) return resolve(-1);
-        let frames = 0;
-        let done = false;
-        const tick = () => {
-          if (done) return;
-          frames++;
-          video.requestVideoFrameCallback(tick);
-        };
-        video.requestVideoFrameCallback(tick);
-        setTimeout(() => {
-          done = true;
-          resolve(frames);
-        }, span);
-      }),
-    [`hvideo${id}`, ms] as const,
-  );
+  return (await framesInCells(page, [id], ms))[0];
 }
 
 /** The cell shows moving pictures of the clip's size. */

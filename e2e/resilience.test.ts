@@ -6,9 +6,9 @@ import { logIn } from './app';
 import {
   cell,
   expectPlaying,
+  framesInCells,
   LIVE_ENDPOINT,
-  closePanel,
-  tapTreeCamera,
+  playCameras,
   type CameraToken,
   type LiveProtocol,
 } from './live';
@@ -19,38 +19,6 @@ const CELLS = ['1-1', '1-2', '2-1', '2-2'] as const;
 const CAMERAS: CameraToken[] = ['cam-n1', 'cam-n2', 'cam-ng1', 'cam-s1'];
 const OUTAGES = 10;
 const OUTAGE_MS = 3000;
-
-/**
- * Frames each cell's video presents within `ms`, all cells counted at once. (The element's own frame
- * count starts again with a new stream, so it cannot be compared across a reconnect.)
- */
-function framesIn(page: Page, ms: number): Promise<number[]> {
-  return page.evaluate(
-    ([ids, span]) =>
-      Promise.all(
-        ids.map(
-          (id) =>
-            new Promise<number>((resolve) => {
-              const video = document.getElementById(`hvideo${id}`) as HTMLVideoElement | null;
-              if (!video) return resolve(-1);
-              let frames = 0;
-              let done = false;
-              const tick = () => {
-                if (done) return;
-                frames++;
-                video.requestVideoFrameCallback(tick);
-              };
-              video.requestVideoFrameCallback(tick);
-              setTimeout(() => {
-                done = true;
-                resolve(frames);
-              }, span);
-            }),
-        ),
-      ),
-    [[...CELLS], ms] as const,
-  );
-}
 
 for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
   const endpoint = LIVE_ENDPOINT[protocol];
@@ -64,16 +32,14 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
     test.setTimeout(120_000);
     await page.addInitScript((value) => localStorage.setItem('liveviewrtc', value), protocol);
     await logIn(page, appUrl, server, demoLogin);
-    for (const token of CAMERAS) await tapTreeCamera(page, token);
-    await closePanel(page);
-    for (const id of CELLS) await expectPlaying(page, id);
+    await playCameras(page, CAMERAS);
 
     for (let round = 1; round <= OUTAGES; round++) {
       await server.debug.outage(OUTAGE_MS);
       await page.waitForTimeout(OUTAGE_MS);
       const back = Date.now();
       await expect
-        .poll(async () => (await framesIn(page, 250)).every((frames) => frames >= 3), {
+        .poll(async () => (await framesInCells(page, CELLS, 250)).every((frames) => frames >= 3), {
           message: `round ${round}: every cell shows new frames`,
           timeout: 3000,
           intervals: [0],
@@ -98,11 +64,7 @@ test('a session that ends while cells play closes their streams at the server an
   demoLogin,
 }) => {
   await logIn(page, appUrl, server, demoLogin);
-  await tapTreeCamera(page, 'cam-n1');
-  await tapTreeCamera(page, 'cam-n2');
-  await closePanel(page);
-  await expectPlaying(page, '1-1');
-  await expectPlaying(page, '1-2');
+  await playCameras(page, ['cam-n1', 'cam-n2']);
   // Only the session goes: the server itself closes what streams on it.
   await server.debug.expireSessions();
   await expect.poll(async () => (await server.debug.streams()).open[LIVE_ENDPOINT.RTC] ?? 0).toBe(0);
@@ -127,11 +89,7 @@ test('a hidden page streams nothing: live cells stop and come back at the live e
 }) => {
   await page.addInitScript(() => localStorage.setItem('liveviewrtc', 'WS'));
   await logIn(page, appUrl, server, demoLogin);
-  await tapTreeCamera(page, 'cam-n1');
-  await tapTreeCamera(page, 'cam-n2');
-  await closePanel(page);
-  await expectPlaying(page, '1-1');
-  await expectPlaying(page, '1-2');
+  await playCameras(page, ['cam-n1', 'cam-n2']);
   await setVisibility(page, 'hidden');
   await expect.poll(async () => (await server.debug.streams()).open[LIVE_ENDPOINT.WS] ?? 0).toBe(0);
   await setVisibility(page, 'visible');

@@ -2,7 +2,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { fillLogin, logIn, requestCount, submitLogin, toast } from './app';
-import { closePanel, expectPlaying, tapTreeCamera } from './live';
+import { playCameras } from './live';
 
 const loginScreen = (page: Page) => page.locator('[data-test=login-submit]');
 
@@ -89,11 +89,7 @@ test('a server restart while two cells play ends on the login screen within 5 s'
   demoLogin,
 }) => {
   await logIn(page, appUrl, server, demoLogin);
-  await tapTreeCamera(page, 'cam-n1');
-  await tapTreeCamera(page, 'cam-n2');
-  await closePanel(page);
-  await expectPlaying(page, '1-1');
-  await expectPlaying(page, '1-2');
+  await playCameras(page, ['cam-n1', 'cam-n2']);
   const sent = await requestCount(server, 'api/v1/Keepalive');
   // What a restart does to the app: every session gone, every stream socket dropped.
   await server.debug.expireSessions();
