@@ -155,11 +155,12 @@ describe('PlayBackView starts', () => {
     ]);
   });
 
-  it('ignores an offline camera', async () => {
+  it('starts no offline camera, and says so', async () => {
     const s = await openScreen();
     await s.start('cam-off');
     expect(players.made).toEqual([]);
     expect(s.find('timeline-area').exists()).toBe(false);
+    expect(showFailToast).toHaveBeenCalledWith('The device is offline');
   });
 
   it('gives each cell the bars of its own search, however late they come', async () => {
