@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import pxtorem from 'postcss-pxtorem';
 import { localFontSources, pagePolicy } from './scripts/pagePolicy';
+import { inlinedFontsToFiles } from './scripts/fontFiles';
 
 // Every length, Vant's included, becomes rem so that the root font rules scale the whole interface.
 export default defineConfig({
   base: './',
-  plugins: [vue(), pagePolicy()],
+  plugins: [vue(), pagePolicy(), inlinedFontsToFiles()],
   // The catalogue is used in composition mode only; the legacy API and devtools hooks stay out of the build.
   define: {
     __VUE_I18N_FULL_INSTALL__: true,
