@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { Slider, showFailToast, showSuccessToast } from 'vant';
 import LivePlay from './LivePlay.vue';
 import { http } from '../shell/http';
@@ -72,7 +72,7 @@ function historyOf(token: string, profile = 'main'): HistoryRecord {
 
 interface Pending {
   url: string;
-  resolve(answer: Partial<AxiosResponse>): void;
+  resolve(answer: { status: number; data: unknown }): void;
   reject(error: unknown): void;
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 import PlayBackCell from './PlayBackCell.vue';
 import { http } from '../shell/http';
 import { appContext } from '../testing/appContext';
@@ -16,7 +16,7 @@ vi.mock('../platform/storage', async () => (await import('../testing/fakePlatfor
 
 interface Pending {
   url: string;
-  resolve(answer: Partial<AxiosResponse>): void;
+  resolve(answer: { status: number; data: unknown }): void;
   reject(error: unknown): void;
 }
 
