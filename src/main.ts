@@ -33,9 +33,10 @@ async function start(): Promise<void> {
   // The persisted values; the credential store answers asynchronously, and nothing is shown before it has.
   await store.restore();
   // Every run starts at the login screen, whatever address the page was loaded with; no other screen
-  // shows without a session.
+  // shows without a session. An address that names the login screen already (in any letter case) stays.
   guardScreens(router, store);
-  await router.replace('/login');
+  const loadedAt = router.options.history.location;
+  await router.replace(router.resolve(loadedAt).name === 'login' ? loadedAt : '/login');
   // The language: a stored choice, else the phone's; the catalogues carry the control kit's words too.
   const lang = pickLanguage(storage.getItem('mculang'), getLanguageTag());
   store.lang = lang;
