@@ -1,16 +1,40 @@
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import pxtorem from 'postcss-pxtorem';
 import { localFontSources, pagePolicy } from './scripts/pagePolicy';
+import { inlinedFontsToFiles } from './scripts/fontFiles';
+import { preloadFirstScreen } from './scripts/firstScreen';
+
+const catalogue = (name: string) =>
+  fileURLToPath(new URL(`./src/shell/messages/${name}.ts`, import.meta.url));
 
 // Every length, Vant's included, becomes rem so that the root font rules scale the whole interface.
 export default defineConfig({
   base: './',
-  plugins: [vue(), pagePolicy()],
-  // The catalogue is used in composition mode only; the legacy API and devtools hooks stay out of the build.
+  plugins: [
+    vue(),
+    // The catalogues are compiled into message functions at build time, so the app ships vue-i18n without
+    // its message compiler; composition mode only, no legacy API.
+    VueI18nPlugin({
+      include: [catalogue('en'), catalogue('zhchs')],
+      runtimeOnly: true,
+      dropMessageCompiler: true,
+      compositionOnly: true,
+      // No screen uses vue-i18n's components or directive.
+      fullInstall: false,
+      strictMessage: false,
+      escapeHtml: false,
+    }),
+    pagePolicy(),
+    inlinedFontsToFiles(),
+    preloadFirstScreen('src/session/LoginView.vue'),
+  ],
+  // Devtools hooks stay out of the build, and so does Vue's options API: every component of the app and of
+  // its kit is written with setup.
   define: {
-    __VUE_I18N_FULL_INSTALL__: true,
-    __VUE_I18N_LEGACY_API__: false,
+    __VUE_OPTIONS_API__: false,
     __INTLIFY_PROD_DEVTOOLS__: false,
     __VUE_PROD_DEVTOOLS__: false,
   },

@@ -9,5 +9,8 @@ export default defineConfig({
     // Components and browser-facing modules opt into happy-dom per file with a
     // `// @vitest-environment happy-dom` first line.
     restoreMocks: true,
+    // Components import the kit's style entries with their controls; run through Vite, whose tests take
+    // style sheets as empty modules, rather than by Node, which cannot import them.
+    server: { deps: { inline: [/vant\/es\/.+\/style\//] } },
   },
 });

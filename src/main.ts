@@ -1,9 +1,10 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './app/App.vue';
-import { createAppRouter, guardScreens } from './app/router';
-import { installControlKit } from './shell/controlKit';
-// After the kit's styles, so that our theme variables win.
+import { createAppRouter, guardScreens, loadLoginView } from './app/router';
+// The kit's base sheet (its variables and page rules) before ours, so that ours win; each control's own
+// sheet comes with the screens that use it.
+import 'vant/es/style/base.css';
 import './shell/global.css';
 import { useAppStore } from './shell/store';
 import { createAppI18n, pickLanguage } from './shell/i18n';
@@ -26,12 +27,16 @@ async function start(): Promise<void> {
   const pinia = createPinia();
   const store = useAppStore(pinia);
   const router = createAppRouter();
+  // The first screen's code loads while the persisted values are read; a failure to load shows when the
+  // navigation asks for it.
+  loadLoginView().catch(() => undefined);
   // The persisted values; the credential store answers asynchronously, and nothing is shown before it has.
   await store.restore();
   // Every run starts at the login screen, whatever address the page was loaded with; no other screen
-  // shows without a session.
+  // shows without a session. An address that names the login screen already (in any letter case) stays.
   guardScreens(router, store);
-  await router.replace('/login');
+  const loadedAt = router.options.history.location;
+  await router.replace(router.resolve(loadedAt).name === 'login' ? loadedAt : '/login');
   // The language: a stored choice, else the phone's; the catalogues carry the control kit's words too.
   const lang = pickLanguage(storage.getItem('mculang'), getLanguageTag());
   store.lang = lang;
@@ -39,9 +44,9 @@ async function start(): Promise<void> {
   // The root font follows every resize of the window.
   window.addEventListener('resize', () => applyResizeFontRule());
   installIconSprite();
+  // The control kits come with the screens that use them, each control with its styles.
   const app = createApp(App);
   app.use(pinia).use(router).use(i18n);
-  installControlKit(app);
   // The root font for the page as it is now, and once more for the design width when the page has settled.
   applyResizeFontRule();
   const bus = createEventBus();

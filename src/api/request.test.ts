@@ -1,30 +1,31 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, AxiosHeaders } from 'axios';
-import { failureReason, MALFORMED, request, requestFailed, type ApiResult, type Transport } from './request';
+import {
+  failureReason,
+  MALFORMED,
+  request,
+  requestFailed,
+  type ApiResult,
+  type Transport,
+  type TransportFailure,
+} from './request';
 
 const session = { callport: 'http://127.0.0.1:1/', token: 's1' };
 
-function transport(answer: { status: number; data: unknown } | Error): Transport {
-  return { get: async () => (answer instanceof Error ? Promise.reject(answer) : answer) };
+type Rejection = TransportFailure | Error;
+
+function transport(answer: { status: number; data: unknown } | Rejection): Transport {
+  return { get: async () => ('status' in answer ? answer : Promise.reject(answer)) };
 }
 
-function axiosFailure(status?: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response =
-    status === undefined ? undefined : { status, statusText: '', headers: {}, config, data: '' };
-  return new AxiosError(
-    'failed',
-    status === undefined ? 'ERR_NETWORK' : 'ERR_BAD_RESPONSE',
-    config,
-    null,
-    response,
-  );
+/** What the HTTP client rejects with: the status when an answer came, else a code. */
+function transportFailure(status?: number): TransportFailure {
+  return status === undefined ? { code: 'ERR_NETWORK' } : { code: 'ERR_BAD_RESPONSE', response: { status } };
 }
 
 const readNumber = (body: unknown) => (typeof body === 'number' ? body : MALFORMED);
 
 describe('request', () => {
-  it.each<[string, { status: number; data: unknown } | Error, boolean, ApiResult<number>, string]>([
+  it.each<[string, { status: number; data: unknown } | Rejection, boolean, ApiResult<number>, string]>([
     ['200 with the shape', { status: 200, data: 7 }, false, { ok: true, value: 7 }, ''],
     [
       '200 of another shape',
@@ -43,14 +44,14 @@ describe('request', () => {
     ['another success status, read anyway', { status: 204, data: 7 }, true, { ok: true, value: 7 }, ''],
     [
       'an error status',
-      axiosFailure(500),
+      transportFailure(500),
       false,
       { ok: false, failure: { kind: 'failed', status: 500 } },
       'status 500',
     ],
     [
       'no answer',
-      axiosFailure(),
+      transportFailure(),
       false,
       { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } },
       'ERR_NETWORK',

@@ -1,6 +1,5 @@
 // How every request of the media server goes out and comes back: one GET through the app's HTTP client,
 // and an answer read at the edge into a typed value or a typed failure. Nothing here throws.
-import { isAxiosError } from 'axios';
 
 /** What the app's HTTP client offers: a GET that rejects on a status outside 200 to 299. */
 export interface Transport {
@@ -11,6 +10,21 @@ export interface TransportOptions {
   responseType?: 'json' | 'blob' | 'arraybuffer';
   /** Sent without the session header, whatever session the app holds. */
   anonymous?: boolean;
+}
+
+/**
+ * What a transport's rejection carries: the answer's status when an answer came, else a code saying why
+ * none did. Neither the address nor the headers: the address holds the session.
+ */
+export interface TransportFailure {
+  readonly response?: { readonly status: number };
+  readonly code?: string;
+}
+
+function isTransportFailure(error: unknown): error is TransportFailure {
+  if (!isObject(error)) return false;
+  const { response, code } = error;
+  return (isObject(response) && typeof response.status === 'number') || typeof code === 'string';
 }
 
 /** The base address (ending in "/") and the session of the last login, read at the moment of each request. */
@@ -48,7 +62,7 @@ export interface RequestOptions {
 }
 
 function failedOf(error: unknown): ApiFailure {
-  if (isAxiosError(error)) {
+  if (isTransportFailure(error)) {
     return error.response
       ? { kind: 'failed', status: error.response.status }
       : { kind: 'failed', code: error.code ?? 'no answer' };

@@ -2,9 +2,12 @@ import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } 
 
 // The only module that knows every screen. Each screen is its own chunk; the login screen comes first on
 // every start.
+/** The login screen's chunk; start-up asks for it while the stored values are still being read. */
+export const loadLoginView = () => import('../session/LoginView.vue');
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
-  { path: '/login', name: 'login', component: () => import('../session/LoginView.vue') },
+  { path: '/login', name: 'login', component: loadLoginView },
   { path: '/Liveview', component: () => import('../liveview/LiveView.vue') },
   { path: '/PlayBack', component: () => import('../playback/PlayBackView.vue') },
   { path: '/CallPolice', component: () => import('../events/EventView.vue') },

@@ -1,4 +1,4 @@
-import { showFailToast, showSuccessToast } from 'vant';
+import { showFailToast, showSuccessToast } from '../shell/kit/toast';
 import { fullscreenElement } from '../platform/fullscreen';
 
 /**

@@ -1,8 +1,8 @@
 // What a component test mounts a component with: the store (logged in to a test server unless told
-// otherwise), the catalogue, the bus and the control kit, as the app's start-up provides them.
+// otherwise), the catalogue and the bus, as the app's start-up provides them. Components import their
+// controls themselves.
 import { createPinia, type Pinia } from 'pinia';
 import { BUS_KEY, createEventBus, type EventBus } from '../shell/bus';
-import { CONTROLS } from '../shell/controls';
 import { createAppI18n } from '../shell/i18n';
 import type { Lang } from '../shell/messages';
 import { useAppStore, type AppStore, type UseportRecord } from '../shell/store';
@@ -28,7 +28,7 @@ export function appContext(options: AppContextOptions = {}) {
   }
   const bus = options.bus ?? createEventBus();
   const global = {
-    plugins: [pinia, createAppI18n(options.lang ?? 'en'), ...CONTROLS],
+    plugins: [pinia, createAppI18n(options.lang ?? 'en')],
     provide: { [BUS_KEY as symbol]: bus },
   };
   return { pinia, store, bus, global };

@@ -1,12 +1,12 @@
 // Requests of the app's HTTP client as a test answers them: held until the test says, or failed the way
 // the client fails them.
 import { vi } from 'vitest';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
+import { AxiosError, AxiosHeaders } from 'axios';
 import { http } from '../shell/http';
 
 export interface HeldRequest {
   url: string;
-  resolve(answer: Partial<AxiosResponse>): void;
+  resolve(answer: { status: number; data: unknown }): void;
   reject(error: unknown): void;
 }
 

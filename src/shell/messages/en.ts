@@ -1,5 +1,6 @@
-// English texts of every screen. The Chinese catalogue must have exactly this shape.
-const en = {
+// English texts of every screen. The Chinese catalogue must have exactly this shape (the catalogues'
+// type in index.ts holds both to it). A plain object literal, which the build compiles message by message.
+export default {
   Common: {
     comm_auxiliary_stream: 'Sub stream',
     comm_begin_time: 'Start time',
@@ -133,7 +134,3 @@ const en = {
     set_rule_user: 'Not containing the user name',
   },
 };
-
-export type Messages = typeof en;
-
-export default en;

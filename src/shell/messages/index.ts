@@ -1,9 +1,9 @@
 import vantEn from 'vant/es/locale/lang/en-US';
 import vantZh from 'vant/es/locale/lang/zh-CN';
-import en, { type Messages } from './en';
+import en from './en';
 import zhchs from './zhchs';
 
-export type { Messages } from './en';
+export type Messages = typeof en;
 
 export const LANGS = ['en', 'zhchs'] as const;
 export type Lang = (typeof LANGS)[number];

@@ -1,6 +1,5 @@
-import type { Messages } from './en';
-
 // Simplified Chinese texts. They mix full-width and plain punctuation on purpose; keep every character as it is.
+// A plain object literal, which the build compiles message by message; index.ts holds it to the English shape.
 export default {
   Common: {
     comm_auxiliary_stream: '辅码流',
@@ -134,4 +133,4 @@ export default {
     set_rule_falling: '不能有连续2个递减的数字',
     set_rule_user: '不能包含用户名',
   },
-} satisfies Messages;
+};
