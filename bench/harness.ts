@@ -112,6 +112,13 @@ export function demoLogin(): DemoLogin {
   return JSON.parse(readFileSync(join(ROOT, 'server', 'data', 'demo-login.json'), 'utf8')) as DemoLogin;
 }
 
+/** A text fit for the console or a results file: no session value, no demo password. */
+export function redact(text: string): string {
+  const { password } = demoLogin();
+  const masked = text.replace(/(session=)[^&\s"']*/gi, '$1***');
+  return password ? masked.split(password).join('***') : masked;
+}
+
 /** Whether the module at `moduleUrl` is the script node was started with. */
 export function isMain(moduleUrl: string): boolean {
   try {

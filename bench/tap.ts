@@ -10,6 +10,7 @@ import type { Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { sessionOf } from '../e2e/playerPage';
 import { closePanel, footer } from '../e2e/live';
+import type { MediaServerHandle } from '../e2e/servers';
 import { bareFirstFrame } from './first-frame';
 import { browser, demoLogin, owning, setting, staticServer, type BenchOptions } from './harness';
 import { cameraRow, loggedIn, nineCameraServer, waitForSockets, type LiveProtocol } from './liveApp';
@@ -56,7 +57,7 @@ async function armTapWatch(page: Page): Promise<void> {
   });
 }
 
-async function tapOnce(page: Page, protocol: LiveProtocol, server: Parameters<typeof waitForSockets>[0]) {
+async function tapOnce(page: Page, protocol: LiveProtocol, server: MediaServerHandle) {
   const row = await cameraRow(page, TOKEN);
   await armTapWatch(page);
   await row.tap();

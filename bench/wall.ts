@@ -15,7 +15,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel, footer } from '../e2e/live';
 import type { MediaServerHandle } from '../e2e/servers';
-import { browser, owning, setting, sleep, staticServer, type BenchOptions } from './harness';
+import { browser, owning, redact, setting, sleep, staticServer, type BenchOptions } from './harness';
 import {
   cameraRow,
   clipRate,
@@ -366,8 +366,9 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
         figures.push(...result.figures);
         details[protocol] = result.details;
       } catch (error) {
-        const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-        console.error(`wall over ${protocol} failed:`, error);
+        const text = redact(error instanceof Error ? (error.stack ?? error.message) : String(error));
+        const message = text.split('\n')[0];
+        console.error(`wall over ${protocol} failed:\n${text}`);
         figures.push({
           bench: 'wall',
           name: `${protocol} did not finish: ${message}`,
