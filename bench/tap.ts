@@ -3,7 +3,9 @@
 // (from the touch event's time stamp to the first requestVideoFrameCallback of a cell's video). Beside it
 // the bare reference of the first-frame benchmark on the same camera, in turns with the app. The cell is
 // closed (footer "close all") between runs, and the server seen to have no socket left. One tap per
-// protocol goes first unmeasured, so the runs time the tap, not the first use of the screen.
+// protocol goes first unmeasured, so the runs time the tap, not the first use of the screen. The time is
+// split where the player creates its stream socket: before is the app's own work (touch, tap, screen,
+// cell, player set-up), after is what the bare reference does as well.
 //
 //   npm run bench -- tap            (BENCH_TAP_RUNS, 10 per protocol)
 import type { Page } from '@playwright/test';
@@ -20,12 +22,33 @@ import { median } from './stats';
 const TOKEN = 'gen-cam-1';
 const TARGET_RATIO = 1.3;
 
-type TapWindow = Window & { tapToFrame?: Promise<number> };
+// Notes when each socket is created; the app's use of the class is unchanged.
+const WATCH_SOCKETS = `
+(() => {
+  const created = (window.benchSockets = []);
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(target, args, newTarget) {
+      created.push(performance.now());
+      return Reflect.construct(target, args, newTarget);
+    },
+  });
+})();
+`;
+
+interface TapSample {
+  /** From the touch to the first frame. */
+  ms: number;
+  /** From the touch to the stream socket's creation. */
+  toSocketMs: number;
+}
+
+type TapWindow = Window & { tapToFrame?: Promise<TapSample>; benchSockets?: number[] };
 
 /** Arms the watch: the next touch starts the clock, the first frame of any cell's video stops it. */
 async function armTapWatch(page: Page): Promise<void> {
   await page.evaluate(() => {
     const win = window as TapWindow;
+    const socketsBefore = win.benchSockets?.length ?? 0;
     win.tapToFrame = new Promise((resolve, reject) => {
       let tapAt: number | undefined;
       let done = false;
@@ -44,7 +67,9 @@ async function armTapWatch(page: Page): Promise<void> {
           video.requestVideoFrameCallback(() => {
             if (done || tapAt === undefined) return;
             done = true;
-            resolve(performance.now() - tapAt);
+            const now = performance.now();
+            const socketAt = win.benchSockets?.[socketsBefore] ?? Number.NaN;
+            resolve({ ms: now - tapAt, toSocketMs: socketAt - tapAt });
           });
         }
         if (performance.now() - given > 30_000) {
@@ -61,11 +86,11 @@ async function tapOnce(page: Page, protocol: LiveProtocol, server: MediaServerHa
   const row = await cameraRow(page, TOKEN);
   await armTapWatch(page);
   await row.tap();
-  const ms = await page.evaluate(() => (window as TapWindow).tapToFrame!);
+  const sample = await page.evaluate(() => (window as TapWindow).tapToFrame!);
   await closePanel(page);
   await footer(page, 'close-all').tap();
   await waitForSockets(server, protocol, 0);
-  return ms;
+  return sample;
 }
 
 export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
@@ -80,9 +105,9 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
     const session = await sessionOf(server, demoLogin());
     const samples: Record<string, number[]> = {};
     for (const protocol of ['WS', 'RTC'] as const) {
-      const app: number[] = [];
+      const app: TapSample[] = [];
       const bare: number[] = [];
-      const { context, page } = await loggedIn(chromium, appUrl, server, protocol);
+      const { context, page } = await loggedIn(chromium, appUrl, server, protocol, WATCH_SOCKETS);
       owner.add(() => context.close());
       await tapOnce(page, protocol, server);
       for (let i = 0; i < runs; i++) {
@@ -99,7 +124,9 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
         }
       }
       await context.close();
-      samples[protocol] = app;
+      samples[protocol] = app.map((a) => a.ms);
+      samples[`${protocol} to socket`] = app.map((a) => a.toSocketMs);
+      samples[`${protocol} socket to frame`] = app.map((a) => a.ms - a.toSocketMs);
       samples[`${protocol} bare`] = bare;
     }
 
@@ -108,6 +135,14 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
       const bare = samples[`${protocol} bare`];
       return [
         figure({ bench: 'tap', name: `${protocol} tap to first frame, app`, unit: 'ms' }, app),
+        figure(
+          { bench: 'tap', name: '  of which tap to stream socket created', unit: 'ms' },
+          samples[`${protocol} to socket`],
+        ),
+        figure(
+          { bench: 'tap', name: '  of which socket created to first frame', unit: 'ms' },
+          samples[`${protocol} socket to frame`],
+        ),
         figure(
           { bench: 'tap', name: `${protocol} bare reference, connect to first frame`, unit: 'ms' },
           bare,

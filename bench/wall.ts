@@ -236,7 +236,7 @@ async function wallOf(
       droppedPct.push(sum.total > 0 ? (100 * sum.dropped) / sum.total : 100);
     }
     const spanAtEnd = Math.max(...last.cells.map((c) => c.spanS));
-    const lags =
+    const lagsS =
       protocol === 'WS'
         ? samples.flatMap((s) => s.cells.map((c) => c.lagS).filter((l): l is number => l !== null))
         : samples.flatMap((s) => s.rtcLagS);
@@ -298,10 +298,10 @@ async function wallOf(
         {
           bench,
           name: name(protocol === 'WS' ? 'live lag, all cells' : 'live lag (jitter buffer), all cells'),
-          unit: 's',
+          unit: 'ms',
           spread: 'p5-p95',
         },
-        lags,
+        lagsS.map((lag) => lag * 1000),
       ),
       figure(
         {
