@@ -57,7 +57,17 @@ export async function mediaServer(
   const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
   owner.add(() => rm(noApp, { recursive: true, force: true }));
   const { child, url, output } = await startMediaServer(noApp, extraArgs);
-  owner.add(() => stopProcess(child));
+  let stopping = false;
+  // A server that dies under a benchmark says why, instead of leaving only failed requests behind.
+  child.once('exit', (code, signal) => {
+    if (stopping) return;
+    console.error(`bench: the media server exited (${code ?? signal}); its last lines:`);
+    console.error(redact(output.slice(-20).join('\n')));
+  });
+  owner.add(() => {
+    stopping = true;
+    return stopProcess(child);
+  });
   return {
     url: url.origin,
     host: url.hostname,

@@ -118,10 +118,12 @@ export function textTable(figures: readonly Figure[]): string {
 /** The figures as a Markdown table; "|" inside a cell is escaped. */
 export function markdownTable(figures: readonly Figure[]): string {
   const escape = (cell: string) => cell.replace(/\|/g, '\\|');
+  // Markdown drops the leading blanks that mark a figure as part of the one above it.
+  const indent = (cell: string) => cell.replace(/^ +/, '↳ ');
   const lines = [
     `| ${COLUMNS.join(' | ')} |`,
     `|${COLUMNS.map((_, c) => (c === 2 || c === 5 ? '---:' : '---')).join('|')}|`,
-    ...figures.map((f) => `| ${row(f).map(escape).join(' | ')} |`),
+    ...figures.map((f) => `| ${row(f).map(indent).map(escape).join(' | ')} |`),
   ];
   return lines.join('\n');
 }

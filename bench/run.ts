@@ -121,6 +121,8 @@ async function main(): Promise<void> {
   }
 
   const misses = figures.filter((f) => f.pass === false).length;
+  // A part that could not finish (one protocol of the wall, say) leaves a row without samples.
+  const unmeasured = figures.filter((f) => f.n === 0).length;
   const withTarget = figures.filter((f) => f.pass !== undefined).length;
   const when = started.toISOString().replace(/\.\d+Z$/, 'Z');
   const header =
@@ -128,7 +130,8 @@ async function main(): Promise<void> {
     `${host.cpu}, ${host.cores} cores, ${host.memoryGB} GB; ${host.os}; Node ${host.node}; Chromium ${host.chromium}`;
   console.log(`\n${header}\n\n${textTable(figures)}\n`);
   console.log(
-    `${withTarget - misses} of ${withTarget} targets met; ${Object.keys(failed).length} benchmark(s) failed`,
+    `${withTarget - misses} of ${withTarget} targets met; ${Object.keys(failed).length} benchmark(s) failed; ` +
+      `${unmeasured} figure(s) not measured`,
   );
 
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
@@ -150,7 +153,7 @@ async function main(): Promise<void> {
       ].join('\n'),
     );
   }
-  process.exitCode = Object.keys(failed).length ? 1 : 0;
+  process.exitCode = Object.keys(failed).length || unmeasured ? 1 : 0;
 }
 
 await main();
