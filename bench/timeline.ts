@@ -10,20 +10,26 @@
 //      frame) and the long animation frames (over 50 ms) the browser reports.
 //
 //   npm run bench:timeline            (BENCH_RUNS redraws per setting, 300)
+//   npm run bench -- timeline         (the same, as part of the suite)
 //
 // Prints a table beside the targets and writes bench/results/timeline.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { ROOT, startStaticServer } from '../e2e/servers';
 import { doubleTap, touchDrag } from '../e2e/touch';
-
-const setting = (name: string, fallback: number): number => {
-  const value = Number(process.env[name]);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-};
+import {
+  browser as launchBrowser,
+  isMain,
+  NAME_HELPER,
+  owning,
+  ROOT,
+  setting,
+  staticServer,
+  type BenchOptions,
+} from './harness';
+import { figure, type Figure } from './report';
+import { median, percentile } from './stats';
 const RUNS = setting('BENCH_RUNS', 300);
 const WARM_UP = 30;
 const MOVES = 100;
@@ -32,21 +38,7 @@ const FRAME_MS = 1000 / 60;
 const THROTTLING = [1, 4];
 const TARGET = { redrawMs: 2, droppedFrames: 0 };
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-/** Nearest rank. */
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-};
 const round = (ms: number): number => Math.round(ms * 1000) / 1000;
-
-// Before any page script: tsx keeps function names through a helper (__name) that code sent into the page
-// would miss.
-const INIT_SCRIPT = 'globalThis.__name = (target) => target;';
 
 async function openPage(browser: Browser, url: string, rate: number): Promise<Page> {
   // The phone the end-to-end suite plays: landscape, touch.
@@ -56,7 +48,7 @@ async function openPage(browser: Browser, url: string, rate: number): Promise<Pa
     hasTouch: true,
     deviceScaleFactor: 2,
   });
-  await context.addInitScript({ content: INIT_SCRIPT });
+  await context.addInitScript({ content: NAME_HELPER });
   // A cross-origin isolated page reads the clock to 5 µs instead of 100 µs, finer than the costs measured.
   await context.route('**/*', async (route) => {
     const response = await route.fetch();
@@ -127,20 +119,18 @@ async function measure(browser: Browser, url: string, rate: number) {
   }
 }
 
-async function main(): Promise<void> {
+/** Measures, prints the time line's own table, writes bench/results/timeline.json, and gives the results. */
+async function measureTimeline() {
   buildIfStale(REPO_ROOT, BUILDS.pages);
-  const pages = await startStaticServer(join(ROOT, 'dist-pages'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  const results = [];
-  try {
+  const results = await owning(async (owner) => {
+    const pagesUrl = await staticServer(owner, 'dist-pages');
+    const browser = await launchBrowser(owner);
+    const measured = [];
     for (const rate of THROTTLING) {
-      results.push(await measure(browser, `${pages.url}e2e/pages/timeline.html`, rate));
+      measured.push(await measure(browser, `${pagesUrl}e2e/pages/timeline.html`, rate));
     }
-  } finally {
-    await browser.close();
-    pages.server.closeAllConnections();
-    pages.server.close();
-  }
+    return measured;
+  });
 
   console.log(
     `time line, 800 px, 50 bars; ${RUNS} redraws at zoom 1 and a drag of ${MOVES} moves per setting`,
@@ -168,6 +158,46 @@ async function main(): Promise<void> {
     join(ROOT, 'bench', 'results', 'timeline.json'),
     `${JSON.stringify({ runs: RUNS, moves: MOVES, targets: TARGET, results }, null, 2)}\n`,
   );
+  return results;
 }
 
-await main();
+export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const results = await measureTimeline();
+  const bench = 'timeline';
+  const figures = results.flatMap((r) => {
+    const at = `${r.throttling}x CPU`;
+    return [
+      figure(
+        {
+          bench,
+          name: `redraw at zoom 1, ${at}`,
+          unit: 'ms',
+          spread: 'p5-p95',
+          ...(r.throttling === 4 && {
+            target: { op: '<', value: TARGET.redrawMs, of: 'high', text: `< ${TARGET.redrawMs} ms (p95)` },
+          }),
+        },
+        r.samplesMs.redraw,
+      ),
+      figure(
+        { bench, name: `  rebuild reference, ${at}`, unit: 'ms', spread: 'p5-p95' },
+        r.samplesMs.reference,
+      ),
+      figure({ bench, name: `drag: one touch move, ${at}`, unit: 'ms', spread: 'p5-p95' }, r.samplesMs.move),
+      figure(
+        {
+          bench,
+          name: `drag: dropped frames, ${at}`,
+          unit: 'count',
+          spread: 'none',
+          note: `longest frame ${r.drag.longestFrameMs.toFixed(1)} ms`,
+          target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+        },
+        [r.drag.droppedFrames],
+      ),
+    ];
+  });
+  return { figures, details: { runs: RUNS, moves: MOVES, results } };
+}
+
+if (isMain(import.meta.url)) await measureTimeline();

@@ -12,22 +12,33 @@
 // (getchild) and one search (searchCamByName).
 //
 //   npm run bench:tree
+//   npm run bench -- tree          (the same, as part of the suite)
 //
 // Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10), BENCH_LOGIN_RUNS (3),
 // BENCH_KEYSTROKES (36), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
 // BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
 //
 // Prints a table beside the targets and writes bench/results/tree.json.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { fillLogin, submitLogin } from '../e2e/app';
-import { debugApi, ROOT, startMediaServer, startStaticServer, stopProcess } from '../e2e/servers';
 import type { MediaServerHandle } from '../e2e/servers';
+import {
+  browser as launchBrowser,
+  demoLogin,
+  isMain,
+  mediaServer,
+  owning,
+  phone,
+  ROOT,
+  setting,
+  staticServer,
+  type BenchOptions,
+} from './harness';
+import { figure, type Figure } from './report';
+import { median, percentile } from './stats';
 import { generateRegionTree } from '../server/http/regionTree';
 import { getchild, searchCamByName, type TreeTexts } from '../src/devices/tree';
 import { readRegionTree } from '../src/api/region';
@@ -43,10 +54,6 @@ const SIZES: TreeSize[] = [
   { cameras: 100_000, regions: 10_000 },
 ];
 const LARGE = SIZES[SIZES.length - 1];
-const setting = (name: string, fallback: number): number => {
-  const value = Number(process.env[name]);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-};
 const RUNS = setting('BENCH_RUNS', 30);
 const SEARCH_RUNS = RUNS * 20;
 const PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
@@ -63,16 +70,6 @@ const TEXTS: TreeTexts = {
   disabled: 'The device is temporarily unavailable',
 };
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
-/** Nearest rank. */
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-};
 const round = (ms: number): number => Math.round(ms * 1000) / 1000;
 
 // --- pure functions beside naive references: the same results, the obvious way ----------------------
@@ -162,10 +159,8 @@ type BenchWindow = Window & {
   keyDone?: Promise<{ updated: number; painted: number }>;
 };
 
-// Before any page script: tsx keeps function names through a helper (__name) that code sent into the page
-// would miss; every long task of the page is kept from its start.
-const INIT_SCRIPT = `
-globalThis.__name = (target) => target;
+// Before any page script: every long task of the page is kept from its start.
+const WATCH_LONG_TASKS = `
 window.longTasks = [];
 try {
   new PerformanceObserver((list) => {
@@ -174,24 +169,8 @@ try {
 } catch {}
 `;
 
-function demoLogin(): { user: string; password: string } {
-  return JSON.parse(readFileSync(join(ROOT, 'server', 'data', 'demo-login.json'), 'utf8')) as {
-    user: string;
-    password: string;
-  };
-}
-
-async function newPhone(browser: Browser): Promise<BrowserContext> {
-  // The phone the end-to-end suite plays: landscape, touch.
-  const context = await browser.newContext({
-    viewport: { width: 844, height: 390 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  });
-  await context.addInitScript({ content: INIT_SCRIPT });
-  return context;
+function newPhone(browser: Browser): Promise<BrowserContext> {
+  return phone(browser, { init: WATCH_LONG_TASKS });
 }
 
 /** The time of the next touch on the page, kept in `window.tapAt`. */
@@ -426,42 +405,28 @@ interface BrowserFigures {
 }
 
 async function measureInChromium(size: TreeSize, root: RegionNode): Promise<BrowserFigures> {
-  const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
-  const { child, url } = await startMediaServer(noApp, [
-    '--region-cameras',
-    String(size.cameras),
-    '--region-regions',
-    String(size.regions),
-  ]);
-  const server: MediaServerHandle = {
-    url: url.origin,
-    host: url.hostname,
-    port: Number(url.port),
-    debug: debugApi(url.origin),
-    output: () => [],
-  };
-  const app = await startStaticServer(join(ROOT, 'dist'));
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  try {
+  return owning(async (owner) => {
+    const server = await mediaServer(owner, [
+      '--region-cameras',
+      String(size.cameras),
+      '--region-regions',
+      String(size.regions),
+    ]);
+    const appUrl = await staticServer(owner, 'dist');
+    const browser = await launchBrowser(owner);
     const login: LoginSample[] = [];
-    for (let run = 0; run < LOGIN_RUNS; run++) login.push(await measureLogin(browser, server, app.url, size));
+    for (let run = 0; run < LOGIN_RUNS; run++) login.push(await measureLogin(browser, server, appUrl, size));
 
     const context = await newPhone(browser);
+    owner.add(() => context.close());
     const page = await context.newPage();
-    await logInFresh(page, server, app.url);
+    await logInFresh(page, server, appUrl);
     const panel: number[] = [];
     for (let run = 0; run < PANEL_RUNS; run++) panel.push(await measurePanelOnce(page, size));
     const count = size === LARGE ? LARGE_KEYSTROKES : KEYSTROKES;
     const keystrokes = await measureKeystrokes(page, size, root, count);
-    await context.close();
     return { keystrokes: keystrokes.panel, bareKeystrokes: keystrokes.bare, panel, login };
-  } finally {
-    await browser.close();
-    app.server.closeAllConnections();
-    app.server.close();
-    await stopProcess(child);
-    await rm(noApp, { recursive: true, force: true });
-  }
+  });
 }
 
 // --- report --------------------------------------------------------------------------------------------
@@ -471,7 +436,8 @@ function completedTree(size: TreeSize): RegionNode {
   return getchild(tree.root, tree.src, TEXTS);
 }
 
-async function main(): Promise<void> {
+/** Measures, prints the tree's own table, writes bench/results/tree.json, and gives the samples. */
+async function measureTree() {
   buildIfStale(REPO_ROOT, BUILDS.app);
   const pure = measurePureFunctions(SIZES[0]);
   const figures: BrowserFigures[] = [];
@@ -614,6 +580,79 @@ async function main(): Promise<void> {
   };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench', 'results', 'tree.json'), `${JSON.stringify(summary, null, 2)}\n`);
+  return { pure, figures, summary };
 }
 
-await main();
+export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const { pure, figures: measured, summary } = await measureTree();
+  const bench = 'tree';
+  const figures: Figure[] = [];
+  for (const [i, size] of SIZES.entries()) {
+    const f = measured[i];
+    const at = `${size.cameras / 1000}k cameras`;
+    const largest = size === LARGE;
+    figures.push(
+      figure(
+        {
+          bench,
+          name: `keystroke to painted list, ${at}`,
+          unit: 'ms',
+          spread: 'p5-p95',
+          ...(largest && {
+            target: { op: '<', value: TARGET_MS.keystroke, of: 'high', text: '< 16 ms (p95)' },
+          }),
+        },
+        f.keystrokes.map((k) => k.painted),
+      ),
+      figure(
+        { bench, name: `  bare field to painted (reference), ${at}`, unit: 'ms', spread: 'p5-p95' },
+        f.bareKeystrokes.map((k) => k.painted),
+      ),
+      figure(
+        {
+          bench,
+          name: `panel: tap to painted top level, ${at}`,
+          unit: 'ms',
+          target: { op: '<', value: TARGET_MS.panel, of: 'median' },
+        },
+        f.panel,
+      ),
+      figure(
+        {
+          bench,
+          name: `after login: longest main-thread task over 50 ms, ${at}`,
+          unit: 'ms',
+          spread: 'none',
+          note: `worst of ${f.login.length}; 0 = none`,
+          ...(largest && { target: { op: '<', value: TARGET_MS.loginTask, of: 'median' } }),
+        },
+        [Math.max(...f.login.map((sample) => sample.longestTaskMs))],
+      ),
+    );
+  }
+  figures.push(
+    figure(
+      {
+        bench,
+        name: `getchild, ${SIZES[0].cameras / 1000}k cameras, in Node`,
+        unit: 'ms',
+        target: { op: '<', value: TARGET_MS.completion, of: 'median' },
+      },
+      pure.completion.getchild,
+    ),
+    figure({ bench, name: '  naive completion (reference)', unit: 'ms' }, pure.completion.naive),
+    figure(
+      {
+        bench,
+        name: `searchCamByName, ${SIZES[0].cameras / 1000}k cameras, in Node`,
+        unit: 'ms',
+        target: { op: '<', value: TARGET_MS.search, of: 'median' },
+      },
+      pure.search.searchCamByName,
+    ),
+    figure({ bench, name: '  naive search (reference)', unit: 'ms' }, pure.search.naive),
+  );
+  return { figures, details: summary };
+}
+
+if (isMain(import.meta.url)) await measureTree();

@@ -1,0 +1,159 @@
+// Runs every benchmark (or the ones named), prints one table, and writes bench/results/latest.json. A run of
+// the whole suite also puts the table, with the machine and the date, into docs/PERFORMANCE.md.
+//
+//   npm run bench                      every benchmark; the walls of nine run 10 minutes per protocol
+//   npm run bench -- --short           the same with 2-minute walls and fewer first-frame runs
+//   npm run bench -- wall --short      only the named benchmarks (see BENCHMARKS)
+//
+// A benchmark that fails is reported as such in the table and the others still run; the exit code says
+// whether every benchmark ran (a missed target is a figure, not a failure).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, totalmem, type as osType, release } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { redact, ROOT, type BenchOptions } from './harness';
+import { markdownTable, textTable, type Figure } from './report';
+
+type Bench = (options: BenchOptions) => Promise<{ figures: Figure[]; details: unknown }>;
+
+// In this order: the quick ones first, the walls last.
+const BENCHMARKS: Record<string, () => Promise<Bench>> = {
+  bundle: async () => (await import('./bundle')).run,
+  startup: async () => (await import('./startup')).run,
+  'first-frame': async () => (await import('./first-frame')).run,
+  tap: async () => (await import('./tap')).run,
+  tree: async () => (await import('./tree')).run,
+  timeline: async () => (await import('./timeline')).run,
+  wall: async () => (await import('./wall')).run,
+};
+
+export interface Machine {
+  cpu: string;
+  cores: number;
+  memoryGB: number;
+  os: string;
+  node: string;
+  chromium: string;
+}
+
+async function machine(): Promise<Machine> {
+  let version = 'unknown';
+  try {
+    const probe = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+    version = probe.version();
+    await probe.close();
+  } catch (error) {
+    console.error('bench: no Chromium version:', error instanceof Error ? error.message : error);
+  }
+  return {
+    cpu: cpus()[0]?.model.trim() ?? 'unknown',
+    cores: cpus().length,
+    memoryGB: Math.round(totalmem() / 1e8) / 10,
+    os: `${osType()} ${release()}`,
+    node: process.version,
+    chromium: version,
+  };
+}
+
+function parseArgs(args: readonly string[]): { names: string[]; short: boolean } {
+  const short = args.includes('--short');
+  const names = args.filter((a) => !a.startsWith('--'));
+  const unknown = names.filter((n) => !(n in BENCHMARKS));
+  if (unknown.length) {
+    throw new Error(
+      `no benchmark named ${unknown.join(', ')}; there are ${Object.keys(BENCHMARKS).join(', ')}`,
+    );
+  }
+  return { names: names.length ? names : Object.keys(BENCHMARKS), short };
+}
+
+const DOC = join(ROOT, 'docs', 'PERFORMANCE.md');
+const BEGIN = '<!-- latest run: written by bench/run.ts -->';
+const END = '<!-- end of the latest run -->';
+
+function writeDoc(section: string): void {
+  let text: string;
+  try {
+    text = readFileSync(DOC, 'utf8');
+  } catch {
+    console.error(`bench: ${DOC} is missing; the table is only in bench/results/latest.json`);
+    return;
+  }
+  const begin = text.indexOf(BEGIN);
+  const end = text.indexOf(END);
+  if (begin < 0 || end < begin) {
+    console.error('bench: docs/PERFORMANCE.md has no place for the latest run; left unchanged');
+    return;
+  }
+  writeFileSync(DOC, `${text.slice(0, begin + BEGIN.length)}\n${section}\n${text.slice(end)}`);
+}
+
+async function main(): Promise<void> {
+  const { names, short } = parseArgs(process.argv.slice(2));
+  const started = new Date();
+  const host = await machine();
+  const figures: Figure[] = [];
+  const details: Record<string, unknown> = {};
+  const failed: Record<string, string> = {};
+  for (const name of names) {
+    console.log(`\n== ${name}${short ? ' (short)' : ''} ...`);
+    const t0 = Date.now();
+    try {
+      const bench = await BENCHMARKS[name]();
+      const result = await bench({ short });
+      figures.push(...result.figures);
+      details[name] = result.details;
+      console.log(textTable(result.figures));
+    } catch (error) {
+      const stack = redact(error instanceof Error ? (error.stack ?? error.message) : String(error));
+      failed[name] = redact(error instanceof Error ? error.message : String(error)).split('\n')[0];
+      console.error(`bench: ${name} failed:\n${stack}`);
+      figures.push({
+        bench: name,
+        name: `did not finish: ${failed[name]}`,
+        unit: '',
+        median: Number.NaN,
+        n: 0,
+      });
+    }
+    console.log(`   (${name}: ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+  }
+
+  const misses = figures.filter((f) => f.pass === false).length;
+  // A part that could not finish (one protocol of the wall, say) leaves a row without samples.
+  const unmeasured = figures.filter((f) => f.n === 0).length;
+  const withTarget = figures.filter((f) => f.pass !== undefined).length;
+  const when = started.toISOString().replace(/\.\d+Z$/, 'Z');
+  const header =
+    `${when}, ${short ? '--short' : 'full-length'} run of ${names.join(', ')}\n` +
+    `${host.cpu}, ${host.cores} cores, ${host.memoryGB} GB; ${host.os}; Node ${host.node}; Chromium ${host.chromium}`;
+  console.log(`\n${header}\n\n${textTable(figures)}\n`);
+  console.log(
+    `${withTarget - misses} of ${withTarget} targets met; ${Object.keys(failed).length} benchmark(s) failed; ` +
+      `${unmeasured} figure(s) not measured`,
+  );
+
+  mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
+  writeFileSync(
+    join(ROOT, 'bench', 'results', 'latest.json'),
+    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, figures, failed, details }, null, 2)}\n`,
+  );
+  if (names.length === Object.keys(BENCHMARKS).length) {
+    writeDoc(
+      [
+        `Run of ${when} (${short ? '`npm run bench -- --short`' : '`npm run bench`'}).`,
+        '',
+        `Machine: ${host.cpu}, ${host.cores} cores, ${host.memoryGB} GB memory; ${host.os}; ` +
+          `Node ${host.node}; Chromium ${host.chromium}.`,
+        '',
+        markdownTable(figures),
+        '',
+        `${withTarget - misses} of ${withTarget} targets met.`,
+      ].join('\n'),
+    );
+  }
+  process.exitCode = Object.keys(failed).length || unmeasured ? 1 : 0;
+}
+
+await main();

@@ -1,0 +1,384 @@
+// A wall of nine: the app logged in, layout 3 × 3, nine cameras started from the device tree, left to play
+// for 10 minutes (2 with --short) over WS and then over RTC, sampled every 5 seconds:
+//   - per cell, the video's playback quality (total and dropped frames), its buffered span (the length of
+//     all buffered ranges) and the live lag (buffered end − play position; over RTC, where the element
+//     buffers nothing, the video receiver's jitter buffer delay between two samples);
+//   - the page's JavaScript heap (CDP), after a forced collection at the end of the first minute and at
+//     the end, so the growth is what stays, not what waits to be collected;
+//   - the server's open stream sockets of the protocol (its debug hook), and the new sockets it saw;
+//   - the players' console lines of the reconnect cycle ("Reconnect...") and of the health check's closes
+//     ("CheckSourceBuffer Close").
+// Frames are set against the clip's own rate (read from the clip file): expected = rate × seconds played.
+//
+//   npm run bench -- wall [--short]            (BENCH_WALL_SECONDS overrides the length)
+import type { CDPSession, Page } from '@playwright/test';
+import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
+import { closePanel, footer } from '../e2e/live';
+import type { MediaServerHandle } from '../e2e/servers';
+import { browser, owning, redact, setting, sleep, staticServer, type BenchOptions } from './harness';
+import {
+  cameraRow,
+  clipRate,
+  LIVE_ENDPOINT,
+  loggedIn,
+  NINE_TOKENS,
+  nineCameraServer,
+  openSockets,
+  waitForSockets,
+  type LiveProtocol,
+} from './liveApp';
+import { figure, type Figure } from './report';
+
+const SAMPLE_MS = 5000;
+const FIRST_MINUTE_MS = 60_000;
+/** A buffered span that grows less than this after the first minute counts as bounded. */
+const SPAN_GROWTH_LIMIT_S = 5;
+
+// Keeps every peer connection the page makes, so its receiver's statistics can be read; the app's own
+// use of the class is unchanged.
+const WATCH_PEERS = `
+(() => {
+  const Native = window.RTCPeerConnection;
+  if (!Native) return;
+  const peers = (window.benchPeers = []);
+  window.RTCPeerConnection = new Proxy(Native, {
+    construct(target, args, newTarget) {
+      const peer = Reflect.construct(target, args, newTarget);
+      peers.push(peer);
+      return peer;
+    },
+  });
+})();
+`;
+
+interface CellSample {
+  id: string;
+  total: number;
+  dropped: number;
+  spanS: number;
+  lagS: number | null;
+}
+
+interface PageSample {
+  at: number;
+  cells: CellSample[];
+  /** Per open peer connection, the jitter buffer delay since the last sample (s). */
+  rtcLagS: number[];
+}
+
+interface Sample extends PageSample {
+  heapBytes: number;
+  sockets: number;
+}
+
+type PeerWindow = Window & {
+  benchPeers?: RTCPeerConnection[];
+  benchJitter?: WeakMap<RTCPeerConnection, { delay: number; count: number }>;
+};
+
+function samplePage(page: Page): Promise<PageSample> {
+  return page.evaluate(async () => {
+    const cells = [...document.querySelectorAll<HTMLElement>('[data-test=live-cell]')].map((cell) => {
+      const video = cell.querySelector('video');
+      const quality = video?.getVideoPlaybackQuality();
+      let spanS = 0;
+      let lagS: number | null = null;
+      if (video && video.buffered.length > 0) {
+        for (let i = 0; i < video.buffered.length; i++)
+          spanS += video.buffered.end(i) - video.buffered.start(i);
+        lagS = video.buffered.end(video.buffered.length - 1) - video.currentTime;
+      }
+      return {
+        id: cell.id.slice(1),
+        total: quality?.totalVideoFrames ?? 0,
+        dropped: quality?.droppedVideoFrames ?? 0,
+        spanS,
+        lagS,
+      };
+    });
+    const win = window as PeerWindow;
+    win.benchJitter ??= new WeakMap();
+    const rtcLagS: number[] = [];
+    for (const peer of win.benchPeers ?? []) {
+      if (peer.connectionState === 'closed') continue;
+      const stats = await peer.getStats();
+      stats.forEach(
+        (report: {
+          type: string;
+          kind?: string;
+          jitterBufferDelay?: number;
+          jitterBufferEmittedCount?: number;
+        }) => {
+          if (report.type !== 'inbound-rtp' || report.kind !== 'video') return;
+          const delay = report.jitterBufferDelay ?? 0;
+          const count = report.jitterBufferEmittedCount ?? 0;
+          const last = win.benchJitter!.get(peer);
+          if (last && count > last.count) rtcLagS.push((delay - last.delay) / (count - last.count));
+          win.benchJitter!.set(peer, { delay, count });
+        },
+      );
+    }
+    return { at: performance.now(), cells, rtcLagS };
+  });
+}
+
+async function heapBytes(cdp: CDPSession, collect: boolean): Promise<number> {
+  if (collect) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+async function lastSocketId(server: MediaServerHandle): Promise<number> {
+  const snapshot = await server.debug.streams();
+  return snapshot.sockets.reduce((max, socket) => Math.max(max, socket.id), 0);
+}
+
+/** Frames per cell over the run: counters that start again (a new media source) are added up, not lost. */
+function framesPerCell(samples: Sample[]): Map<string, { total: number; dropped: number }> {
+  const sums = new Map<string, { total: number; dropped: number }>();
+  for (let s = 1; s < samples.length; s++) {
+    for (const cell of samples[s].cells) {
+      const before = samples[s - 1].cells.find((c) => c.id === cell.id);
+      const restarted = !before || cell.total < before.total;
+      const sum = sums.get(cell.id) ?? { total: 0, dropped: 0 };
+      sum.total += restarted ? cell.total : cell.total - before.total;
+      sum.dropped += restarted ? cell.dropped : cell.dropped - before.dropped;
+      sums.set(cell.id, sum);
+    }
+  }
+  return sums;
+}
+
+async function wallOf(
+  protocol: LiveProtocol,
+  seconds: number,
+  on: Awaited<ReturnType<typeof browser>>,
+  appUrl: string,
+  server: MediaServerHandle,
+) {
+  const { context, page } = await loggedIn(on, appUrl, server, protocol, WATCH_PEERS);
+  try {
+    const lines = { reconnects: 0, healthCloses: 0 };
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.includes('Reconnect...')) lines.reconnects++;
+      if (text.includes('CheckSourceBuffer Close')) lines.healthCloses++;
+    });
+    const cdp = await context.newCDPSession(page);
+
+    await footer(page, 'layout').tap();
+    await page.locator('[data-test="layout-3|3"]').tap();
+    await page.locator('[data-test=live-cell]').nth(8).waitFor();
+    // Nine starts fill the cells in order: the first tap selects 1-1, each start moves the selection on.
+    const cellTokens = new Map<string, string>();
+    for (const [i, token] of NINE_TOKENS.entries()) {
+      await (await cameraRow(page, token)).tap();
+      cellTokens.set(`${Math.floor(i / 3) + 1}-${(i % 3) + 1}`, token);
+    }
+    await closePanel(page);
+    await waitForSockets(server, protocol, 9);
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLVideoElement>('[data-test=live-cell] video')].filter(
+          (video) => video.getVideoPlaybackQuality().totalVideoFrames > 0,
+        ).length === 9,
+      undefined,
+      { timeout: 30_000, polling: 200 },
+    );
+    const socketsBefore = await lastSocketId(server);
+    const linesBefore = { ...lines };
+
+    const samples: Sample[] = [];
+    const take = async (collect = false) => {
+      const [pageSample, heap, sockets] = await Promise.all([
+        samplePage(page),
+        heapBytes(cdp, collect),
+        openSockets(server, protocol),
+      ]);
+      const sample = { ...pageSample, heapBytes: heap, sockets };
+      samples.push(sample);
+      return sample;
+    };
+    const first = await take();
+    let heapAfterFirstMinute: number | null = null;
+    let spanAfterFirstMinute: number | null = null;
+    const endAt = first.at + seconds * 1000;
+    for (;;) {
+      const last = samples[samples.length - 1];
+      if (last.at >= endAt) break;
+      await sleep(Math.min(SAMPLE_MS, Math.max(0, endAt - last.at)));
+      const due =
+        heapAfterFirstMinute === null &&
+        samples[samples.length - 1].at - first.at >= FIRST_MINUTE_MS - SAMPLE_MS / 2;
+      const sample = await take(due);
+      if (due) {
+        heapAfterFirstMinute = sample.heapBytes;
+        spanAfterFirstMinute = Math.max(...sample.cells.map((c) => c.spanS));
+      }
+      if (samples.length % 12 === 0) {
+        const played = ((sample.at - first.at) / 1000).toFixed(0);
+        console.log(
+          `   ${protocol} wall: ${played} s, ${sample.sockets} sockets, heap ${(sample.heapBytes / 1e6).toFixed(1)} MB`,
+        );
+      }
+    }
+    const last = samples[samples.length - 1];
+    const heapAtEnd = await heapBytes(cdp, true);
+    const newSockets = (await lastSocketId(server)) - socketsBefore;
+
+    const playedS = (last.at - first.at) / 1000;
+    const frames = framesPerCell(samples);
+    const decodedPct: number[] = [];
+    const droppedPct: number[] = [];
+    for (const [id, sum] of frames) {
+      const expected = clipRate(cellTokens.get(id) ?? NINE_TOKENS[0]) * playedS;
+      decodedPct.push((100 * sum.total) / expected);
+      droppedPct.push(sum.total > 0 ? (100 * sum.dropped) / sum.total : 100);
+    }
+    const spanAtEnd = Math.max(...last.cells.map((c) => c.spanS));
+    const lagsS =
+      protocol === 'WS'
+        ? samples.flatMap((s) => s.cells.map((c) => c.lagS).filter((l): l is number => l !== null))
+        : samples.flatMap((s) => s.rtcLagS);
+    const bench = 'wall';
+    const name = (text: string) => `${protocol} ${text}`;
+    const minutes = `${(playedS / 60).toFixed(1)} min`;
+    const figures: Figure[] = [
+      figure(
+        {
+          bench,
+          name: name('decoded frames / clip rate × time, per cell'),
+          unit: '%',
+          spread: 'min-max',
+          note: minutes,
+          target: { op: '>=', value: 99, of: 'low' },
+        },
+        decodedPct,
+      ),
+      figure(
+        {
+          bench,
+          name: name('dropped frames, per cell'),
+          unit: '%',
+          spread: 'min-max',
+          target: { op: '<=', value: 0.5, of: 'high' },
+        },
+        droppedPct,
+      ),
+      figure(
+        {
+          bench,
+          name: name('heap growth after the first minute'),
+          unit: 'MB',
+          spread: 'none',
+          target: { op: '<', value: 5, of: 'median' },
+        },
+        heapAfterFirstMinute === null ? [] : [(heapAtEnd - heapAfterFirstMinute) / 1e6],
+      ),
+      figure(
+        { bench, name: name('largest buffered span of any cell, at the end'), unit: 's', spread: 'none' },
+        [spanAtEnd],
+      ),
+      figure(
+        {
+          bench,
+          name: name('growth of that span after the first minute'),
+          unit: 's',
+          spread: 'none',
+          target: {
+            op: '<=',
+            value: SPAN_GROWTH_LIMIT_S,
+            of: 'median',
+            text: `bounded: ≤ ${SPAN_GROWTH_LIMIT_S} s`,
+          },
+        },
+        spanAfterFirstMinute === null ? [] : [spanAtEnd - spanAfterFirstMinute],
+      ),
+      figure(
+        {
+          bench,
+          name: name(protocol === 'WS' ? 'live lag, all cells' : 'live lag (jitter buffer), all cells'),
+          unit: 'ms',
+          spread: 'p5-p95',
+        },
+        lagsS.map((lag) => lag * 1000),
+      ),
+      figure(
+        {
+          bench,
+          name: name('reconnects'),
+          unit: 'count',
+          spread: 'none',
+          note: `${lines.healthCloses - linesBefore.healthCloses} health-check closes, ${newSockets} new server sockets`,
+          target: { op: '==', value: 0, of: 'median' },
+        },
+        [Math.max(lines.reconnects - linesBefore.reconnects, newSockets)],
+      ),
+      figure(
+        {
+          bench,
+          name: name('server stream sockets, every sample'),
+          unit: 'count',
+          spread: 'min-max',
+          target: { op: '==', value: 9, of: 'every', text: 'exactly 9 throughout' },
+        },
+        samples.map((s) => s.sockets),
+      ),
+    ];
+    const details = {
+      endpoint: LIVE_ENDPOINT[protocol],
+      playedS,
+      cellTokens: Object.fromEntries(cellTokens),
+      frames: Object.fromEntries(frames),
+      heap: { afterFirstMinute: heapAfterFirstMinute, atEnd: heapAtEnd },
+      lines: {
+        reconnects: lines.reconnects - linesBefore.reconnects,
+        healthCloses: lines.healthCloses - linesBefore.healthCloses,
+      },
+      newSockets,
+      samples: samples.map((s) => ({
+        atS: Math.round((s.at - first.at) / 100) / 10,
+        heapMB: Math.round(s.heapBytes / 1e4) / 100,
+        sockets: s.sockets,
+        maxSpanS: Math.max(...s.cells.map((c) => c.spanS)),
+        maxLagS: Math.max(0, ...s.cells.map((c) => c.lagS ?? 0), ...s.rtcLagS),
+      })),
+    };
+    return { figures, details };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 120 : 600);
+  buildIfStale(REPO_ROOT, BUILDS.app);
+  return owning(async (owner) => {
+    const server = await nineCameraServer(owner);
+    const appUrl = await staticServer(owner, 'dist');
+    const chromium = await browser(owner);
+    const figures: Figure[] = [];
+    const details: Record<string, unknown> = { seconds };
+    for (const protocol of ['WS', 'RTC'] as const) {
+      // One protocol failing leaves the other's figures standing.
+      try {
+        const result = await wallOf(protocol, seconds, chromium, appUrl, server);
+        figures.push(...result.figures);
+        details[protocol] = result.details;
+      } catch (error) {
+        const text = redact(error instanceof Error ? (error.stack ?? error.message) : String(error));
+        const message = text.split('\n')[0];
+        console.error(`wall over ${protocol} failed:\n${text}`);
+        figures.push({
+          bench: 'wall',
+          name: `${protocol} did not finish: ${message}`,
+          unit: '',
+          median: Number.NaN,
+          n: 0,
+        });
+      }
+      await waitForSockets(server, protocol, 0).catch((error: unknown) => console.error(String(error)));
+    }
+    return { figures, details };
+  });
+}
