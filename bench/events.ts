@@ -19,6 +19,8 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { figure, type Figure } from './report';
+import { isMain, type BenchOptions } from './harness';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -230,7 +232,8 @@ async function idleFrames(browser: Browser): Promise<number[]> {
   return frames;
 }
 
-async function main(): Promise<void> {
+/** Measures, prints the table and writes bench/results/events.json; gives what it measured. */
+async function measureEvents(): Promise<{ idle: number[]; figures: Figures[] }> {
   buildIfStale(REPO_ROOT, BUILDS.app);
   const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
   const { child, url } = await startMediaServer(noApp);
@@ -328,9 +331,36 @@ async function main(): Promise<void> {
   };
   writeFileSync(join(ROOT, 'bench', 'results', 'events.json'), `${JSON.stringify(summary, null, 2)}\n`);
   console.log('  written to bench/results/events.json');
+  return { idle, figures };
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+/** The event list as figures of the suite: per list size, opening, swiping, a filter keystroke and Edit. */
+export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const { idle, figures: measured } = await measureEvents();
+  const bench = 'events';
+  const figures = [
+    figure({ bench, name: 'swipe frame interval, idle page', unit: 'ms', spread: 'p5-p95' }, idle),
+    ...measured.flatMap((f) => [
+      figure({ bench, name: `${f.count} events: open, tap to painted`, unit: 'ms' }, f.open),
+      figure(
+        { bench, name: `${f.count} events: swipe frame interval`, unit: 'ms', spread: 'p5-p95' },
+        f.scroll,
+      ),
+      figure(
+        { bench, name: `${f.count} events: filter keystroke to painted`, unit: 'ms', spread: 'p5-p95' },
+        f.keys,
+      ),
+      figure({ bench, name: `${f.count} events: "Edit" to painted boxes`, unit: 'ms', spread: 'none' }, [
+        f.edit,
+      ]),
+    ]),
+  ];
+  return { figures, details: { idle: idle.length, counts: measured.map((f) => f.count) } };
+}
+
+if (isMain(import.meta.url)) {
+  measureEvents().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

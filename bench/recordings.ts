@@ -13,6 +13,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { passwordDigest } from '../protocol/digest';
 import { ROOT } from '../e2e/servers';
+import { isMain, type BenchOptions } from './harness';
+import { figure, type Figure } from './report';
 import { buildServer } from '../server/app';
 import { DATA_DIR } from '../server/testing';
 import { recordingsBetween, recordingsOfDay, localDayOf } from '../server/recordings';
@@ -42,7 +44,8 @@ async function timeEach(runs: number, task: () => Promise<unknown> | unknown): P
   return median(times);
 }
 
-async function main(): Promise<void> {
+/** Measures, prints the table and writes bench/results/recordings.json; gives the rows. */
+async function measureRecordings() {
   const app = await buildServer({
     dataDir: DATA_DIR,
     sessionIdleSeconds: 3600,
@@ -110,6 +113,21 @@ async function main(): Promise<void> {
   const summary = { runs: RUNS, keepaliveMs: round(reference), rows };
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(join(ROOT, 'bench', 'results', 'recordings.json'), `${JSON.stringify(summary, null, 2)}\n`);
+  return { reference, rows };
 }
 
-await main();
+/** The searches, the calendar and the lookup as figures of the suite, each with its ratio to its reference. */
+export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const { reference, rows } = await measureRecordings();
+  const bench = 'recordings';
+  const figures = [
+    figure({ bench, name: 'Keepalive, the reference', unit: 'ms', spread: 'none' }, [reference]),
+    ...rows.flatMap((row) => [
+      figure({ bench, name: `${row.case} (${row.records})`, unit: 'ms', spread: 'none' }, [row.medianMs]),
+      figure({ bench, name: `  against ${row.reference}`, unit: 'x', spread: 'none' }, [row.ratio]),
+    ]),
+  ];
+  return { figures, details: { runs: RUNS } };
+}
+
+if (isMain(import.meta.url)) await measureRecordings();
