@@ -8,7 +8,7 @@ import { SocketKeepAlive } from './keepAlive';
 import { createLogger, type Logger } from './logger';
 import { audioContextClass, closeAudioContext, resumeAudioContext } from './media';
 import { pcm16ToFloat, scheduleChunk } from './pcm';
-import { closeSocket, setupStreamSocket, type Timer } from './socket';
+import { closeSocket, setupStreamSocket, socketOpenAlready, type Timer } from './socket';
 
 export class ZelPlayerAud {
   config: PlayerConfig;
@@ -41,10 +41,7 @@ export class ZelPlayerAud {
   }
 
   connect(): void {
-    if (this.socket) {
-      this.log.log('connect ignored: the socket is open already');
-      return;
-    }
+    if (socketOpenAlready(this.socket, this.log)) return;
     resumeAudioContext(this.audioContext, this.log);
     this.socket = setupStreamSocket(this.config, audioSocketPath(this.config, this.token), this.log, {
       open: (s) => this.keepAlive.start(s, () => KEEPALIVE_AUDIO, this.log),

@@ -15,7 +15,7 @@ import {
   stopTracks,
 } from './media';
 import { BlockBuffer, floatTo16Bit, Resampler } from './pcm';
-import { closeSocket, setupStreamSocket } from './socket';
+import { closeSocket, setupStreamSocket, socketOpenAlready } from './socket';
 
 export const TALKBACK_CAPTURE_ALERT = '[AUDBACK] Audio back getUserMedia failed: ';
 export const TALKBACK_PROCESS_ALERT = 'Audio intecomm error';
@@ -111,10 +111,7 @@ export class ZelPlayerAudBack {
   }
 
   connect(): void {
-    if (this.socket) {
-      this.log.log('connect ignored: the socket is open already');
-      return;
-    }
+    if (socketOpenAlready(this.socket, this.log)) return;
     resumeAudioContext(this.audioContext, this.log);
     this.socket = setupStreamSocket(this.config, talkbackSocketPath(this.config, this.token), this.log, {
       open: (s) => {

@@ -76,6 +76,12 @@ export function sendOrLog(socket: WebSocket | null, build: () => string, log: Lo
   }
 }
 
+/** A client that has its socket keeps it: a second `connect` only says so. */
+export function socketOpenAlready(socket: WebSocket | null, log: Logger): boolean {
+  if (socket) log.log('connect ignored: the socket is open already');
+  return socket !== null;
+}
+
 /** Closes a socket the player has let go of; a close that throws is only logged. */
 export function closeSocket(socket: WebSocket | null, log: Logger): void {
   try {
