@@ -1,10 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test, type MediaServerHandle } from './fixtures';
+import { expect, test as base, type MediaServerHandle } from './fixtures';
 import { logIn, requestCount, type LoginInput } from './app';
-
-// English texts, and a zone far from the server's +08:00, so that a date shown in the server's own time
-// would be seen.
-test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
 
 const HANDLER = 'api/v2/Handler';
 
@@ -31,24 +27,44 @@ async function expectUnprocessed(row: Locator) {
   await expect(row.locator('[data-test=event-unprocessed]')).toHaveCount(1);
 }
 
-/** The server's events, and the ids of the first pair in the list that share a Uuid, both unprocessed. */
+/**
+ * The server's events, the 32 the list shows, the first pair of those that share a Uuid, both
+ * unprocessed, and the unprocessed ones whose Uuid no other listed event has.
+ */
 async function serverEvents(server: MediaServerHandle) {
   const { events } = await server.debug.events();
   const first32 = events.slice(0, 32);
-  const pair = first32.filter(
-    (event) => !event.State && first32.filter((other) => other.Uuid === event.Uuid).length === 2,
-  );
-  return { events, first32, pair: [pair[0], pair.find((event) => event.Uuid === pair[0].Uuid)!] };
+  const unprocessedListed = (times: number) =>
+    first32.filter(
+      (event) => !event.State && first32.filter((other) => other.Uuid === event.Uuid).length === times,
+    );
+  const pair = unprocessedListed(2);
+  return {
+    events,
+    first32,
+    pair: [pair[0], pair.find((event) => event.Uuid === pair[0].Uuid)!],
+    unique: unprocessedListed(1),
+  };
 }
+
+/** Asking for `listed` logs in, opens the event screen and reads the server's events. */
+const test = base.extend<{ listed: Awaited<ReturnType<typeof serverEvents>> }>({
+  listed: async ({ page, appUrl, server, demoLogin }, use) => {
+    await openEvents(page, appUrl, server, demoLogin);
+    await use(await serverEvents(server));
+  },
+});
+
+// English texts, and a zone far from the server's +08:00, so that a date shown in the server's own time
+// would be seen.
+test.use({ locale: 'en-US', timezoneId: 'America/New_York' });
 
 test('the list shows the first 32 events in the server order, and the first one in the detail', async ({
   page,
-  appUrl,
   server,
-  demoLogin,
+  listed,
 }) => {
-  await openEvents(page, appUrl, server, demoLogin);
-  const { events, first32 } = await serverEvents(server);
+  const { events, first32 } = listed;
   expect(events).toHaveLength(40);
   await expect(names(page)).toHaveText(first32.map((event) => event.Name));
   expect(await requestCount(server, 'api/v2/GetEventList')).toBe(1);
@@ -75,12 +91,9 @@ test('the list shows the first 32 events in the server order, and the first one 
 
 test('the filter "door" finds "Front Door", and clearing it shows every event again', async ({
   page,
-  appUrl,
-  server,
-  demoLogin,
+  listed,
 }) => {
-  await openEvents(page, appUrl, server, demoLogin);
-  const { first32 } = await serverEvents(server);
+  const { first32 } = listed;
   await expect(lines(page)).toHaveCount(32);
 
   const filter = page.locator('[data-test=event-filter] input');
@@ -99,9 +112,9 @@ test('processing an event listed twice marks both lines, and the server agrees a
   appUrl,
   server,
   demoLogin,
+  listed,
 }) => {
-  await openEvents(page, appUrl, server, demoLogin);
-  const { pair } = await serverEvents(server);
+  const { pair } = listed;
   await line(page, pair[0].Id).tap();
   await expect(line(page, pair[0].Id)).toHaveClass(/highlighted/);
   await expect(page.locator('[data-test=detail-name]')).toHaveText(pair[0].Name);
@@ -126,12 +139,11 @@ test('processing an event listed twice marks both lines, and the server agrees a
 
 test('after a failed Handler request the Confirm button stays, and then works', async ({
   page,
-  appUrl,
   server,
   demoLogin,
+  listed,
 }) => {
-  await openEvents(page, appUrl, server, demoLogin);
-  const { first32 } = await serverEvents(server);
+  const { first32 } = listed;
   const first = first32[0];
   await server.debug.failHandlers(1);
 
@@ -149,16 +161,12 @@ test('after a failed Handler request the Confirm button stays, and then works', 
 
 test('edit mode: a tap changes no detail, the batch sends one request per checked event and ends at once', async ({
   page,
-  appUrl,
   server,
   demoLogin,
+  listed,
 }) => {
-  await openEvents(page, appUrl, server, demoLogin);
-  const { first32 } = await serverEvents(server);
+  const { first32, unique } = listed;
   const shown = first32[0];
-  const unique = first32.filter(
-    (event) => !event.State && first32.filter((other) => other.Uuid === event.Uuid).length === 1,
-  );
   const checked = unique.slice(1, 4);
   const [slow] = checked;
 

@@ -1,8 +1,9 @@
-// Steps of the player suites: the test page, a session of the demo server, player configurations.
+// Steps of the player suites: the test page, a session of the demo server, player configurations, and
+// what the element and the server show of a player.
 import type { Page } from '@playwright/test';
 import { passwordDigest } from '../protocol/digest.ts';
 import type { PageConfig } from './pages/players.ts';
-import type { DemoLogin, MediaServerHandle } from './fixtures';
+import { expect, test as base, type DemoLogin, type MediaServerHandle } from './fixtures';
 
 export type { PageConfig };
 export type Kind = 'WS' | 'RTC';
@@ -20,9 +21,39 @@ export async function openPlayerPage(page: Page, pagesUrl: string): Promise<void
   await page.waitForFunction(() => typeof window.harness === 'object');
 }
 
+/** The player suites' test: asking for `session` opens the test page in `page` and logs in. */
+export const test = base.extend<{ session: string }>({
+  // The console is listened to before the page opens, so that no line of the page is missed.
+  session: async ({ page, server, pagesUrl, demoLogin, consoleLines }, use) => {
+    void consoleLines;
+    await openPlayerPage(page, pagesUrl);
+    await use(await sessionOf(server, demoLogin));
+  },
+});
+
+/** Where a player finds the demo server: plain HTTP, the root path. */
+export function serverFields(server: MediaServerHandle) {
+  return { protocol: 'http:', host: `${server.host}:${server.port}`, rootpath: '/' };
+}
+
 /** A live configuration as the live cell builds it. */
 export function liveConfig(server: MediaServerHandle, session: string, token: string): PageConfig {
-  return { protocol: 'http:', host: `${server.host}:${server.port}`, rootpath: '/', token, session };
+  return { ...serverFields(server), token, session };
+}
+
+/** The stream sockets of an endpoint (of one camera or user, when given) that the server has seen. */
+export async function socketsOf(server: MediaServerHandle, endpoint: string, token?: string) {
+  const { sockets } = await server.debug.streams();
+  return sockets.filter((s) => s.endpoint === endpoint && (token === undefined || s.token === token));
+}
+
+/** How many of those the server still holds open. */
+export async function openSocketsOf(
+  server: MediaServerHandle,
+  endpoint: string,
+  token: string,
+): Promise<number> {
+  return (await socketsOf(server, endpoint, token)).filter((s) => s.closedAt === undefined).length;
 }
 
 /** A playback configuration as the playback cell builds it: autoplay, loading poster. */
@@ -65,6 +96,11 @@ export function stats(page: Page, id: number) {
 
 export function state(page: Page, id: number) {
   return page.evaluate((i) => window.harness.state(i), id);
+}
+
+/** Waits until the player's element has decoded more than `count` frames. */
+export async function framesPast(page: Page, id: number, count: number, timeout = 10_000): Promise<void> {
+  await expect.poll(async () => (await stats(page, id)).frames, { timeout }).toBeGreaterThan(count);
 }
 
 /** The play times the callback received, with the page time (ms) each came at. */

@@ -2,8 +2,8 @@
 // that plays, the server's tone heard, talk-back and publishing seen arriving at the server, and two pages
 // in a conference that see each other and save one file per side and call.
 import type { Download, Page } from '@playwright/test';
-import { expect, test, type MediaServerHandle } from './fixtures';
-import { openPlayerPage, sessionOf } from './playerPage';
+import { expect, type MediaServerHandle } from './fixtures';
+import { openPlayerPage, openSocketsOf, serverFields, socketsOf, test } from './playerPage';
 import type { ClientConfig } from './pages/clients.ts';
 import { toneForToken } from '../server/streams/audio.ts';
 
@@ -14,25 +14,17 @@ function baseConfig(
   session: string,
   extra: Partial<ClientConfig> = {},
 ): ClientConfig {
-  return { protocol: 'http:', host: `${server.host}:${server.port}`, rootpath: '/', session, ...extra };
-}
-
-async function socketsOf(server: MediaServerHandle, endpoint: string, token?: string) {
-  const { sockets } = await server.debug.streams();
-  return sockets.filter((s) => s.endpoint === endpoint && (token === undefined || s.token === token));
+  return { ...serverFields(server), session, ...extra };
 }
 
 for (const withoutNative of [false, true]) {
   test(`HLS plays the camera's moving picture ${withoutNative ? 'through hls.js' : 'in the element itself'}`, async ({
     page,
     server,
-    pagesUrl,
-    demoLogin,
+    session,
     consoleLines,
   }) => {
-    await openPlayerPage(page, pagesUrl);
     const token = `hls-${withoutNative ? 'js' : 'native'}`;
-    const session = await sessionOf(server, demoLogin);
     const config = baseConfig(server, session, { token, hlsver: 'v1' });
     const id = await page.evaluate(([c, w]) => window.clients.hls(c, w), [config, withoutNative] as const);
     const stats = () => page.evaluate((i) => window.clients.hlsStats(i), id);
@@ -54,11 +46,7 @@ for (const withoutNative of [false, true]) {
     expect(consoleLines.filter((line) => line.includes(session))).toEqual([]);
 
     await page.evaluate((i) => window.clients.disconnect(i), id);
-    await expect
-      .poll(
-        async () => (await socketsOf(server, 'api/v1/zelwscmnapi', token)).filter((s) => !s.closedAt).length,
-      )
-      .toBe(0);
+    await expect.poll(() => openSocketsOf(server, 'api/v1/zelwscmnapi', token)).toBe(0);
   });
 }
 
@@ -68,15 +56,9 @@ test('the playlist and its segments need a live session', async ({ server }) => 
   }
 });
 
-test('the audio client plays the camera tone the server sends', async ({
-  page,
-  server,
-  pagesUrl,
-  demoLogin,
-}) => {
-  await openPlayerPage(page, pagesUrl);
+test('the audio client plays the camera tone the server sends', async ({ page, server, session }) => {
   const token = 'tone-cam';
-  const config = baseConfig(server, await sessionOf(server, demoLogin), { token });
+  const config = baseConfig(server, session, { token });
   const id = await page.evaluate((c) => window.clients.audio(c), config);
   const tone = toneForToken(token);
   await expect
@@ -94,17 +76,11 @@ test('the audio client plays the camera tone the server sends', async ({
   await page.evaluate((i) => window.clients.disconnect(i), id);
 });
 
-test('talk-back reaches the server as 2048-byte blocks at 48000 Hz', async ({
-  page,
-  server,
-  pagesUrl,
-  demoLogin,
-}) => {
-  await openPlayerPage(page, pagesUrl);
+test('talk-back reaches the server as 2048-byte blocks at 48000 Hz', async ({ page, server, session }) => {
   const token = 'talk-cam';
   const id = await page.evaluate(
     async (c) => window.clients.talkback(c),
-    baseConfig(server, await sessionOf(server, demoLogin), { token }),
+    baseConfig(server, session, { token }),
   );
   const report = async () => (await server.debug.inbound()).talkback.find((t) => t.token === token);
   await expect.poll(async () => (await report())?.blocks ?? 0, { timeout: 8_000 }).toBeGreaterThan(30);
@@ -141,13 +117,11 @@ test('two pages call each other twice; each call saves its own files', async ({
   context,
   server,
   pagesUrl,
-  demoLogin,
+  session,
 }) => {
   test.setTimeout(60_000);
   const other = await context.newPage();
-  await openPlayerPage(page, pagesUrl);
   await openPlayerPage(other, pagesUrl);
-  const session = await sessionOf(server, demoLogin);
   const downloads: Promise<{ name: string; data: Buffer }>[] = [];
   page.on('download', (d) => downloads.push(savedFile(d)));
 
@@ -212,12 +186,10 @@ for (const source of [
   test(`the publisher's ${source.camera ? 'camera' : 'screen'} reaches the server as ${source.codec} RTP`, async ({
     page,
     server,
-    pagesUrl,
-    demoLogin,
+    session,
   }) => {
-    await openPlayerPage(page, pagesUrl);
     const user = `pub-${source.camera ? 'camera' : 'screen'}`;
-    const config = baseConfig(server, await sessionOf(server, demoLogin), {
+    const config = baseConfig(server, session, {
       user,
       type: 'live',
       audio: String(source.camera),
@@ -242,10 +214,6 @@ for (const source of [
     expect(pushed.preview.frames).toBeGreaterThan(0);
 
     await page.evaluate((i) => window.clients.disconnect(i), id);
-    await expect
-      .poll(
-        async () => (await socketsOf(server, 'api/v1/zelrtcpushapi', user)).filter((s) => !s.closedAt).length,
-      )
-      .toBe(0);
+    await expect.poll(() => openSocketsOf(server, 'api/v1/zelrtcpushapi', user)).toBe(0);
   });
 }

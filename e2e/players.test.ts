@@ -1,20 +1,21 @@
 // The stream players against the demo server in Chromium: real video decoding, playback control, and
 // recovery from dropped sockets, checked by what the element shows and what the server saw.
-import { expect, test, type MediaServerHandle } from './fixtures';
+import { expect } from './fixtures';
 import {
   connect,
   control,
   create,
   disconnect,
+  framesPast,
   liveConfig,
-  openPlayerPage,
+  openSocketsOf,
   playbackConfig,
   playRate,
   playTimes,
-  sessionOf,
   sleep,
   state,
   stats,
+  test,
   type Kind,
 } from './playerPage';
 import { DEFAULT_MEDIA_DIR } from '../server/app.ts';
@@ -29,13 +30,6 @@ const RECOVERY_MS: Record<Kind, number> = { WS: 2_500, RTC: 6_000 };
 const clips = loadClips(DEFAULT_MEDIA_DIR);
 const clipOf = (token: string) => clips[clipIndexForToken(token, clips.length)];
 
-/** Stream sockets of this camera that the server holds open. */
-async function openSockets(server: MediaServerHandle, kind: Kind, token: string): Promise<number> {
-  const { sockets } = await server.debug.streams();
-  return sockets.filter((s) => s.endpoint === ENDPOINT[kind] && s.token === token && s.closedAt === undefined)
-    .length;
-}
-
 /** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts): the server's zone is ours. */
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 5, h, m, s).getTime();
 const DAY = { begintime: formatLocalIso(at(0)), endtime: formatLocalIso(at(23, 59, 59)) };
@@ -45,28 +39,20 @@ test.describe.configure({ mode: 'parallel' });
 
 for (const kind of ['WS', 'RTC'] as const) {
   test.describe(`${kind} player`, () => {
-    test('live shows the moving picture of the camera', async ({
-      page,
-      server,
-      pagesUrl,
-      demoLogin,
-      consoleLines,
-    }) => {
-      await openPlayerPage(page, pagesUrl);
+    test('live shows the moving picture of the camera', async ({ page, server, session, consoleLines }) => {
       const token = `live-${kind}`;
-      const session = await sessionOf(server, demoLogin);
       const id = await create(page, kind, liveConfig(server, session, token));
       expect((await stats(page, id)).poster).toMatch(
         /\/api\/v1\/GetImage\?token=live-\w+&session=\w+&refresh=\d+$/,
       );
       await connect(page, id);
-      await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(10);
+      await framesPast(page, id, 10);
       const first = await stats(page, id);
       await sleep(page, 1_000);
       const later = await stats(page, id);
       expect(later.frames - first.frames).toBeGreaterThan(clipOf(token).fps / 2);
       expect([later.width, later.height]).toEqual([clipOf(token).width, clipOf(token).height]);
-      expect(await openSockets(server, kind, token)).toBe(1);
+      expect(await openSocketsOf(server, ENDPOINT[kind], token)).toBe(1);
       // The players log as they go, and never the session.
       expect(consoleLines.some((line) => line.startsWith(`[${kind}] `))).toBe(true);
       expect(consoleLines.filter((line) => line.includes(session))).toEqual([]);
@@ -75,13 +61,11 @@ for (const kind of ['WS', 'RTC'] as const) {
     test('playback starts at once and reports play times that follow speed, pause and move', async ({
       page,
       server,
-      pagesUrl,
-      demoLogin,
+      session,
     }) => {
-      await openPlayerPage(page, pagesUrl);
       const token = `pb-${kind}`;
       // Inside the device recording 02:00:00-06:30:00.
-      const config = playbackConfig(server, await sessionOf(server, demoLogin), token, {
+      const config = playbackConfig(server, session, token, {
         ...DAY,
         moveto: formatLocalIso(at(2)),
       });
@@ -111,7 +95,7 @@ for (const kind of ['WS', 'RTC'] as const) {
       const atStart = await playTimes(page, id);
       expect(atStart[0].time).toBe(at(2));
       expect(playRate(atStart)).toBeCloseTo(1, 0);
-      await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(5);
+      await framesPast(page, id, 5);
 
       await control(page, id, 'speed', '2.0');
       await sleep(page, 500);
@@ -145,17 +129,11 @@ for (const kind of ['WS', 'RTC'] as const) {
       );
     });
 
-    test('comes back by itself when every stream socket drops', async ({
-      page,
-      server,
-      pagesUrl,
-      demoLogin,
-    }) => {
-      await openPlayerPage(page, pagesUrl);
+    test('comes back by itself when every stream socket drops', async ({ page, server, session }) => {
       const token = `drop-${kind}`;
-      const id = await create(page, kind, liveConfig(server, await sessionOf(server, demoLogin), token));
+      const id = await create(page, kind, liveConfig(server, session, token));
       await connect(page, id);
-      await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(10);
+      await framesPast(page, id, 10);
 
       await server.debug.dropStreams();
       const deadline = Date.now() + RECOVERY_MS[kind];
@@ -164,11 +142,10 @@ for (const kind of ['WS', 'RTC'] as const) {
         .poll(async () => (await stats(page, id)).poster, { timeout: left() })
         .toMatch(/&update=1$/);
       // The old socket is gone and one new one is open: the picture from here on is the new stream's.
-      await expect.poll(async () => openSockets(server, kind, token), { timeout: left() }).toBe(1);
-      const before = (await stats(page, id)).frames;
       await expect
-        .poll(async () => (await stats(page, id)).frames, { timeout: left() })
-        .toBeGreaterThan(before + 10);
+        .poll(async () => openSocketsOf(server, ENDPOINT[kind], token), { timeout: left() })
+        .toBe(1);
+      await framesPast(page, id, (await stats(page, id)).frames + 10, left());
       const after = await stats(page, id);
       expect([after.width, after.height]).toEqual([clipOf(token).width, clipOf(token).height]);
       expect(await state(page, id)).toMatchObject({ reconnectImageCount: 2, reconnectPending: false });
@@ -177,15 +154,9 @@ for (const kind of ['WS', 'RTC'] as const) {
     test('after disconnect the server holds no socket of the player and none reopens', async ({
       page,
       server,
-      pagesUrl,
-      demoLogin,
+      session,
     }) => {
-      await openPlayerPage(page, pagesUrl);
-      const id = await create(
-        page,
-        kind,
-        liveConfig(server, await sessionOf(server, demoLogin), `bye-${kind}`),
-      );
+      const id = await create(page, kind, liveConfig(server, session, `bye-${kind}`));
       await connect(page, id);
       await expect.poll(async () => (await server.debug.streams()).open[ENDPOINT[kind]] ?? 0).toBe(1);
       await disconnect(page, id);
@@ -203,18 +174,16 @@ for (const kind of ['WS', 'RTC'] as const) {
 test('WS playback carries the sound and keeps playing at 2x and at 0.5x', async ({
   page,
   server,
-  pagesUrl,
-  demoLogin,
+  session,
 }) => {
-  await openPlayerPage(page, pagesUrl);
   // Inside the device recording 08:00:00-12:00:00: no gap for the whole test.
-  const config = playbackConfig(server, await sessionOf(server, demoLogin), 'pb-sound', {
+  const config = playbackConfig(server, session, 'pb-sound', {
     ...DAY,
     moveto: formatLocalIso(at(8)),
   });
   const id = await create(page, 'WS', config);
   await connect(page, id);
-  await expect.poll(async () => (await stats(page, id)).frames, { timeout: 10_000 }).toBeGreaterThan(5);
+  await framesPast(page, id, 5);
   expect(String((await state(page, id)).mimeType)).toContain('mp4a.40.2');
   await expect.poll(async () => (await stats(page, id)).audioBytes).toBeGreaterThan(0);
 

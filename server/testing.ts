@@ -17,6 +17,8 @@ export interface TestServer {
   logLines: string[];
   /** GET through the app's own path style (double slash after the base). */
   get(path: string, headers?: Record<string, string>): Promise<LightMyRequestResponse>;
+  /** POST, with a JSON body when one is given (the debug hooks take their settings so). */
+  post(url: string, payload?: object): Promise<LightMyRequestResponse>;
   loginAs(user: { user: string; digest: string }): Promise<string>;
 }
 
@@ -39,6 +41,7 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
     },
     logLines,
     get,
+    post: (url, payload) => app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) }),
     loginAs: async ({ user, digest }) => {
       const res = await get(`//api/v1/Login?user=${encodeURIComponent(user)}&password=${digest}`);
       const body = res.json();
@@ -46,4 +49,10 @@ export async function testServer(options: Partial<ServerOptions> = {}): Promise<
       return body.strSession as string;
     },
   };
+}
+
+/** A server with its test hooks on and the admin logged in: what the endpoint tests start from. */
+export async function adminServer(): Promise<{ server: TestServer; session: string }> {
+  const server = await testServer({ testHooks: true });
+  return { server, session: await server.loginAs(ADMIN) };
 }

@@ -6,17 +6,14 @@ import { passwordDigest } from '../../protocol/digest.ts';
 import type { EventRecord } from '../../protocol/answers.ts';
 import { parseEvents, type EventsReport } from '../events.ts';
 import { parseRegionFile } from './region.ts';
-import { ADMIN, DATA_DIR, testServer, type TestServer } from '../testing.ts';
+import { adminServer, DATA_DIR, testServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 let session: string;
 beforeEach(async () => {
-  server = await testServer({ testHooks: true });
-  session = await server.loginAs(ADMIN);
+  ({ server, session } = await adminServer());
 });
-afterEach(async () => {
-  await server.app.close();
-});
+afterEach(() => server.app.close());
 
 const list = async (query = '') =>
   (await server.get(`/api/v2/GetEventList?session=${session}${query}`)).json();
@@ -25,8 +22,6 @@ const handle = (uuid: string, handler: string, who = session) =>
     `/api/v2/Handler?uuid=${encodeURIComponent(uuid)}&handler=${encodeURIComponent(handler)}&session=${who}`,
   );
 const report = async () => (await server.get('/debug/events')).json() as EventsReport;
-const post = (url: string, payload?: object) =>
-  server.app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) });
 
 /** Uuids listed more than once. */
 function sharedUuids(events: EventRecord[]): string[] {
@@ -132,7 +127,7 @@ describe('Handler', () => {
       before.filter((event) => event.Uuid !== uuid),
     );
 
-    expect((await post('/debug/reset')).statusCode).toBe(200);
+    expect((await server.post('/debug/reset')).statusCode).toBe(200);
     expect(await list()).toEqual(before);
   });
 
@@ -180,32 +175,32 @@ describe('Handler', () => {
 
   it('fails the next requests the hook names, then works again; a reset clears the count', async () => {
     const uuid = ((await list()) as EventRecord[]).find((event) => !event.State)!.Uuid;
-    expect((await post('/debug/events/fail', { count: 2 })).statusCode).toBe(200);
+    expect((await server.post('/debug/events/fail', { count: 2 })).statusCode).toBe(200);
     expect((await handle(uuid, 'admin')).statusCode).toBe(500);
     expect((await handle(uuid, 'admin')).statusCode).toBe(500);
     expect(((await list()) as EventRecord[]).find((event) => event.Uuid === uuid)!.State).toBe(false);
     expect((await handle(uuid, 'admin')).statusCode).toBe(200);
     expect((await report()).handled.map((request) => request.status)).toEqual([500, 500, 200]);
 
-    await post('/debug/events/fail', { count: 3 });
-    await post('/debug/reset');
+    await server.post('/debug/events/fail', { count: 3 });
+    await server.post('/debug/reset');
     expect((await handle(uuid, 'admin')).statusCode).toBe(200);
   });
 
   it.each([{}, { count: -1 }, { count: 1.5 }, { count: '2' }])(
     'the failure hook refuses %j',
     async (body) => {
-      expect((await post('/debug/events/fail', body)).statusCode).toBe(400);
+      expect((await server.post('/debug/events/fail', body)).statusCode).toBe(400);
     },
   );
 
   it('holds the answers of one event until released, and answers the others meanwhile', async () => {
     const [first, second] = ((await list()) as EventRecord[]).filter((event) => !event.State);
-    await post('/debug/events/hold', { uuid: first.Uuid });
+    await server.post('/debug/events/hold', { uuid: first.Uuid });
     const held = handle(first.Uuid, 'admin');
     expect((await handle(second.Uuid, 'admin')).statusCode).toBe(200);
     expect((await report()).handled.map((request) => request.uuid)).toEqual([second.Uuid]);
-    await post('/debug/events/release');
+    await server.post('/debug/events/release');
     expect((await held).statusCode).toBe(200);
     expect((await report()).held).toEqual([]);
   });

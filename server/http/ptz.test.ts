@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PTZ_ACTIONS } from '../../protocol/ptz.ts';
 import type { PtzReport, SnapshotReport } from '../cameras.ts';
-import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { adminServer, type TestServer } from '../testing.ts';
 
 let server: TestServer;
 let session: string;
 beforeEach(async () => {
-  server = await testServer({ testHooks: true });
-  session = await server.loginAs(ADMIN);
+  ({ server, session } = await adminServer());
 });
-afterEach(async () => {
-  await server.app.close();
-});
+afterEach(() => server.app.close());
 
 const api = (path: string) => server.get(`//api/v1/${path}&session=${session}`);
 const ptzReport = async () => (await server.get('/debug/ptz')).json() as PtzReport;
 const snapshotReport = async () => (await server.get('/debug/snapshot')).json() as SnapshotReport;
-const post = (url: string, payload?: object) =>
-  server.app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) });
 const presetNames = async (token: string) =>
   ((await api(`GetPresets?token=${token}`)).json().preset as { strName: string }[]).map((p) => p.strName);
 
@@ -182,7 +177,7 @@ describe('SetPreset', () => {
     await set('cam-ng1', 'p1', 'Moved');
     await api('Ptz?token=cam-ng1&action=up&speed=0.5');
     expect((await presetNames('cam-ng1'))[0]).toBe('Moved');
-    expect((await post('/debug/reset')).json()).toEqual({ bStatus: true });
+    expect((await server.post('/debug/reset')).json()).toEqual({ bStatus: true });
     expect((await presetNames('cam-ng1'))[0]).toBe('Preset 1');
     expect(await ptzReport()).toEqual({ commands: [], byCamera: {}, presets: [] });
   });
@@ -191,13 +186,13 @@ describe('SetPreset', () => {
 describe('Snapshot', () => {
   it('succeeds, fails while the hook says so, and records every token with its answer', async () => {
     expect((await api('Snapshot?token=cam-n1')).json()).toEqual({ bStatus: true });
-    expect((await post('/debug/snapshot', { bStatus: false })).json()).toEqual({ bStatus: true });
+    expect((await server.post('/debug/snapshot', { bStatus: false })).json()).toEqual({ bStatus: true });
     for (let i = 0; i < 2; i++) {
       const res = await api('Snapshot?token=cam-s1');
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ bStatus: false });
     }
-    await post('/debug/snapshot', { bStatus: true });
+    await server.post('/debug/snapshot', { bStatus: true });
     expect((await api('Snapshot?token=cam-ng1')).json()).toEqual({ bStatus: true });
     expect(await snapshotReport()).toEqual({
       succeeds: true,
@@ -211,9 +206,9 @@ describe('Snapshot', () => {
   });
 
   it('succeeds again after a reset', async () => {
-    await post('/debug/snapshot', { bStatus: false });
+    await server.post('/debug/snapshot', { bStatus: false });
     await api('Snapshot?token=cam-n1');
-    await post('/debug/reset');
+    await server.post('/debug/reset');
     expect(await snapshotReport()).toEqual({ succeeds: true, requests: [] });
     expect((await api('Snapshot?token=cam-n1')).json()).toEqual({ bStatus: true });
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { failedRequest } from '../testing/heldRequests';
 import { recordCalendar, recordCalendarUrl, recordSearchUrl, searchRecords } from './playback';
 import type { ServerContext, Transport } from './request';
 
@@ -50,17 +50,6 @@ function context(answer: { status: number; data: unknown } | Error): ServerConte
   return { transport, session: { callport: BASE, token: 's1' } };
 }
 
-function statusError(status: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: null,
-  });
-}
-
 const LIST = [{ strStartTime: 'a', strEndTime: 'b' }];
 
 describe('reading recording answers', () => {
@@ -69,7 +58,7 @@ describe('reading recording answers', () => {
     ['no list', { status: 200, data: { bStatus: true } }, { ok: true, value: null }],
     ['a text body', { status: 200, data: 'busy' }, { ok: true, value: null }],
     ['another success', { status: 204, data: '' }, { ok: false, failure: { kind: 'status', status: 204 } }],
-    ['an error status', statusError(500), { ok: false, failure: { kind: 'failed', status: 500 } }],
+    ['an error status', failedRequest(500), { ok: false, failure: { kind: 'failed', status: 500 } }],
   ])('a record search with %s', async (_what, answer, expected) => {
     expect(await searchRecords(context(answer), 'remoteStorage', 'cam1', 'a', 'b')).toEqual(expected);
   });
@@ -78,7 +67,7 @@ describe('reading recording answers', () => {
     ['a list', { status: 200, data: { record: LIST } }, { ok: true, value: LIST }],
     ['another success', { status: 202, data: { record: LIST } }, { ok: true, value: LIST }],
     ['no list', { status: 200, data: [] }, { ok: true, value: [] }],
-    ['an error status', statusError(401), { ok: false, failure: { kind: 'failed', status: 401 } }],
+    ['an error status', failedRequest(401), { ok: false, failure: { kind: 'failed', status: 401 } }],
   ])('a calendar with %s', async (_what, answer, expected) => {
     expect(await recordCalendar(context(answer), 'cam1', 2024, 3)).toEqual(expected);
   });

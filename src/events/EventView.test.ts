@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
+import { failedRequest } from '../testing/heldRequests';
 import { settleVantTimers } from '../testing/vantTimers';
 
 type Answer = { status: number; data: unknown };
@@ -44,17 +44,6 @@ const EVENTS = [
     Handler: '',
   },
 ];
-
-function failure(status: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: '',
-    headers: {},
-    config,
-    data: '',
-  });
-}
 
 /** Handler answers wait until the test gives them; the list answers at once. */
 function serve(list: Answer | Error) {
@@ -120,7 +109,7 @@ describe('EventView loading', () => {
   it.each<[string, Answer | Error]>([
     ['a body that is not a list', { status: 200, data: { list: EVENTS } }],
     ['an empty list', { status: 200, data: [] }],
-    ['a failed request', failure(500)],
+    ['a failed request', failedRequest(500)],
     ['another success status', { status: 204, data: EVENTS }],
   ])('%s leaves the list and the detail empty', async (_, answer) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -168,7 +157,7 @@ describe('EventView processing', () => {
       `${TEST_BASE}api/v2/Handler?uuid=u-b&handler=ops%20%26%20co&session=${TEST_SESSION}`,
     ]);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    view.handlers[0].answer(failure(500));
+    view.handlers[0].answer(failedRequest(500));
     await flushPromises();
     expect(view.find('detail-confirm').exists()).toBe(true);
     expect(view.unprocessedIds()).toEqual(['11', '12', '14']);

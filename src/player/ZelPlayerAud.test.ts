@@ -1,18 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerConfig } from './config';
 import { SCHEDULE_LEAD_SECONDS } from './pcm';
 import { ZelPlayerAud } from './ZelPlayerAud';
-import { FakeAudioContext, installMediaFakes } from './testing/fakeMedia';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { installPlayerFakes, uninstallPlayerFakes } from './testing/install';
-
-const config: PlayerConfig = {
-  protocol: 'http:',
-  host: 'h:9000',
-  rootpath: '/',
-  token: 'cam1',
-  session: 'S1',
-};
+import { installMediaFakes } from './testing/fakeMedia';
+import { endPlayerTest, startPlayerTest } from './testing/install';
+import { audioConfig as config, openedClient } from './testing/audioClients';
 
 /** A chunk of `count` samples, all `value`. */
 function chunk(count: number, value = 1000): ArrayBuffer {
@@ -22,22 +13,14 @@ function chunk(count: number, value = 1000): ArrayBuffer {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  installPlayerFakes();
+  startPlayerTest();
   installMediaFakes();
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
+afterEach(endPlayerTest);
 
 function connected() {
-  const player = new ZelPlayerAud(config);
-  player.connect();
-  const socket = FakeWebSocket.last();
-  socket.open();
-  return { player, socket, context: FakeAudioContext.last() };
+  return openedClient(new ZelPlayerAud(config));
 }
 
 describe('ZelPlayerAud', () => {

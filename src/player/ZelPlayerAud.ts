@@ -6,9 +6,9 @@ import { audioSocketPath, KEEPALIVE_AUDIO } from './addresses';
 import { logEnabled, type PlayerConfig } from './config';
 import { SocketKeepAlive } from './keepAlive';
 import { createLogger, type Logger } from './logger';
-import { audioContextClass } from './media';
+import { audioContextClass, closeAudioContext, resumeAudioContext } from './media';
 import { pcm16ToFloat, scheduleChunk } from './pcm';
-import { setupStreamSocket, type Timer } from './socket';
+import { closeSocket, setupStreamSocket, socketOpenAlready, type Timer } from './socket';
 
 export class ZelPlayerAud {
   config: PlayerConfig;
@@ -41,12 +41,8 @@ export class ZelPlayerAud {
   }
 
   connect(): void {
-    if (this.socket) {
-      this.log.log('connect ignored: the socket is open already');
-      return;
-    }
-    // A context made before any tap starts suspended; a connect from a tap lets it run.
-    this.audioContext.resume().catch((error: unknown) => this.log.log('audio context did not resume', error));
+    if (socketOpenAlready(this.socket, this.log)) return;
+    resumeAudioContext(this.audioContext, this.log);
     this.socket = setupStreamSocket(this.config, audioSocketPath(this.config, this.token), this.log, {
       open: (s) => this.keepAlive.start(s, () => KEEPALIVE_AUDIO, this.log),
       message: (s, data) => {
@@ -83,11 +79,7 @@ export class ZelPlayerAud {
     this.socket = null;
     if (socket) {
       this.keepAlive.stop(socket);
-      try {
-        socket.close();
-      } catch (error) {
-        this.log.log('closing the socket failed', error);
-      }
+      closeSocket(socket, this.log);
     }
     this.keepAlive.stopAll();
     for (const source of this.playing) {
@@ -98,7 +90,7 @@ export class ZelPlayerAud {
       }
     }
     this.playing.clear();
-    this.audioContext.close().catch((error: unknown) => this.log.log('audio context did not close', error));
+    closeAudioContext(this.audioContext, this.log);
     this.log.log('disconnect');
   }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerConfig } from './config';
 import { ZelPlayerAudBack } from './ZelPlayerAudBack';
 import {
   CapturedTrack,
@@ -10,14 +9,7 @@ import {
 import { FakeWebSocket } from './testing/fakeWebSocket';
 import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
 import type { FakeMediaStream } from './testing/fakeWebRTC';
-
-const config: PlayerConfig = {
-  protocol: 'http:',
-  host: 'h:9000',
-  rootpath: '/',
-  token: 'cam1',
-  session: 'S1',
-};
+import { audioConfig as config, openedClient } from './testing/audioClients';
 
 let fakes: PlayerFakes;
 let devices: FakeMediaDevices;
@@ -36,17 +28,11 @@ function sentBlocks(socket: FakeWebSocket): ArrayBuffer[] {
   return socket.sent as unknown as ArrayBuffer[];
 }
 
-async function talking(): Promise<{
-  player: ZelPlayerAudBack;
-  socket: FakeWebSocket;
-  context: FakeAudioContext;
-}> {
+/** A talk-back whose microphone is wired up and whose socket is open. */
+async function talking() {
   const player = new ZelPlayerAudBack(config);
   await vi.waitFor(() => expect(FakeAudioContext.last().processor).not.toBeNull());
-  player.connect();
-  const socket = FakeWebSocket.last();
-  socket.open();
-  return { player, socket, context: FakeAudioContext.last() };
+  return openedClient(player);
 }
 
 describe('ZelPlayerAudBack', () => {

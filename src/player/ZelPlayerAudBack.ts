@@ -6,9 +6,16 @@ import { talkbackSocketPath } from './addresses';
 import { showAlert } from './alert';
 import { logEnabled, type PlayerConfig } from './config';
 import { createLogger, type Logger } from './logger';
-import { audioContextClass, errorNameAndMessage, mediaDevices, stopTracks } from './media';
+import {
+  audioContextClass,
+  closeAudioContext,
+  errorNameAndMessage,
+  mediaDevices,
+  resumeAudioContext,
+  stopTracks,
+} from './media';
 import { BlockBuffer, floatTo16Bit, Resampler } from './pcm';
-import { setupStreamSocket } from './socket';
+import { closeSocket, setupStreamSocket, socketOpenAlready } from './socket';
 
 export const TALKBACK_CAPTURE_ALERT = '[AUDBACK] Audio back getUserMedia failed: ';
 export const TALKBACK_PROCESS_ALERT = 'Audio intecomm error';
@@ -104,11 +111,8 @@ export class ZelPlayerAudBack {
   }
 
   connect(): void {
-    if (this.socket) {
-      this.log.log('connect ignored: the socket is open already');
-      return;
-    }
-    this.audioContext.resume().catch((error: unknown) => this.log.log('audio context did not resume', error));
+    if (socketOpenAlready(this.socket, this.log)) return;
+    resumeAudioContext(this.audioContext, this.log);
     this.socket = setupStreamSocket(this.config, talkbackSocketPath(this.config, this.token), this.log, {
       open: (s) => {
         if (s === this.socket) this.socketOpen = true;
@@ -131,11 +135,7 @@ export class ZelPlayerAudBack {
     const socket = this.socket;
     this.socket = null;
     this.socketOpen = false;
-    try {
-      socket?.close();
-    } catch (error) {
-      this.log.log('closing the socket failed', error);
-    }
+    closeSocket(socket, this.log);
     if (this.processor) this.processor.onaudioprocess = null;
     this.source?.disconnect();
     this.processor?.disconnect();
@@ -143,7 +143,7 @@ export class ZelPlayerAudBack {
     this.processor = null;
     stopTracks(this.microphone);
     this.microphone = null;
-    this.audioContext.close().catch((error: unknown) => this.log.log('audio context did not close', error));
+    closeAudioContext(this.audioContext, this.log);
     this.log.log('disconnect');
   }
 }

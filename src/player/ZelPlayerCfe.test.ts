@@ -10,7 +10,7 @@ import {
 import { FakeVideoElement } from './testing/fakeVideo';
 import { FakeWebSocket } from './testing/fakeWebSocket';
 import { FakeMediaStream, FakeMediaStreamTrack } from './testing/fakeWebRTC';
-import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
+import { endPlayerTest, playerConfig, settle, startPlayerTest, type PlayerFakes } from './testing/install';
 
 let fakes: PlayerFakes;
 let devices: FakeMediaDevices;
@@ -21,8 +21,7 @@ let remote: FakeVideoElement;
 let saved: Promise<{ name: string; text: string }>[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installPlayerFakes();
+  fakes = startPlayerTest();
   devices = installMediaFakes();
   texts = [];
   saved = [];
@@ -50,28 +49,18 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
+afterEach(endPlayerTest);
 
 function config(extra: Partial<PlayerConfig> = {}): PlayerConfig {
-  return {
-    protocol: 'http:',
-    host: 'h:9000',
-    rootpath: '/',
+  return playerConfig('h:9000', {
     session: 'S1',
     user: 'alice',
     localvideodom: local.asElement(),
     remotevideodom: remote.asElement(),
     callback: (text) => void texts.push(text),
     ...extra,
-  };
+  });
 }
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function connected(extra: Partial<PlayerConfig> = {}) {
   const player = new ZelPlayerCfe(config(extra));

@@ -3,25 +3,24 @@
 import { CFE } from '../../protocol/streams';
 import { conferenceSocketPath } from './addresses';
 import { showAlert } from './alert';
-import { mediaStreamClass, peerConnectionClass } from './browser';
+import { mediaStreamClass } from './browser';
 import { cameraConstraints, captureSize } from './capture';
-import { logEnabled, type PlayerConfig } from './config';
+import { logEnabled, passToCallback, type PlayerConfig } from './config';
 import { bindVideoElement, emptyElementSource } from './element';
 import { SocketKeepAlive } from './keepAlive';
 import { createLogger, maskedIceConfig, type Logger } from './logger';
 import { errorNameAndMessage, mediaDevices, mediaRecorderClass, stopTracks } from './media';
-import { downloadRecording } from './recording';
 import {
-  descriptionJson,
-  errorJson,
-  errorText,
-  objectField,
-  readJsonObject,
-  remoteCandidate,
-  sessionDescription,
-  type Json,
-} from './signalling';
-import { reconnectTick, sendOrLog, setupStreamSocket, stopTimer, type Timer } from './socket';
+  addLocalTracks,
+  addRemoteCandidate,
+  closePeerConnection,
+  connectFailed,
+  newPeerConnection,
+  setLocalAndSend,
+} from './peer';
+import { downloadRecording } from './recording';
+import { errorJson, errorText, objectField, readSignal, sessionDescription, type Json } from './signalling';
+import { closeSocket, reconnectTick, sendOrLog, setupStreamSocket, stopTimer, type Timer } from './socket';
 import type { IceConfig } from './ZelPlayerRTC';
 import { PEER_OPTIONS } from './ZelPlayerRTC';
 
@@ -175,11 +174,7 @@ export class ZelPlayerCfe {
     this.hangup();
     const socket = this.socket;
     this.socket = null;
-    try {
-      socket?.close();
-    } catch (error) {
-      this.log.log('closing the socket failed', error);
-    }
+    closeSocket(socket, this.log);
     this.keepAlive.stopAll();
     this.log.log('disconnect');
   }
@@ -243,11 +238,8 @@ export class ZelPlayerCfe {
 
   private onMessage(socket: WebSocket, data: unknown): void {
     this.log.log('CFE received ', data);
-    const message = readJsonObject(data);
-    if (!message) {
-      this.log.error('message lost: not a JSON object');
-      return;
-    }
+    const message = readSignal(data, this.log);
+    if (!message) return;
     if (socket !== this.socket || this.disconnected) {
       this.log.log('message of an old socket dropped', message.type);
       return;
@@ -279,10 +271,8 @@ export class ZelPlayerCfe {
       case CFE.remoteIce:
         if (this.fromPeer(message, 'remoteIce')) this.ProcessRemoteIce(objectField(message, 'remoteIce').msg);
         return;
-      default: {
-        const callback = this.config.callback;
-        if (callback) callback(data as string, this.config.userdata);
-      }
+      default:
+        passToCallback(this.config, data as string);
     }
   }
 
@@ -306,10 +296,7 @@ export class ZelPlayerCfe {
       };
       this.log.log('Iceserver:', maskedIceConfig(this.iceConfig));
     }
-    const callback = this.config.callback;
-    if (callback) {
-      callback(JSON.stringify({ type: CFE.idAssign, idAssign: { strId: this.myId } }), this.config.userdata);
-    }
+    passToCallback(this.config, JSON.stringify({ type: CFE.idAssign, idAssign: { strId: this.myId } }));
   }
 
   private onClose(socket: WebSocket): void {
@@ -331,18 +318,17 @@ export class ZelPlayerCfe {
     this.closePeer();
     const config = JSON.stringify(maskedIceConfig(this.iceConfig));
     this.log.log('createPeerConnection  config: ', config, ' option:', JSON.stringify(PEER_OPTIONS));
-    const PeerConnection = peerConnectionClass();
-    const pc = new PeerConnection({ ...this.iceConfig }, PEER_OPTIONS);
+    const pc = newPeerConnection(
+      this.iceConfig,
+      this.log,
+      (peer) => peer === this.peerConnection,
+      (msg) =>
+        this.send(
+          JSON.stringify({ type: CFE.remoteIce, remoteIce: { strTo: this.peerId, msg } }),
+          'candidate',
+        ),
+    );
     this.peerConnection = pc;
-    pc.onicecandidate = (event) => {
-      if (pc !== this.peerConnection) return;
-      if (!event.candidate) {
-        this.log.log('End of candidates.');
-        return;
-      }
-      const msg = event.candidate.toJSON();
-      this.send(JSON.stringify({ type: CFE.remoteIce, remoteIce: { strTo: this.peerId, msg } }), 'candidate');
-    };
     if ('ontrack' in pc) {
       pc.ontrack = (event) => this.onTrack(pc, event.streams[0], event.track);
     } else {
@@ -351,59 +337,50 @@ export class ZelPlayerCfe {
     }
     pc.oniceconnectionstatechange = () =>
       this.log.log('oniceconnectionstatechange  state: ', pc.iceConnectionState);
-    const stream = this.localStream;
-    const videoTrack = stream?.getVideoTracks()[0];
-    const audioTrack = stream?.getAudioTracks()[0];
-    if (videoTrack) this.log.always('Using video device:', videoTrack.label);
-    if (audioTrack) this.log.always('Using audio device:', audioTrack.label);
-    for (const track of stream?.getTracks() ?? []) pc.addTrack(track, stream!);
+    addLocalTracks(pc, this.localStream, this.log);
     return pc;
+  }
+
+  /**
+   * A new connection for the call, whose description from `describe` is applied and sent to the peer as
+   * `kind`; a description that cannot be made is the alert `failure`.
+   */
+  private negotiate(
+    kind: 'offer' | 'answer',
+    describe: (pc: RTCPeerConnection) => Promise<RTCSessionDescriptionInit>,
+    failure: string,
+  ): void {
+    const pc = this.newPeer();
+    const current = () => pc === this.peerConnection;
+    describe(pc)
+      .then((description) =>
+        setLocalAndSend(pc, description, current, (msg) =>
+          this.send(JSON.stringify({ type: CFE[kind], [kind]: { strTo: this.peerId, msg } }), kind),
+        ),
+      )
+      .catch((error: unknown) => {
+        if (current()) showAlert(`${failure}${errorJson(error)}`);
+      });
   }
 
   private CreateOffer(): void {
     try {
-      const pc = this.newPeer();
-      const current = () => pc === this.peerConnection;
-      pc.createOffer(OFFER_OPTIONS)
-        .then((offer) =>
-          pc.setLocalDescription(offer).then(() => {
-            if (!current()) return;
-            const msg = descriptionJson(pc.localDescription ?? offer);
-            this.send(JSON.stringify({ type: CFE.offer, offer: { strTo: this.peerId, msg } }), 'offer');
-          }),
-        )
-        .catch((error: unknown) => {
-          if (current()) showAlert(`[CFE ]Create offer error:${errorJson(error)}`);
-        });
+      this.negotiate('offer', (pc) => pc.createOffer(OFFER_OPTIONS), '[CFE ]Create offer error:');
     } catch (error) {
-      this.disconnect();
-      showAlert(`connect error: ${errorText(error)}`);
+      connectFailed(this, error);
     }
   }
 
   private ProcessOffer(msg: unknown): void {
     try {
       const offer = sessionDescription(msg, 'offer');
-      const pc = this.newPeer();
-      const current = () => pc === this.peerConnection;
-      pc.setRemoteDescription(offer)
-        .then(() => pc.createAnswer())
-        .then((answer) =>
-          pc.setLocalDescription(answer).then(() => {
-            if (!current()) return;
-            const out = descriptionJson(pc.localDescription ?? answer);
-            this.send(
-              JSON.stringify({ type: CFE.answer, answer: { strTo: this.peerId, msg: out } }),
-              'answer',
-            );
-          }),
-        )
-        .catch((error: unknown) => {
-          if (current()) showAlert(`[CFE ]Create awnser error:${errorJson(error)}`);
-        });
+      this.negotiate(
+        'answer',
+        (pc) => pc.setRemoteDescription(offer).then(() => pc.createAnswer()),
+        '[CFE ]Create awnser error:',
+      );
     } catch (error) {
-      this.disconnect();
-      showAlert(`connect error: ${errorText(error)}`);
+      connectFailed(this, error);
     }
   }
 
@@ -414,23 +391,13 @@ export class ZelPlayerCfe {
       const answer = sessionDescription(msg, 'answer');
       pc.setRemoteDescription(answer).catch((error: unknown) => this.log.error('answer not applied', error));
     } catch (error) {
-      this.disconnect();
-      showAlert(`connect error: ${errorText(error)}`);
+      connectFailed(this, error);
     }
   }
 
   private ProcessRemoteIce(msg: unknown): void {
-    this.log.log('ProcessRemoteIce');
-    try {
-      const candidate = remoteCandidate(typeof msg === 'object' && msg !== null ? (msg as Json) : {}, false);
-      const pc = this.peerConnection;
-      if (!pc) throw new Error('no peer connection yet');
-      pc.addIceCandidate(candidate).catch((error: unknown) =>
-        this.log.alwaysError('addIceCandidate error:', errorJson(error)),
-      );
-    } catch (error) {
-      showAlert(`connect ProcessRemoteIce error: ${errorText(error)}`);
-    }
+    const message = typeof msg === 'object' && msg !== null ? (msg as Json) : {};
+    addRemoteCandidate(this.peerConnection, message, false, this.log);
   }
 
   private onTrack(pc: RTCPeerConnection, first: MediaStream | undefined, track?: MediaStreamTrack): void {
@@ -478,12 +445,7 @@ export class ZelPlayerCfe {
     const pc = this.peerConnection;
     if (!pc) return;
     this.peerConnection = null;
-    pc.onicecandidate = null;
     pc.ontrack = null;
-    try {
-      pc.close();
-    } catch (error) {
-      this.log.log('close peer connection failed:', error);
-    }
+    closePeerConnection(pc, this.log);
   }
 }

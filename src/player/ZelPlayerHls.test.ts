@@ -3,7 +3,7 @@ import type { PlayerConfig } from './config';
 import { ZelPlayerHls } from './ZelPlayerHls';
 import { FakeVideoElement } from './testing/fakeVideo';
 import { FakeWebSocket } from './testing/fakeWebSocket';
-import { installPlayerFakes, uninstallPlayerFakes } from './testing/install';
+import { endPlayerTest, playerConfig, startPlayerTest } from './testing/install';
 
 const hlsJs = vi.hoisted(() => {
   class FakeHls {
@@ -35,28 +35,23 @@ const SOCKET = 'ws://h:9000/api/v1/zelwscmnapi?token=cam1&session=S1';
 let video: FakeVideoElement & { canPlayType: (type: string) => string; ended: boolean };
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  installPlayerFakes();
+  startPlayerTest();
   hlsJs.FakeHls.instances = [];
   video = Object.assign(new FakeVideoElement(), { canPlayType: () => 'maybe', ended: false });
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
+afterEach(endPlayerTest);
 
 function player(extra: Partial<PlayerConfig> = {}): ZelPlayerHls {
-  return new ZelPlayerHls({
-    protocol: 'http:',
-    host: 'h:9000',
-    rootpath: '/',
-    token: 'cam1',
-    session: 'S1',
-    hlsver: 'v1',
-    videodom: video.asElement(),
-    ...extra,
-  });
+  return new ZelPlayerHls(
+    playerConfig('h:9000', {
+      token: 'cam1',
+      session: 'S1',
+      hlsver: 'v1',
+      videodom: video.asElement(),
+      ...extra,
+    }),
+  );
 }
 
 /** Checks at the given play positions, one every 3 s. */

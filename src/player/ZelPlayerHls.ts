@@ -8,7 +8,7 @@ import { bindVideoElement, emptyElementSource } from './element';
 import { PROGRESS_INTERVAL_MS, progressStep } from './hlsProgress';
 import { SocketKeepAlive } from './keepAlive';
 import { createLogger, type Logger } from './logger';
-import { setupStreamSocket, stopTimer, type Timer } from './socket';
+import { closeSocket, setupStreamSocket, stopTimer, type Timer } from './socket';
 
 export const HLS_PLAYLIST_TYPE = 'application/x-mpegURL';
 
@@ -106,11 +106,7 @@ export class ZelPlayerHls {
     if (!socket) return;
     this.socket = null;
     this.keepAlive.stop(socket);
-    try {
-      socket.close();
-    } catch (error) {
-      this.log.log('closing the socket failed', error);
-    }
+    closeSocket(socket, this.log);
   }
 
   private startPlaylist(): void {

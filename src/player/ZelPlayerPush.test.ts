@@ -9,7 +9,7 @@ import {
 } from './testing/fakeMedia';
 import { FakeVideoElement } from './testing/fakeVideo';
 import { FakeWebSocket } from './testing/fakeWebSocket';
-import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
+import { endPlayerTest, playerConfig, settle, startPlayerTest, type PlayerFakes } from './testing/install';
 
 let fakes: PlayerFakes;
 let devices: FakeMediaDevices;
@@ -17,35 +17,26 @@ let preview: FakeVideoElement;
 let texts: string[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installPlayerFakes();
+  fakes = startPlayerTest();
   devices = installMediaFakes();
   preview = new FakeVideoElement();
   texts = [];
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+afterEach(endPlayerTest);
 
 function publisher(extra: Partial<PlayerConfig> = {}): ZelPlayerPush {
-  return new ZelPlayerPush({
-    protocol: 'http:',
-    host: 'h:9000',
-    rootpath: '/',
-    session: 'S1',
-    user: 'pub1',
-    type: 'live',
-    audio: 'true',
-    localvideodom: preview.asElement(),
-    callback: (text) => void texts.push(text),
-    ...extra,
-  });
+  return new ZelPlayerPush(
+    playerConfig('h:9000', {
+      session: 'S1',
+      user: 'pub1',
+      type: 'live',
+      audio: 'true',
+      localvideodom: preview.asElement(),
+      callback: (text) => void texts.push(text),
+      ...extra,
+    }),
+  );
 }
 
 /** Connected and signalled up to the offer. */

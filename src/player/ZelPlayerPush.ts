@@ -2,7 +2,6 @@
 // sets the publishing going: this side offers, the server answers, and the video sender's bitrate is set.
 import { pushSocketPath, KEEPALIVE_TYPE, RTC_OPEN } from './addresses';
 import { showAlert } from './alert';
-import { peerConnectionClass } from './browser';
 import {
   bitrateBps,
   cameraConstraints,
@@ -11,23 +10,22 @@ import {
   codecMimeType,
   codecsOf,
 } from './capture';
-import { logEnabled, type PlayerConfig } from './config';
+import { logEnabled, passToCallback, type PlayerConfig } from './config';
 import { bindVideoElement, emptyElementSource } from './element';
 import { SocketKeepAlive } from './keepAlive';
 import { createLogger, maskedIceConfig, type Logger } from './logger';
 import { errorNameAndMessage, mediaDevices, stopTracks, userAgent, videoSendCodecs } from './media';
 import {
-  descriptionJson,
-  errorJson,
-  errorText,
-  readJsonObject,
-  remoteCandidate,
-  sessionDescription,
-  type Json,
-} from './signalling';
-import { sendOrLog, setupStreamSocket, stopTimer, type Timer } from './socket';
+  addLocalTracks,
+  addRemoteCandidate,
+  closePeerConnection,
+  connectFailed,
+  newPeerConnection,
+  setLocalAndSend,
+} from './peer';
+import { errorJson, readSignal, sessionDescription, type Json } from './signalling';
+import { closeSocket, sendOrLog, setupStreamSocket, stopTimer, type Timer } from './socket';
 import type { IceConfig } from './ZelPlayerRTC';
-import { PEER_OPTIONS } from './ZelPlayerRTC';
 
 /** The offer only sends. */
 export const PUSH_OFFER_OPTIONS = { offerToReceiveAudio: false, offerToReceiveVideo: false };
@@ -106,25 +104,14 @@ export class ZelPlayerPush {
     this.reconnectTimer = stopTimer(this.reconnectTimer);
     const socket = this.socket;
     this.socket = null;
-    try {
-      socket?.close();
-    } catch (error) {
-      this.log.log('closing the socket failed', error);
-    }
+    closeSocket(socket, this.log);
     this.keepAlive.stopAll();
     emptyElementSource(this.previewVideo);
     stopTracks(this.localStream);
     this.localStream = null;
     const pc = this.peerConnection;
     this.peerConnection = null;
-    if (pc) {
-      pc.onicecandidate = null;
-      try {
-        pc.close();
-      } catch (error) {
-        this.log.log('close peer connection failed:', error);
-      }
-    }
+    if (pc) closePeerConnection(pc, this.log);
     this.log.log('disconnect');
   }
 
@@ -184,11 +171,8 @@ export class ZelPlayerPush {
 
   private onMessage(socket: WebSocket, data: unknown): void {
     this.log.log('PUSH received ', data);
-    const message = readJsonObject(data);
-    if (!message) {
-      this.log.error('message lost: not a JSON object');
-      return;
-    }
+    const message = readSignal(data, this.log);
+    if (!message) return;
     if (socket !== this.socket || this.disconnected) return;
     switch (message.type) {
       case 'iceserver':
@@ -204,10 +188,8 @@ export class ZelPlayerPush {
       case 'remoteice':
         this.ProcessRemoteIce(message);
         return;
-      default: {
-        const callback = this.config.callback;
-        if (callback) callback(data as string, this.config.userdata);
-      }
+      default:
+        passToCallback(this.config, data as string);
     }
   }
 
@@ -218,46 +200,34 @@ export class ZelPlayerPush {
         previous.onicecandidate = null;
         previous.close();
       }
-      const PeerConnection = peerConnectionClass();
-      const pc = new PeerConnection({ ...this.iceConfig }, PEER_OPTIONS);
+      const pc = newPeerConnection(
+        this.iceConfig,
+        this.log,
+        (peer) => peer === this.peerConnection,
+        (candidate) =>
+          sendOrLog(
+            this.socket,
+            () => JSON.stringify({ ...candidate, type: 'remoteice' }),
+            this.log,
+            'candidate',
+          ),
+      );
       this.peerConnection = pc;
-      pc.onicecandidate = (event) => {
-        if (pc !== this.peerConnection) return;
-        if (!event.candidate) {
-          this.log.log('End of candidates.');
-          return;
-        }
-        const candidate = event.candidate.toJSON();
-        sendOrLog(
-          this.socket,
-          () => JSON.stringify({ ...candidate, type: 'remoteice' }),
-          this.log,
-          'candidate',
-        );
-      };
       pc.ontrack = (event) => this.log.log('Remote track added:', JSON.stringify(event.track.kind));
-      const stream = this.localStream;
-      const videoTrack = stream?.getVideoTracks()[0];
-      const audioTrack = stream?.getAudioTracks()[0];
-      if (videoTrack) this.log.always('Using video device:', videoTrack.label);
-      if (audioTrack) this.log.always('Using audio device:', audioTrack.label);
-      for (const track of stream?.getTracks() ?? []) pc.addTrack(track, stream!);
+      const videoTrack = addLocalTracks(pc, this.localStream, this.log);
       this.preferCodec(pc, videoTrack);
       const current = () => pc === this.peerConnection && !this.disconnected;
       pc.createOffer(PUSH_OFFER_OPTIONS)
         .then((offer) =>
-          pc.setLocalDescription(offer).then(() => {
-            if (!current()) return;
-            const json = JSON.stringify(descriptionJson(pc.localDescription ?? offer));
-            sendOrLog(this.socket, () => json, this.log, 'offer');
-          }),
+          setLocalAndSend(pc, offer, current, (msg) =>
+            sendOrLog(this.socket, () => JSON.stringify(msg), this.log, 'offer'),
+          ),
         )
         .catch((error: unknown) => {
           if (current()) showAlert(`[PUSH ]Create offer error:${errorJson(error)}`);
         });
     } catch (error) {
-      this.disconnect();
-      showAlert(`connect error: ${errorText(error)}`);
+      connectFailed(this, error);
     }
   }
 
@@ -290,14 +260,11 @@ export class ZelPlayerPush {
           if (pc === this.peerConnection && !this.disconnected) void this.setVideoBitrate(pc);
         },
         (error: unknown) => {
-          if (pc !== this.peerConnection) return;
-          this.disconnect();
-          showAlert(`connect error: ${errorText(error)}`);
+          if (pc === this.peerConnection) connectFailed(this, error);
         },
       );
     } catch (error) {
-      this.disconnect();
-      showAlert(`connect error: ${errorText(error)}`);
+      connectFailed(this, error);
     }
   }
 
@@ -320,16 +287,6 @@ export class ZelPlayerPush {
   }
 
   private ProcessRemoteIce(message: Json): void {
-    this.log.log('ProcessRemoteIce');
-    try {
-      const candidate = remoteCandidate(message, true);
-      const pc = this.peerConnection;
-      if (!pc) throw new Error('no peer connection yet');
-      pc.addIceCandidate(candidate).catch((error: unknown) =>
-        this.log.alwaysError('addIceCandidate error:', errorJson(error)),
-      );
-    } catch (error) {
-      showAlert(`connect ProcessRemoteIce error: ${errorText(error)}`);
-    }
+    addRemoteCandidate(this.peerConnection, message, true, this.log);
   }
 }

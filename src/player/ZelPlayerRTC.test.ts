@@ -11,7 +11,7 @@ import {
   FakeMediaStreamTrack,
   FakeRTCPeerConnection,
 } from './testing/fakeWebRTC';
-import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
+import { endPlayerTest, playerConfig, settle, startPlayerTest, type PlayerFakes } from './testing/install';
 
 const SESSION = 'SESS-41bd07';
 const OFFER = { type: 'offer', sdp: 'v=0\r\ns=offer\r\n' };
@@ -27,32 +27,20 @@ let fakes: PlayerFakes;
 let video: FakeVideoElement;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installPlayerFakes();
+  fakes = startPlayerTest();
   vi.spyOn(Math, 'random').mockReturnValue(0.25);
   video = new FakeVideoElement();
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
-
-/** Lets the peer connection's promise steps run. */
-async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
-}
+afterEach(endPlayerTest);
 
 function config(extra: Partial<PlayerConfig> = {}): PlayerConfig {
-  return {
-    protocol: 'http:',
-    host: '127.0.0.1:9000',
-    rootpath: '/',
+  return playerConfig('127.0.0.1:9000', {
     token: 'cam1',
     session: SESSION,
     videodom: video.asElement(),
     ...extra,
-  };
+  });
 }
 
 function opened(extra: Partial<PlayerConfig> = {}) {

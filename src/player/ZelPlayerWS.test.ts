@@ -5,7 +5,14 @@ import { ZelPlayerWS } from './ZelPlayerWS';
 import { FakeMediaSource, type FakeSourceBuffer } from './testing/fakeMediaSource';
 import { FakeVideoElement } from './testing/fakeVideo';
 import { FakeWebSocket, mediaBytes, textBytes } from './testing/fakeWebSocket';
-import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
+import {
+  endPlayerTest,
+  installPlayerFakes,
+  playerConfig,
+  startPlayerTest,
+  uninstallPlayerFakes,
+  type PlayerFakes,
+} from './testing/install';
 
 const SESSION = 'SESS-7f3a9c';
 const MIME = 'video/mp4; codecs="avc1.640028, mp4a.40.2"';
@@ -16,28 +23,21 @@ let fakes: PlayerFakes;
 let video: FakeVideoElement;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installPlayerFakes();
+  fakes = startPlayerTest();
   FakeMediaSource.supportedTypes.add(MIME);
   vi.spyOn(Math, 'random').mockReturnValue(0.5);
   video = new FakeVideoElement();
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
+afterEach(endPlayerTest);
 
 function config(extra: Partial<PlayerConfig> = {}): PlayerConfig {
-  return {
-    protocol: 'http:',
-    host: '127.0.0.1:9000',
-    rootpath: '/',
+  return playerConfig('127.0.0.1:9000', {
     token: 'cam1',
     session: SESSION,
     videodom: video.asElement(),
     ...extra,
-  };
+  });
 }
 
 function connected(extra: Partial<PlayerConfig> = {}) {

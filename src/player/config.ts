@@ -109,3 +109,9 @@ export function streamProfile(config: PlayerConfig): string {
 export function logEnabled(config: Pick<PlayerConfig, 'consolelog'>): boolean {
   return config.consolelog !== 'false';
 }
+
+/** Hands a message the player does not handle itself to the caller, with the caller's `userdata`. */
+export function passToCallback(config: Pick<PlayerConfig, 'callback' | 'userdata'>, text: string): void {
+  const callback = config.callback;
+  if (callback) callback(text, config.userdata);
+}

@@ -1,5 +1,6 @@
 // The platform's audio, capture and recording facilities, looked up on the global object at the time of
 // each use, so that a page (or a test) decides what is there.
+import type { Logger } from './logger';
 
 export type AudioContextClass = new (options?: AudioContextOptions) => AudioContext;
 export type MediaRecorderClass = new (stream: MediaStream, options?: MediaRecorderOptions) => MediaRecorder;
@@ -45,6 +46,15 @@ export function videoSendCodecs(): RTCRtpCodec[] | null {
 
 export function userAgent(): string {
   return platform().navigator?.userAgent ?? '';
+}
+
+/** Lets an audio context run: one made before any tap starts suspended, and a connect from a tap wakes it. */
+export function resumeAudioContext(context: AudioContext, log: Logger): void {
+  context.resume().catch((error: unknown) => log.log('audio context did not resume', error));
+}
+
+export function closeAudioContext(context: AudioContext, log: Logger): void {
+  context.close().catch((error: unknown) => log.log('audio context did not close', error));
 }
 
 /** Stops every track of a captured stream, so the camera and microphone are let go. */

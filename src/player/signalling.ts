@@ -1,6 +1,7 @@
 // What the WebRTC clients share in reading their signalling: a server text read as a JSON object at the
 // edge, error texts for the alerts, and remote candidates built the platform's way.
 import { iceCandidateClass } from './browser';
+import type { Logger } from './logger';
 
 export type Json = Record<string, unknown>;
 
@@ -55,4 +56,11 @@ export function sessionDescription(value: unknown, type: 'offer' | 'answer'): RT
 /** A description as it goes on the wire: `type`, then `sdp`. */
 export function descriptionJson(description: RTCSessionDescriptionInit): { type: string; sdp: string } {
   return { type: description.type ?? '', sdp: description.sdp ?? '' };
+}
+
+/** A signalling text as a JSON object; anything else is logged as lost and gives null. */
+export function readSignal(data: unknown, log: Logger): Json | null {
+  const message = readJsonObject(data);
+  if (!message) log.error('message lost: not a JSON object');
+  return message;
 }

@@ -10,20 +10,16 @@ import {
 } from './socket';
 import { FakeWebSocket } from './testing/fakeWebSocket';
 import { FakeVideoElement } from './testing/fakeVideo';
-import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
+import { endPlayerTest, startPlayerTest, type PlayerFakes } from './testing/install';
 
 let fakes: PlayerFakes;
 const log = createLogger('[T]');
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  fakes = installPlayerFakes();
+  fakes = startPlayerTest();
 });
 
-afterEach(() => {
-  uninstallPlayerFakes();
-  vi.useRealTimers();
-});
+afterEach(endPlayerTest);
 
 describe('openWebSocket', () => {
   it.each([

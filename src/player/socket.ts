@@ -76,6 +76,21 @@ export function sendOrLog(socket: WebSocket | null, build: () => string, log: Lo
   }
 }
 
+/** A client that has its socket keeps it: a second `connect` only says so. */
+export function socketOpenAlready(socket: WebSocket | null, log: Logger): boolean {
+  if (socket) log.log('connect ignored: the socket is open already');
+  return socket !== null;
+}
+
+/** Closes a socket the player has let go of; a close that throws is only logged. */
+export function closeSocket(socket: WebSocket | null, log: Logger): void {
+  try {
+    socket?.close();
+  } catch (error) {
+    log.log('closing the socket failed', error);
+  }
+}
+
 /** The keep-alive timer: `send` runs once a second until the timer is stopped. */
 export function startKeepAlive(send: () => void): Timer {
   return setInterval(send, KEEPALIVE_INTERVAL_MS);

@@ -2,6 +2,7 @@
 // the console. Call it from beforeEach and `uninstallPlayerFakes` from afterEach.
 import { vi } from 'vitest';
 import { setAlertHandler } from '../alert';
+import type { PlayerConfig } from '../config';
 import { FakeMediaSource } from './fakeMediaSource';
 import { FakeWebSocket } from './fakeWebSocket';
 import { FakeMediaStream, FakeRTCIceCandidate, FakeRTCPeerConnection } from './fakeWebRTC';
@@ -63,4 +64,28 @@ export function uninstallPlayerFakes(): void {
   setAlertHandler(null);
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
+}
+
+/** Fake timers and the fake platform, from beforeEach; `endPlayerTest` from afterEach puts both back. */
+export function startPlayerTest(options: { mediaSource?: boolean } = {}): PlayerFakes {
+  vi.useFakeTimers();
+  return installPlayerFakes(options);
+}
+
+export function endPlayerTest(): void {
+  uninstallPlayerFakes();
+  vi.useRealTimers();
+}
+
+/** Lets a player's promise steps (peer connection, capture) run. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+}
+
+/** A configuration for plain HTTP to `host` at the root path, with the given fields. */
+export function playerConfig(
+  host: string,
+  fields: Partial<PlayerConfig> & Pick<PlayerConfig, 'session'>,
+): PlayerConfig {
+  return { protocol: 'http:', host, rootpath: '/', ...fields };
 }
