@@ -290,7 +290,10 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
     server,
     demoLogin,
   }) => {
-    await page.addInitScript((value) => localStorage.setItem('liveviewrtc', value), protocol);
+    await page.addInitScript((value) => {
+      localStorage.setItem('liveviewrtc', value);
+      localStorage.setItem('liveviewrtc1', value);
+    }, protocol);
     await logIn(page, appUrl, server, demoLogin);
     const cells = { text: '1-1', binary: '1-2' } as const;
     for (const kind of ['text', 'binary'] as const) {
@@ -307,6 +310,14 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
     await tapTreeCamera(page, 'cam-n2');
     await closePanel(page);
     await expectPlaying(page, cells.binary);
+
+    // A recording's socket carries the play time as text: text that is not JSON is dropped there too.
+    await show(page, appUrl, '/PlayBack');
+    await server.debug.streamJunk(endpoint, 'text');
+    await tapTreeCamera(page, 'cam-s1');
+    await closePanel(page);
+    await expectPlaying(page, '1-1');
+    await expect(page.locator('[data-test=timeline-label]')).toHaveText(/^\d{4}\/\d{2}\/\d{2} /);
     await everyScreenWorks(page, server);
   });
 }
