@@ -25,6 +25,7 @@ describe('without test hooks', () => {
     ['POST', '/debug/fault'],
     ['GET', '/debug/streams'],
     ['POST', '/debug/drop-streams'],
+    ['POST', '/debug/stream-junk'],
     ['GET', '/debug/ptz'],
     ['GET', '/debug/snapshot'],
     ['POST', '/debug/snapshot'],
@@ -236,6 +237,19 @@ describe('faults', () => {
       payload: '{"endpoint":',
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('stream junk', () => {
+  it.each([
+    ['no endpoint', { kind: 'text' }],
+    ['an unknown kind', { endpoint: 'api/v1/zelwsapi', kind: 'xml' }],
+    ['no kind', { endpoint: 'api/v1/zelwsapi' }],
+  ])('is refused with %s', async (_name, payload) => {
+    const s = await hooked();
+    const res = await post(s, '/debug/stream-junk', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ bStatus: false, error: expect.any(String) });
   });
 });
 
