@@ -29,6 +29,8 @@ export interface DebugApi {
   streams(): Promise<StreamSnapshot>;
   /** The stream sockets of one camera, open or lately closed, oldest first, with what each asked to play. */
   socketsOf(token: string): Promise<StreamSocketRecord[]>;
+  /** The next stream socket of `endpoint` first sends a text that is not JSON, or bytes. */
+  streamJunk(endpoint: string, kind: 'text' | 'binary'): Promise<void>;
   /** Drops every stream socket at once, as a lost network would. */
   dropStreams(): Promise<void>;
   /** Drops every stream socket and refuses new ones for `ms`. */
@@ -92,6 +94,7 @@ export function debugApi(url: string): DebugApi {
       ((await (await call('GET', 'streams')).json()) as StreamSnapshot).sockets.filter(
         (s) => s.token === token,
       ),
+    streamJunk: async (endpoint, kind) => void (await call('POST', 'stream-junk', { endpoint, kind })),
     dropStreams: async () => void (await call('POST', 'drop-streams')),
     outage: async (ms) => void (await call('POST', 'outage', { ms })),
     ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,

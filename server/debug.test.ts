@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ADMIN, testServer, type TestServer } from './testing.ts';
+import { HUGE_BODY_BYTES } from './debug.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -24,6 +25,7 @@ describe('without test hooks', () => {
     ['POST', '/debug/fault'],
     ['GET', '/debug/streams'],
     ['POST', '/debug/drop-streams'],
+    ['POST', '/debug/stream-junk'],
     ['GET', '/debug/ptz'],
     ['GET', '/debug/snapshot'],
     ['POST', '/debug/snapshot'],
@@ -124,6 +126,67 @@ describe('faults', () => {
     expect(() => JSON.parse(res.body)).toThrow(SyntaxError);
   });
 
+  it.each([
+    [
+      'notJson',
+      'api/v1/GetSystemInfo',
+      /^text\/html/,
+      (text: string) => expect(() => JSON.parse(text)).toThrow(),
+    ],
+    ['empty', 'api/v1/GetSystemInfo', /^application\/json/, (text: string) => expect(text).toBe('')],
+    [
+      'wrongTypes',
+      'api/v1/GetSystemInfo',
+      /^application\/json/,
+      (text: string) => expect(JSON.parse(text)).toMatchObject({ bStatus: 'true', strVersion: ['1.0'] }),
+    ],
+    [
+      'wrongTypes',
+      'api/v2/GetEventList',
+      /^application\/json/,
+      (text: string) => expect(JSON.parse(text)[0]).toMatchObject({ Uuid: 5, State: 'yes' }),
+    ],
+    [
+      'nulls',
+      'api/v1/GetRegion',
+      /^application\/json/,
+      (text: string) => expect(JSON.parse(text)).toMatchObject({ root: null, src: null }),
+    ],
+    [
+      'nulls',
+      'api/v2/GetEventList',
+      /^application\/json/,
+      (text: string) => expect(JSON.parse(text)[0]).toBeNull(),
+    ],
+    [
+      'huge',
+      'api/v2/GetEventList',
+      /^application\/json/,
+      (text: string) => {
+        expect(text).toHaveLength(HUGE_BODY_BYTES);
+        expect(Array.isArray(JSON.parse(text))).toBe(true);
+      },
+    ],
+  ] as const)('can give the broken body %s for %s', async (body, endpoint, type, check) => {
+    const s = await hooked();
+    await post(s, '/debug/fault', { endpoint, body });
+    const res = await s.get(`/${endpoint}?session=x`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    check(res.body);
+  });
+
+  it('can answer a given JSON, with a given status', async () => {
+    const s = await hooked();
+    await post(s, '/debug/fault', { endpoint: 'api/v1/GetPresets', json: { preset: [{ strName: '<b>' }] } });
+    await post(s, '/debug/fault', { endpoint: 'api/v1/GetSystemInfo', json: null, status: 503 });
+    expect((await s.get('//api/v1/GetPresets?token=t&session=x')).json()).toEqual({
+      preset: [{ strName: '<b>' }],
+    });
+    const info = await s.get('//api/v1/GetSystemInfo?session=x');
+    expect([info.statusCode, info.body]).toEqual([503, 'null']);
+  });
+
   it('can delay the normal answer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const s = await hooked();
@@ -155,6 +218,8 @@ describe('faults', () => {
     ['a negative delay', { endpoint: 'api/v1/Login', delayMs: -1 }],
     ['nothing to do', { endpoint: 'api/v1/Login' }],
     ['malformed as text', { endpoint: 'api/v1/Login', malformed: 'yes' }],
+    ['an unknown body', { endpoint: 'api/v1/Login', body: 'xml' }],
+    ['two bodies', { endpoint: 'api/v1/Login', body: 'empty', json: {} }],
   ])('refuses a fault with %s', async (_name, payload) => {
     const s = await hooked();
     const res = await post(s, '/debug/fault', payload);
@@ -172,6 +237,19 @@ describe('faults', () => {
       payload: '{"endpoint":',
     });
     expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('stream junk', () => {
+  it.each([
+    ['no endpoint', { kind: 'text' }],
+    ['an unknown kind', { endpoint: 'api/v1/zelwsapi', kind: 'xml' }],
+    ['no kind', { endpoint: 'api/v1/zelwsapi' }],
+  ])('is refused with %s', async (_name, payload) => {
+    const s = await hooked();
+    const res = await post(s, '/debug/stream-junk', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ bStatus: false, error: expect.any(String) });
   });
 });
 

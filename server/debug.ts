@@ -7,10 +7,21 @@ import type { InboundMedia } from './streams/inbound.ts';
 import type { EventStore } from './events.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
+/**
+ * Bodies a broken or hostile server may send in place of the normal answer: text that is not JSON,
+ * nothing at all, every field the app reads with a wrong type, every such field null, or 5 MB.
+ */
+export const FAULT_BODIES = ['notJson', 'empty', 'wrongTypes', 'nulls', 'huge'] as const;
+export type FaultBody = (typeof FAULT_BODIES)[number];
+
 /** What an endpoint is made to do instead of, or before, its normal answer. */
 export interface Fault {
   status?: number;
   malformed?: boolean;
+  /** One of the broken bodies above. */
+  body?: FaultBody;
+  /** This JSON in place of the normal answer (a server whose data says what a test needs). */
+  json?: unknown;
   delayMs?: number;
   once?: boolean;
 }
@@ -28,12 +39,62 @@ const MAX_FAILS = 1000;
 /** A body not parseable as JSON, with a JSON content type, as a broken server might send. */
 export const MALFORMED_BODY = '{"bStatus": true, "strSession": ';
 
+export const HUGE_BODY_BYTES = 5 * 1024 * 1024;
+
+// The fields the app reads from any answer, each of another type than it expects: texts as numbers,
+// flags as texts, lists as objects, and the other way round.
+const WRONG_FIELDS = {
+  bStatus: 'true',
+  bWeakPassword: 'false',
+  strSession: 12345,
+  nFaultTimes: '9',
+  tLockTimeResidue: { minutes: 1 },
+  strVersion: ['1.0'],
+  root: { strName: 7, cam: { strToken: 'cam-n1' }, node: 'North' },
+  src: { strToken: 'cam-n1' },
+  record: { strStartTime: 1, nDay: '1' },
+  preset: 'home',
+};
+const WRONG_EVENT = { Id: { n: 1 }, Uuid: 5, Name: ['x'], Type: 3, StrTime: false, State: 'yes', Handler: 9 };
+
+const NULL_FIELDS = Object.fromEntries(Object.keys(WRONG_FIELDS).map((name) => [name, null]));
+const NULL_EVENT = Object.fromEntries(Object.keys(WRONG_EVENT).map((name) => [name, null]));
+
+/** Endpoints whose answer is a list, not an object: their broken bodies are lists too. */
+const LIST_ANSWERS = new Set(['api/v2/GetEventList']);
+
+/** The body of a fault for an endpoint, with its content type. */
+export function faultBody(kind: FaultBody, endpoint: string): { type: string; text: string } {
+  const json = 'application/json; charset=utf-8';
+  const list = LIST_ANSWERS.has(endpoint);
+  switch (kind) {
+    case 'notJson':
+      // What a proxy in front of the server sends when it is down.
+      return { type: 'text/html; charset=utf-8', text: '<html><body>502 Bad Gateway</body></html>' };
+    case 'empty':
+      return { type: json, text: '' };
+    case 'wrongTypes':
+      return {
+        type: json,
+        text: JSON.stringify(list ? [WRONG_EVENT, 7, 'event', [WRONG_EVENT]] : WRONG_FIELDS),
+      };
+    case 'nulls':
+      return { type: json, text: JSON.stringify(list ? [null, NULL_EVENT] : NULL_FIELDS) };
+    case 'huge': {
+      const head = list ? '["' : '{"bStatus":false,"strPadding":"';
+      const tail = list ? '"]' : '"}';
+      return { type: json, text: head + 'x'.repeat(HUGE_BODY_BYTES - head.length - tail.length) + tail };
+    }
+  }
+}
+
 type Parsed = { fault: Fault; endpoint: string } | { error: string };
 
 export function parseFault(body: unknown): Parsed {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return { error: 'expected a JSON object' };
   const { endpoint, status, malformed, delayMs, once } = body as Record<string, unknown>;
+  const { body: kind, json } = body as Record<string, unknown>;
   if (typeof endpoint !== 'string' || endpointName(endpoint) === '')
     return { error: '"endpoint" must be a path' };
   const fault: Fault = {};
@@ -47,6 +108,13 @@ export function parseFault(body: unknown): Parsed {
     if (typeof malformed !== 'boolean') return { error: '"malformed" must be true or false' };
     fault.malformed = malformed;
   }
+  if (kind !== undefined) {
+    if (!FAULT_BODIES.includes(kind as FaultBody)) {
+      return { error: `"body" must be one of ${FAULT_BODIES.join(', ')}` };
+    }
+    fault.body = kind as FaultBody;
+  }
+  if ('json' in (body as object)) fault.json = json;
   if (delayMs !== undefined) {
     if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
       return { error: `"delayMs" must be a number from 0 to ${MAX_DELAY_MS}` };
@@ -57,8 +125,10 @@ export function parseFault(body: unknown): Parsed {
     if (typeof once !== 'boolean') return { error: '"once" must be true or false' };
     fault.once = once;
   }
-  if (fault.status === undefined && !fault.malformed && fault.delayMs === undefined) {
-    return { error: 'give at least one of "status", "malformed", "delayMs"' };
+  const answers = [fault.malformed, fault.body !== undefined, 'json' in fault].filter(Boolean).length;
+  if (answers > 1) return { error: 'give only one of "malformed", "body", "json"' };
+  if (fault.status === undefined && answers === 0 && fault.delayMs === undefined) {
+    return { error: 'give at least one of "status", "malformed", "body", "json", "delayMs"' };
   }
   return { fault, endpoint: endpointName(endpoint) };
 }
@@ -87,6 +157,19 @@ export function registerDebugHooks(app: FastifyInstance, state: DebugState): voi
         .code(fault.status ?? 200)
         .type('application/json; charset=utf-8')
         .send(MALFORMED_BODY);
+    }
+    if (fault.body !== undefined) {
+      const { type, text } = faultBody(fault.body, name);
+      return reply
+        .code(fault.status ?? 200)
+        .type(type)
+        .send(text);
+    }
+    if ('json' in fault) {
+      return reply
+        .code(fault.status ?? 200)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fault.json ?? null));
     }
     if (fault.status !== undefined) {
       return reply.code(fault.status).send({ bStatus: false });
@@ -167,6 +250,26 @@ export async function debugRoutes(
         .send({ bStatus: false, error: `"ms" must be a number from 0 to ${MAX_DELAY_MS}` });
     }
     return { bStatus: true, dropped: streams.outage(ms) };
+  });
+
+  /**
+   * `{ "endpoint": ..., "kind": "text" | "binary" }`: the next stream socket of that endpoint first sends
+   * a text that is not JSON, or bytes, before its normal messages.
+   */
+  scope.post('/debug/stream-junk', async (request, reply) => {
+    const endpoint = objectField(request.body, 'endpoint');
+    const kind = objectField(request.body, 'kind');
+    if (
+      typeof endpoint !== 'string' ||
+      endpointName(endpoint) === '' ||
+      (kind !== 'text' && kind !== 'binary')
+    ) {
+      return reply
+        .code(400)
+        .send({ bStatus: false, error: '"endpoint" must be a path and "kind" "text" or "binary"' });
+    }
+    streams.junkNext(endpointName(endpoint), kind);
+    return { bStatus: true };
   });
 
   /** Drops every stream socket at once, as a lost network would. */

@@ -32,6 +32,9 @@ const MAX_CLOSED_RECORDS = 200;
 
 type CloseFn = () => void;
 
+/** What the next stream socket of an endpoint sends before its normal first message (test hook). */
+export type StreamJunk = 'text' | 'binary';
+
 export interface StreamSnapshot {
   /** Open sockets per endpoint. */
   open: Record<string, number>;
@@ -45,6 +48,7 @@ export class StreamRegistry {
   private readonly closedRecords: StreamSocketRecord[] = [];
   /** New sockets are refused until then (a test's outage); 0 when they are taken. */
   private refusedUntil = 0;
+  private readonly junk = new Map<string, StreamJunk>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -97,6 +101,18 @@ export class StreamRegistry {
     return this.now() < this.refusedUntil;
   }
 
+  /** The next socket of `endpoint` first sends `kind` of message that no client expects there. */
+  junkNext(endpoint: string, kind: StreamJunk): void {
+    this.junk.set(endpoint, kind);
+  }
+
+  /** The junk set for `endpoint`, once. */
+  takeJunk(endpoint: string): StreamJunk | undefined {
+    const kind = this.junk.get(endpoint);
+    this.junk.delete(endpoint);
+    return kind;
+  }
+
   closed(record: StreamSocketRecord): void {
     if (!this.live.delete(record.id)) return;
     record.closedAt = this.now();
@@ -144,6 +160,7 @@ export class StreamRegistry {
   /** Forgets closed sockets and the counts (test reset); open sockets stay open. */
   resetHistory(): void {
     this.refusedUntil = 0;
+    this.junk.clear();
     this.closedRecords.length = 0;
     for (const { record } of this.live.values()) {
       record.commands.length = 0;

@@ -7,7 +7,7 @@ import type { ServerDeps } from '../deps.ts';
 import { sessionCheck } from '../auth.ts';
 import { SessionStore } from '../sessions.ts';
 import { StreamRegistry } from './registry.ts';
-import { keepaliveWatch, registerStreamSocket } from './route.ts';
+import { JUNK_BYTES, JUNK_TEXT, keepaliveWatch, registerStreamSocket } from './route.ts';
 import { classifyClientMessage } from './commands.ts';
 import { ADMIN, testServer } from '../testing.ts';
 
@@ -76,6 +76,33 @@ describe('stream sockets', () => {
     await vi.waitFor(() => expect(streams.openCount()).toBe(0));
     expect(streams.snapshot().sockets[0].closedAt).toBeTypeOf('number');
   });
+
+  it.each([
+    ['text', false, JUNK_TEXT],
+    ['binary', true, JUNK_BYTES.toString('latin1')],
+  ] as const)(
+    'send the %s junk set for the next socket first, then their normal messages',
+    async (kind, binary, junk) => {
+      const { base, session, streams } = await streamServer();
+      streams.junkNext('api/v1/test', kind);
+      const url = `${base}//api/v1/test?token=c1&session=${session}`;
+      const messages: Array<[boolean, string]> = [];
+      const socket = new WebSocket(url);
+      socket.on('message', (data, isBinary) =>
+        messages.push([isBinary, (data as Buffer).toString('latin1')]),
+      );
+      await vi.waitFor(() => expect(messages).toHaveLength(2));
+      expect(messages).toEqual([
+        [binary, junk],
+        [false, 'hello'],
+      ]);
+      socket.close();
+      // Only the next socket.
+      const { socket: next, first } = await open(url);
+      expect(first).toBe('hello');
+      next.close();
+    },
+  );
 
   it('drop every open socket at once', async () => {
     const { base, session, streams } = await streamServer();

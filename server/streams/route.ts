@@ -11,6 +11,10 @@ import {
   type StreamSocketRecord,
 } from './registry.ts';
 
+/** Text that is not JSON, and bytes that are no MIME type: what a broken peer may send first. */
+export const JUNK_TEXT = '<html>not json';
+export const JUNK_BYTES = Buffer.from([0x00, 0xff, 0xfe, 0x13, 0x37, 0x80, 0x0a, 0x7f]);
+
 /** The playback values of a socket's address that it names, for the test hooks. */
 function streamQueryOf(request: FastifyRequest): StreamQuery {
   const query: StreamQuery = {};
@@ -52,6 +56,8 @@ export function registerStreamSocket(
       socket.once('close', () => deps.streams.closed(record));
       // A socket error is followed by its close; the close does the work.
       socket.on('error', () => {});
+      const junk = deps.streams.takeJunk(endpoint);
+      if (junk) socket.send(junk === 'text' ? JUNK_TEXT : JUNK_BYTES);
       try {
         handler(socket, request, record);
       } catch {

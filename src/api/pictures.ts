@@ -18,15 +18,19 @@ export function snapshotUrl(callport: string, token: string, session: string): s
   ]);
 }
 
+/**
+ * A picture body: a non-empty blob, of an image type when it says its type. An error page, an empty
+ * body or JSON sent with status 200 is no picture, and a tile made of it would only show a broken image.
+ */
+export function readPicture(body: unknown): Blob | typeof MALFORMED {
+  if (!(body instanceof Blob) || body.size === 0) return MALFORMED;
+  return body.type === '' || body.type.startsWith('image/') ? body : MALFORMED;
+}
+
 /** The camera's picture as a blob; any other body is malformed. */
 export function getImage(context: ServerContext, token: string): Promise<ApiResult<Blob>> {
   const { callport, token: session } = context.session;
-  return request(
-    context,
-    imageUrl(callport, token, session),
-    (body) => (body instanceof Blob ? body : MALFORMED),
-    { responseType: 'blob' },
-  );
+  return request(context, imageUrl(callport, token, session), readPicture, { responseType: 'blob' });
 }
 
 /** Asks the server to take a snapshot; the value says whether it did (`bStatus` true). */

@@ -147,6 +147,34 @@ describe('restore', () => {
   });
 
   it.each([
+    ['theme', 'c-dark-theme'],
+    ['liveviewrtc', 'WS'],
+    ['liveviewrtc1', 'RTC'],
+    ['http', 'http'],
+  ] as const)('drops a damaged %s and keeps the default %s', async (key, _fallback) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    for (const damage of ['{', 'null', '[1,2]', '42', 'x'.repeat(100 * 1024), 'Light', 'ws']) {
+      fakeStorage.setItem(key, damage);
+      const state = defaultState();
+      await restoreState(state);
+      expect(state).toEqual(defaultState());
+      expect(localItems.has(key)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['theme', 'light'],
+    ['liveviewrtc', 'RTC'],
+    ['liveviewrtc1', 'WS'],
+    ['http', 'https'],
+  ] as const)('restores a stored %s of %s', async (key, value) => {
+    fakeStorage.setItem(key, value);
+    const state = defaultState();
+    await restoreState(state);
+    expect([state.theme, state.liveviewrtc, state.liveviewrtc1, state.Useport.http]).toContain(value);
+  });
+
+  it.each([
     ['true', true],
     ['false', false],
     ['TRUE', false],

@@ -76,6 +76,12 @@ export function plausibleSession(text: string): boolean {
   return /^[\x21-\x7e]{1,256}$/.test(text);
 }
 
+/** A stored choice among fixed texts: anything else (damaged, or from some other app) is not restored. */
+const oneOf =
+  (...choices: string[]) =>
+  (text: string): boolean =>
+    choices.includes(text);
+
 /**
  * Every store operation: the field it sets and the key it persists under. `commit` applies a row; the
  * start-up restore walks the rows in this order, which is the restore order.
@@ -87,10 +93,35 @@ export const OPERATIONS: readonly OperationRow[] = [
   { operation: 'Useportport', field: 'Useport.port', key: 'h5appportport', writes: 'local' },
   { operation: 'Useportuser', field: 'Useport.user', key: 'h5appportuser', writes: 'local' },
   { operation: 'Useportpsw', field: 'Useport.psw', key: 'h5appportpsw', writes: 'credential' },
-  { operation: 'LIVEVIEWRTC', field: 'liveviewrtc', key: 'liveviewrtc', writes: 'none' },
-  { operation: 'LIVEVIEWRTC1', field: 'liveviewrtc1', key: 'liveviewrtc1', writes: 'none' },
-  { operation: 'HTTP', field: 'Useport.http', key: 'http', writes: 'local' },
-  { operation: 'THEME', field: 'theme', key: 'theme', writes: 'none' },
+  {
+    operation: 'LIVEVIEWRTC',
+    field: 'liveviewrtc',
+    key: 'liveviewrtc',
+    writes: 'none',
+    plausible: oneOf('WS', 'RTC'),
+  },
+  {
+    operation: 'LIVEVIEWRTC1',
+    field: 'liveviewrtc1',
+    key: 'liveviewrtc1',
+    writes: 'none',
+    plausible: oneOf('WS', 'RTC'),
+  },
+  {
+    operation: 'HTTP',
+    field: 'Useport.http',
+    key: 'http',
+    writes: 'local',
+    plausible: oneOf('http', 'https'),
+  },
+  // Every themed look hangs off one of the two classes: another text would leave the app unstyled.
+  {
+    operation: 'THEME',
+    field: 'theme',
+    key: 'theme',
+    writes: 'none',
+    plausible: oneOf('c-dark-theme', 'light'),
+  },
   {
     operation: 'SYSTEMTHEME',
     field: 'SystemTheme',
