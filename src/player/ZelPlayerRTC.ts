@@ -10,10 +10,11 @@ import { sendOrLog, startKeepAlive, stopTimer } from './socket';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 /**
- * The reconnect tick. Once a second rather than every three: a camera should show again within a few
- * seconds of its server's return, and a tick that finds the socket open costs nothing.
+ * The reconnect tick. Twice a second rather than every three: a camera should show again within a few
+ * seconds of its server's return (a new call still has to be negotiated and wait for a key frame), and a
+ * tick that finds the socket open costs nothing.
  */
-export const RTC_RECONNECT_INTERVAL_MS = 1000;
+export const RTC_RECONNECT_INTERVAL_MS = 500;
 
 /** Legacy constraints: DTLS-SRTP key agreement on. */
 export const PEER_OPTIONS = { optional: [{ DtlsSrtpKeyAgreement: true }] };

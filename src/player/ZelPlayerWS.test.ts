@@ -179,6 +179,20 @@ describe('media', () => {
     expect(player.buffer).toEqual([]);
   });
 
+  it.each([
+    ['bytes of media', mediaBytes(64, 7)],
+    ['a text that is no media type', textBytes('{"type":"hello"}')],
+  ])('drops %s before the MIME type and opens the media source with the type that follows', (_what, junk) => {
+    const { player, socket } = connected();
+    socket.open();
+    socket.receive(junk);
+    expect(player.mimeReceived).toBe(false);
+    expect(FakeMediaSource.instances).toHaveLength(0);
+    socket.receive(textBytes(MIME));
+    expect(player.mimeType).toBe(MIME);
+    expect(FakeMediaSource.instances).toHaveLength(1);
+  });
+
   it('appends what came while the media source was opening as soon as it opens', () => {
     const { socket } = connected();
     socket.open();

@@ -13,6 +13,10 @@ export const WS_RECONNECT_INTERVAL_MS = 800;
 /** Media held while there is no source buffer to take it; beyond this the oldest is dropped. */
 export const MEDIA_QUEUE_LIMIT_BYTES = 8 * 1024 * 1024;
 
+/** The first binary message: a media type with its parameters, e.g. `video/mp4; codecs="avc1.640028"`. */
+const MIME_TYPE = /^(?:video|audio)\/[\w.+-]+(?:\s*;[\x20-\x7e]*)?$/;
+const MAX_MIME_BYTES = 512;
+
 /** The MIME message: one character per byte. */
 function bytesToText(data: ArrayBuffer): string {
   const bytes = new Uint8Array(data);
@@ -202,7 +206,13 @@ export class ZelPlayerWS extends StreamPlayer {
       return;
     }
     if (!this.mimeReceived) {
-      this.mimeType = bytesToText(data);
+      const mimeType = data.byteLength <= MAX_MIME_BYTES ? bytesToText(data) : '';
+      // Bytes that are no MIME type cannot open a media source; the stream's own type message follows.
+      if (!MIME_TYPE.test(mimeType)) {
+        this.log.log('binary message before the MIME type dropped');
+        return;
+      }
+      this.mimeType = mimeType;
       this.createMediaSource();
       this.mimeReceived = true;
       return;
