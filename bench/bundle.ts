@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { routeFiles, type Manifest } from './bundleGraph';
 import { owning, ROOT, type BenchOptions } from './harness';
-import { figure, type Figure } from './report';
+import { figure, type Target, type Figure } from './report';
 
 const LOGIN_SRC = 'src/session/LoginView.vue';
 
@@ -68,13 +68,13 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
       Object.entries(routes.screens).map(([name, files]) => [name, { files, ...sizesOf(out, files) }]),
     );
 
-    const one = (name: string, bytes: number, note?: string) =>
-      figure({ bench: 'bundle', name, unit: 'kB', spread: 'none', note }, [kB(bytes)]);
+    const one = (name: string, bytes: number, note?: string, target?: Target) =>
+      figure({ bench: 'bundle', name, unit: 'kB', spread: 'none', note, target }, [kB(bytes)]);
     const share = `${((100 * login.total) / app.total).toFixed(0)} % of the app`;
     const figures = [
       one('login route, JS gzipped', login.js),
       one('login route, CSS gzipped', login.css),
-      one('login route, JS + CSS gzipped', login.total, share),
+      one('login route, JS + CSS gzipped', login.total, share, { op: '<', value: 100, of: 'median' }),
       one(
         'whole app, JS + CSS gzipped',
         app.total,

@@ -91,7 +91,13 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
     }
     const figures = RATES.flatMap((rate) => [
       figure(
-        { bench: 'startup', name: `load to interactive login form, ${rate}x CPU`, unit: 'ms' },
+        {
+          bench: 'startup',
+          name: `load to interactive login form, ${rate}x CPU`,
+          unit: 'ms',
+          // The target holds for a phone's slower processor, here 4x.
+          ...(rate === 4 && { target: { op: '<', value: 500, of: 'median' as const } }),
+        },
         samples[rate].map((s) => s.readyMs),
       ),
       figure(
