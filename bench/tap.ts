@@ -1,7 +1,9 @@
 // Tap to first frame through the app: a camera row of the device tree tapped (a real touch through
 // Chromium's input pipeline) until the cell's video presents its first frame, in the page's own clock
 // (from the touch event's time stamp to the first requestVideoFrameCallback of a cell's video). Beside it
-// the bare reference of the first-frame benchmark on the same camera, in turns with the app. The cell is
+// the bare reference of the first-frame benchmark on the same camera, in turns with the app, twice: started
+// by a tap on a plain button (timed from the touch, as the app is: the target's ratio) and by a direct
+// connect() (without the browser's way from a touch to a click). The cell is
 // closed (footer "close all") between runs, and the server seen to have no socket left. One tap per
 // protocol goes first unmeasured, so the runs time the tap, not the first use of the screen. The time is
 // split where the player creates its stream socket: before is the app's own work (touch, tap, screen,
@@ -13,7 +15,7 @@ import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { sessionOf } from '../e2e/playerPage';
 import { closePanel, footer } from '../e2e/live';
 import type { MediaServerHandle } from '../e2e/servers';
-import { bareFirstFrame } from './first-frame';
+import { bareFirstFrame, bareTapFirstFrame } from './first-frame';
 import { browser, demoLogin, owning, setting, staticServer, type BenchOptions } from './harness';
 import { cameraRow, loggedIn, nineCameraServer, waitForSockets, type LiveProtocol } from './liveApp';
 import { figure, type Figure } from './report';
@@ -107,14 +109,17 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
     for (const protocol of ['WS', 'RTC'] as const) {
       const app: TapSample[] = [];
       const bare: number[] = [];
+      const bareTap: number[] = [];
       const { context, page } = await loggedIn(chromium, appUrl, server, protocol, WATCH_SOCKETS);
       owner.add(() => context.close());
       await tapOnce(page, protocol, server);
       for (let i = 0; i < runs; i++) {
         // In turns, the app first on even runs, so neither gets the warmer machine throughout.
         const measureApp = async () => app.push(await tapOnce(page, protocol, server));
-        const measureBare = async () =>
+        const measureBare = async () => {
           bare.push(await bareFirstFrame(chromium, pagesUrl, server, session, protocol, TOKEN));
+          bareTap.push(await bareTapFirstFrame(chromium, pagesUrl, server, session, protocol, TOKEN));
+        };
         if (i % 2 === 0) {
           await measureApp();
           await measureBare();
@@ -128,11 +133,13 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
       samples[`${protocol} to socket`] = app.map((a) => a.toSocketMs);
       samples[`${protocol} socket to frame`] = app.map((a) => a.ms - a.toSocketMs);
       samples[`${protocol} bare`] = bare;
+      samples[`${protocol} bare tap`] = bareTap;
     }
 
     const figures = (['WS', 'RTC'] as const).flatMap((protocol) => {
       const app = samples[protocol];
       const bare = samples[`${protocol} bare`];
+      const bareTap = samples[`${protocol} bare tap`];
       return [
         figure({ bench: 'tap', name: `${protocol} tap to first frame, app`, unit: 'ms' }, app),
         figure(
@@ -143,20 +150,24 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
           { bench: 'tap', name: '  of which socket created to first frame', unit: 'ms' },
           samples[`${protocol} socket to frame`],
         ),
-        figure(
-          { bench: 'tap', name: `${protocol} bare reference, connect to first frame`, unit: 'ms' },
-          bare,
-        ),
+        figure({ bench: 'tap', name: `${protocol} bare reference, tap to first frame`, unit: 'ms' }, bareTap),
         figure(
           {
             bench: 'tap',
-            name: `  ${protocol} app / bare`,
+            name: `  ${protocol} app / bare, both from the tap`,
             unit: 'x',
             spread: 'none',
             target: { op: '<=', value: TARGET_RATIO, of: 'median', text: `≤ ${TARGET_RATIO}x (goal 1.1x)` },
           },
-          [median(app) / median(bare)],
+          [median(app) / median(bareTap)],
         ),
+        figure(
+          { bench: 'tap', name: `${protocol} bare reference, connect() to first frame`, unit: 'ms' },
+          bare,
+        ),
+        figure({ bench: 'tap', name: `  ${protocol} app tap / bare connect()`, unit: 'x', spread: 'none' }, [
+          median(app) / median(bare),
+        ]),
       ];
     });
     return { figures, details: { runs, token: TOKEN, samplesMs: samples } };

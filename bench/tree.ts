@@ -278,9 +278,14 @@ async function measureLogin(
 }
 
 /** 2: the screen reloaded and its tree ready, the tap on the list button until the top level is drawn. */
-async function measurePanelOnce(page: Page, size: TreeSize): Promise<number> {
-  await page.reload();
-  await page.waitForURL(/#\/Liveview$/, { timeout: 60_000 });
+async function measurePanelOnce(
+  page: Page,
+  size: TreeSize,
+  server: MediaServerHandle,
+  appUrl: string,
+): Promise<number> {
+  // Every start of the app is at its login screen: log in again for a fresh live view.
+  await logInFresh(page, server, appUrl);
   await regionAnswerEnd(page);
   await page.waitForTimeout(settleMs(size));
   await watchNextTap(page);
@@ -361,9 +366,15 @@ async function typeKeys(
 }
 
 /** 1: the panel's search field, typed into for real; the first row shown is checked after each key. */
-async function measureKeystrokes(page: Page, size: TreeSize, root: RegionNode, count: number) {
-  await page.reload();
-  await page.waitForURL(/#\/Liveview$/, { timeout: 60_000 });
+async function measureKeystrokes(
+  page: Page,
+  size: TreeSize,
+  root: RegionNode,
+  count: number,
+  server: MediaServerHandle,
+  appUrl: string,
+) {
+  await logInFresh(page, server, appUrl);
   await regionAnswerEnd(page);
   await page.waitForTimeout(settleMs(size));
   await watchTopLevelPainted(page);
@@ -422,9 +433,9 @@ async function measureInChromium(size: TreeSize, root: RegionNode): Promise<Brow
     const page = await context.newPage();
     await logInFresh(page, server, appUrl);
     const panel: number[] = [];
-    for (let run = 0; run < PANEL_RUNS; run++) panel.push(await measurePanelOnce(page, size));
+    for (let run = 0; run < PANEL_RUNS; run++) panel.push(await measurePanelOnce(page, size, server, appUrl));
     const count = size === LARGE ? LARGE_KEYSTROKES : KEYSTROKES;
-    const keystrokes = await measureKeystrokes(page, size, root, count);
+    const keystrokes = await measureKeystrokes(page, size, root, count, server, appUrl);
     return { keystrokes: keystrokes.panel, bareKeystrokes: keystrokes.bare, panel, login };
   });
 }
