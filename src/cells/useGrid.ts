@@ -1,5 +1,5 @@
 import { computed, ref, type ComponentPublicInstance, type Ref } from 'vue';
-import { gridInit, gridTemplate, nextCellId, type GridCell } from './grid';
+import { cellPlacement, gridInit, gridTemplate, nextCellId, type GridCell } from './grid';
 
 /** What a screen keeps per playing cell: at least the cell it belongs to. */
 export interface CellRecord {
@@ -57,6 +57,15 @@ export function useGrid<Record extends CellRecord, Handle>() {
     playInfo.value = playInfo.value.filter((info) => info.selectedCellId !== id);
   }
 
+  /** A cell's place in the grid, and the red frame of the selected one. */
+  function cellFrame(cell: GridCell) {
+    const selected = selectedCellId.value === cell.id;
+    return {
+      class: { selected },
+      style: { ...cellPlacement(cell), border: selected ? '2px solid #f44336' : undefined },
+    };
+  }
+
   function changeGongge(rows: number, cols: number): void {
     layoutType.value = `${rows}|${cols}`;
     currentLayout.value = rows * cols;
@@ -78,6 +87,7 @@ export function useGrid<Record extends CellRecord, Handle>() {
     recordOf,
     putRecord,
     dropRecord,
+    cellFrame,
     changeGongge,
   };
 }
