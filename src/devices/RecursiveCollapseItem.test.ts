@@ -8,36 +8,12 @@ import { OPEN_NODES_KEY } from './regionTree';
 import { getchild } from './tree';
 import { LAYOUT, layOutRows, listGeometry, scrollRows } from './testing/rowLayout';
 import type { RegionNode } from '../../protocol/region';
-import { region, source } from '../testing/regionTrees';
+import { northAndSouth, region } from '../testing/regionTrees';
 
 const TEXTS = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 
-// North: two sub-regions with 2 and 3 cameras (4 online) and one offline camera of its own; South: one
-// camera whose token no source has.
 function sampleTree(): RegionNode {
-  const root = region(
-    'Root',
-    [],
-    [
-      region(
-        'North',
-        [{ strToken: 'own' }],
-        [
-          region('N1', [{ strToken: 'a' }, { strToken: 'b' }]),
-          region('N2', [{ strToken: 'c' }, { strToken: 'd' }, { strToken: 'e' }]),
-        ],
-      ),
-      region('South', [{ strToken: 'gone' }]),
-    ],
-  );
-  const src = [
-    source('own', 'Own cam', false),
-    source('a', 'Cam a', true),
-    source('b', 'Cam b', true),
-    source('c', 'Cam c', true),
-    source('d', 'Cam d', true),
-    source('e', 'Cam e', false),
-  ];
+  const { root, src } = northAndSouth();
   return getchild(root, src, TEXTS);
 }
 

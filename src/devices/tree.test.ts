@@ -9,7 +9,7 @@ import {
 } from './tree';
 import { readRegionTree } from '../api/region';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
-import { region, source, regionChain } from '../testing/regionTrees';
+import { northAndSouth, region, regionChain, source } from '../testing/regionTrees';
 
 const EN: TreeTexts = {
   main: 'Main stream',
@@ -121,30 +121,9 @@ describe('getchild', () => {
 });
 
 describe('deviceCounts', () => {
-  // Two sub-regions with 2 and 3 cameras, 4 of them online, and one offline camera of its own.
+  // North of the shared example: two sub-regions with 2 and 3 cameras, 4 of its 6 online.
   function example(): RegionNode {
-    const root = region(
-      'Root',
-      [],
-      [
-        region(
-          'North',
-          [{ strToken: 'own' }],
-          [
-            region('N1', [{ strToken: 'a' }, { strToken: 'b' }]),
-            region('N2', [{ strToken: 'c' }, { strToken: 'd' }, { strToken: 'e' }]),
-          ],
-        ),
-      ],
-    );
-    const src = [
-      source('own', 'Own', false),
-      source('a', 'A', true),
-      source('b', 'B', true),
-      source('c', 'C', true),
-      source('d', 'D', true),
-      source('e', 'E', false),
-    ];
+    const { root, src } = northAndSouth();
     return getchild(root, src, EN).node[0];
   }
 

@@ -26,3 +26,34 @@ export function regionChain(depth: number): { root: Record<string, unknown>; src
   }
   return { root, src };
 }
+
+/**
+ * North: two sub-regions with 2 and 3 cameras (4 of its 6 online, counting one offline camera of its
+ * own); South: one camera whose token no source has. As the server sends it, before completion.
+ */
+export function northAndSouth(): { root: RegionNode; src: SourceEntry[] } {
+  const root = region(
+    'Root',
+    [],
+    [
+      region(
+        'North',
+        [{ strToken: 'own' }],
+        [
+          region('N1', [{ strToken: 'a' }, { strToken: 'b' }]),
+          region('N2', [{ strToken: 'c' }, { strToken: 'd' }, { strToken: 'e' }]),
+        ],
+      ),
+      region('South', [{ strToken: 'gone' }]),
+    ],
+  );
+  const src = [
+    source('own', 'Own cam', false),
+    source('a', 'Cam a', true),
+    source('b', 'Cam b', true),
+    source('c', 'Cam c', true),
+    source('d', 'Cam d', true),
+    source('e', 'Cam e', false),
+  ];
+  return { root, src };
+}
