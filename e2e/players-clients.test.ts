@@ -156,7 +156,10 @@ test('two pages call each other twice; each call saves its own files', async ({
         .poll(async () => (await stats(p, id)).remote.frames, { timeout: 15_000 })
         .toBeGreaterThan(seen + 10);
       const { remote } = await stats(p, id);
-      expect([remote.width, remote.height]).toEqual([640, 480]);
+      // The other's VGA camera: WebRTC may send it scaled down while the machine is busy, never other than 4:3.
+      expect(remote.width * 3, `${remote.width} x ${remote.height}`).toBe(remote.height * 4);
+      expect(remote.width).toBeGreaterThanOrEqual(160);
+      expect(remote.width).toBeLessThanOrEqual(640);
     }
     // Some seconds of the call in the files.
     await page.waitForTimeout(1_500);
