@@ -95,6 +95,8 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await tapTreeCamera(page, 'cam-s1');
       await closePanel(page);
       await expectPlaying(page, '1-1');
+      const stored = () => page.evaluate(() => JSON.stringify({ ...localStorage }));
+      const before = await stored();
       await cell(page, '1-1').tap();
       const toggle = cell(page, '1-1').locator('[data-test=cell-stats]');
       await toggle.tap();
@@ -102,8 +104,8 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await expectMovingFigures(page, '1-1', protocol);
       await toggle.tap();
       await expect(overlay(page, '1-1')).toHaveCount(0);
-      // Stats are nothing the app keeps.
-      expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toMatch(/stat/i);
+      // The overlay's state is the cell's own: nothing of it is stored.
+      expect(await stored()).toBe(before);
     });
   });
 }

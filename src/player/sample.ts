@@ -30,7 +30,10 @@ export function finiteOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
-/** The element's decoded and dropped frames, where it offers the count. */
+/**
+ * The element's frames, where it offers the count: `totalVideoFrames` is every frame that came out of the
+ * decoder (the dropped ones among them), `droppedVideoFrames` those that were not shown in time.
+ */
 export function elementFrames(video: HTMLVideoElement): { decoded: number | null; dropped: number | null } {
   const quality =
     typeof video.getVideoPlaybackQuality === 'function' ? video.getVideoPlaybackQuality() : null;
