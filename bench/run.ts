@@ -23,6 +23,7 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   startup: async () => (await import('./startup')).run,
   'first-frame': async () => (await import('./first-frame')).run,
   tap: async () => (await import('./tap')).run,
+  overlay: async () => (await import('./overlay')).run,
   tree: async () => (await import('./tree')).run,
   timeline: async () => (await import('./timeline')).run,
   events: async () => (await import('./events')).run,

@@ -115,6 +115,20 @@ const WALKS: Record<string, WalkStep[]> = {
     },
     { name: 'full-screen PTZ panel', open: async ({ page }) => tap(page, 'more-ptz') },
   ],
+  'a playback cell': [
+    {
+      name: 'playback cell title bar',
+      open: async ({ page, appUrl, server, demoLogin }) => {
+        await logIn(page, appUrl, server, demoLogin);
+        await sideBarTo(page, 'PlayBack');
+        await tapTreeCamera(page, 'cam-ng1');
+        await closePanel(page);
+        await expectPlaying(page, '1-1');
+        await cell(page, '1-1').tap();
+      },
+    },
+    { name: 'playback cell statistics', open: async ({ page }) => tap(page, 'cell-stats') },
+  ],
 };
 
 export interface HitArea {

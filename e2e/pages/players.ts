@@ -3,6 +3,7 @@
 // also holds the bare references the first-frame benchmark compares the players with.
 import { ZelPlayerRTC, ZelPlayerWS } from '../../src/player/index.ts';
 import type { PlayerConfig } from '../../src/player/config.ts';
+import type { StreamSample } from '../../src/player/sample.ts';
 
 type Kind = 'WS' | 'RTC';
 type Player = ZelPlayerWS | ZelPlayerRTC;
@@ -148,6 +149,11 @@ const harness = {
   stats(id: number): ElementStats {
     const e = entry(id);
     return stats(e.video, e);
+  },
+
+  /** The player's statistics sample, as a cell's overlay asks for it. */
+  sample(id: number): Promise<StreamSample | null> {
+    return entry(id).player.statsSample();
   },
 
   /** Fields of the player itself, as plain values. */

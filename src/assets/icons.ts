@@ -11,6 +11,7 @@ import {
   mdiCameraIris,
   mdiCctv,
   mdiCctvOff,
+  mdiChartBoxOutline,
   mdiChevronDown,
   mdiChevronRight,
   mdiChevronUp,
@@ -105,6 +106,7 @@ export const ICONS = {
   'icon-quanping': mdiFullscreen,
   'icon-tuichuquanping': mdiFullscreenExit,
   'icon-gengduo': mdiDotsVertical,
+  'icon-tongji': mdiChartBoxOutline,
   'icon-shipin': mdiFilmstrip,
   'icon-sousuo': mdiMagnify,
   // PTZ panel

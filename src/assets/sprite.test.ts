@@ -44,6 +44,7 @@ const SCREEN_GLYPHS = [
   'icon-quanping',
   'icon-tuichuquanping',
   'icon-gengduo',
+  'icon-tongji',
   'icon-shipin',
   'icon-sousuo',
   'icon-ptz-shang',

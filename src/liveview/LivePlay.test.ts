@@ -588,6 +588,56 @@ describe('LivePlay full screen', () => {
     expect(cell.wrapper.find('[data-test=full-volume-box]').exists()).toBe(false);
   });
 
+  it('the more sheet turns the statistics overlay on and off, the sheet closing; a close takes it away', async () => {
+    vi.useFakeTimers();
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    const player = players.made[0]!;
+    player.sampleAt = (call) => ({
+      at: call * 1000,
+      protocol: 'WS',
+      codec: 'video/mp4; codecs="avc1.640028"',
+      width: 1280,
+      height: 720,
+      framesDecoded: call * 30,
+      framesDropped: 0,
+      bytesReceived: call * 250_000,
+      bufferedEnd: 8.5,
+      currentTime: 8.25,
+    });
+    await enterFullScreen(cell);
+    const overlay = () => cell.wrapper.find('[data-test=cell-stats-overlay]');
+    const entry = () => cell.wrapper.find('[data-test=more-stats]');
+    const sheetOpen = () => cell.wrapper.find('[data-test=cell-more-sheet]').isVisible();
+    await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+    expect(entry().attributes()).toMatchObject({
+      'aria-pressed': 'false',
+      'aria-label': 'Stream statistics',
+    });
+    await entry().trigger('click');
+    await flushPromises();
+    vi.advanceTimersByTime(2000);
+    await flushPromises();
+    expect(overlay().find('[data-test=stats-protocol]').text()).toBe('WS');
+    expect(overlay().find('[data-test=stats-fps]').text()).toBe('30.0 fps');
+    expect(overlay().find('[data-test=stats-kbps]').text()).toBe('2000 kbit/s');
+    expect(overlay().find('[data-test=stats-delay]').text()).toBe('0.25 s');
+    expect(sheetOpen()).toBe(false);
+    await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+    expect(entry().attributes('aria-pressed')).toBe('true');
+    await entry().trigger('click');
+    expect(overlay().exists()).toBe(false);
+    await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+    await entry().trigger('click');
+    expect(overlay().exists()).toBe(true);
+    await cell.wrapper.find('[data-test=full-close]').trigger('click');
+    expect(overlay().exists()).toBe(false);
+    const asked = player.sampleCalls;
+    vi.advanceTimersByTime(5000);
+    expect(player.sampleCalls).toBe(asked);
+  });
+
   it('taps in full screen do not flip the hidden title bar', async () => {
     const cell = cellUnderTest();
     stubFullScreen(cell);

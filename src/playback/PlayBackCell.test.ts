@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PlayBackCell from './PlayBackCell.vue';
 import { appContext } from '../testing/appContext';
@@ -220,6 +220,49 @@ describe('PlayBackCell while playing', () => {
     expect(wrapper.find('[data-test=cell-title]').exists()).toBe(false);
     cell.closeVideo();
     expect(heard).toEqual([['del', '1-2']]);
+  });
+
+  it('the title bar turns the statistics overlay on and off; a close takes it away and stops the asking', async () => {
+    vi.useFakeTimers();
+    const { wrapper } = await playing();
+    const player = players.made[0]!;
+    player.sampleAt = (call) => ({
+      at: call * 1000,
+      protocol: 'RTC',
+      codec: 'video/H264',
+      width: 640,
+      height: 360,
+      framesDecoded: call * 25,
+      framesDropped: 1,
+      bytesReceived: call * 100_000,
+    });
+    const overlay = () => wrapper.find('[data-test=cell-stats-overlay]');
+    const toggle = () => wrapper.find('[data-test=cell-stats]');
+    await wrapper.find('video').trigger('click');
+    expect(toggle().attributes()).toMatchObject({
+      'aria-pressed': 'false',
+      'aria-label': 'Stream statistics',
+    });
+    await toggle().trigger('click');
+    await flushPromises();
+    expect(overlay().find('[data-test=stats-video]').text()).toBe('H.264 640x360');
+    vi.advanceTimersByTime(1000);
+    await flushPromises();
+    expect(overlay().find('[data-test=stats-fps]').text()).toBe('25.0 fps');
+    expect(overlay().find('[data-test=stats-kbps]').text()).toBe('800 kbit/s');
+    // The toggle's tap is not a tap on the cell: the title bar stays.
+    expect(toggle().attributes('aria-pressed')).toBe('true');
+    await toggle().trigger('click');
+    expect(overlay().exists()).toBe(false);
+    await toggle().trigger('click');
+    expect(overlay().exists()).toBe(true);
+    await wrapper.find('[data-test=cell-close]').trigger('click');
+    expect(overlay().exists()).toBe(false);
+    const asked = player.sampleCalls;
+    vi.advanceTimersByTime(5000);
+    expect(player.sampleCalls).toBe(asked);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
   });
 
   it('shows the favourite mark of a listed camera, and a tap on it edits nothing', async () => {

@@ -438,3 +438,92 @@ describe('logging', () => {
     expect(fakes.lines().some((line) => line.startsWith('[RTC]'))).toBe(written);
   });
 });
+
+describe('statistics sample', () => {
+  const INBOUND_VIDEO = {
+    id: 'IT01V',
+    type: 'inbound-rtp',
+    kind: 'video',
+    codecId: 'CIT01_96',
+    bytesReceived: 150_000,
+    framesDecoded: 240,
+    framesDropped: 2,
+    frameWidth: 1280,
+    frameHeight: 720,
+    jitterBufferDelay: 12.5,
+    jitterBufferEmittedCount: 250,
+  };
+  const INBOUND_AUDIO = { id: 'IT01A', type: 'inbound-rtp', kind: 'audio', bytesReceived: 4_000 };
+  const CODEC = { id: 'CIT01_96', type: 'codec', mimeType: 'video/H264', payloadType: 96 };
+
+  it('reads the inbound video, its codec and the bytes of every inbound stream', async () => {
+    const { player, peer } = await answered();
+    peer.stats = [
+      { id: 'T01', type: 'transport', bytesReceived: 999_999 },
+      INBOUND_AUDIO,
+      INBOUND_VIDEO,
+      CODEC,
+    ];
+    expect(await player.statsSample()).toEqual({
+      at: expect.any(Number),
+      protocol: 'RTC',
+      codec: 'video/H264',
+      width: 1280,
+      height: 720,
+      framesDecoded: 240,
+      framesDropped: 2,
+      bytesReceived: 154_000,
+      jitterBufferDelay: 12.5,
+      jitterBufferEmittedCount: 250,
+    });
+  });
+
+  it.each([
+    ['no inbound video yet', [INBOUND_AUDIO, CODEC]],
+    ['entries that are no objects', [null, 7, 'x']],
+  ])('leaves the counters unknown with %s, the size taken from the element', async (_case, stats) => {
+    const { player, peer } = await answered();
+    peer.stats = stats as Record<string, unknown>[];
+    Object.assign(video, { videoWidth: 640, videoHeight: 480 });
+    expect(await player.statsSample()).toMatchObject({
+      codec: '',
+      width: 640,
+      height: 480,
+      framesDecoded: null,
+      bytesReceived: null,
+      jitterBufferDelay: null,
+    });
+  });
+
+  it('falls back to the element for frames and size the report lacks, and ignores fields of a wrong kind', async () => {
+    const { player, peer } = await answered();
+    peer.stats = [{ ...INBOUND_VIDEO, framesDecoded: 'many', frameWidth: undefined, codecId: 5 }, CODEC];
+    Object.assign(video, { videoWidth: 640, videoHeight: 360 });
+    video.quality = { totalVideoFrames: 90, droppedVideoFrames: 1 };
+    expect(await player.statsSample()).toMatchObject({
+      codec: '',
+      width: 640,
+      height: 360,
+      framesDecoded: 90,
+      framesDropped: 2,
+    });
+  });
+
+  it('gives a sample without counters before any peer connection and when getStats fails', async () => {
+    const { player } = opened();
+    expect(await player.statsSample()).toMatchObject({ protocol: 'RTC', bytesReceived: null });
+    const { player: other, peer } = await answered();
+    vi.spyOn(peer, 'getStats').mockRejectedValue(new DOMException('gone', 'InvalidStateError'));
+    expect(await other.statsSample()).toMatchObject({ protocol: 'RTC', framesDecoded: null });
+  });
+
+  it('gives null for a connection replaced while it was asked, and once disconnected', async () => {
+    const { player, socket, peer } = await answered();
+    peer.stats = [INBOUND_VIDEO, CODEC];
+    const asked = player.statsSample();
+    socket.receiveJson(OFFER);
+    expect(await asked).toBeNull();
+    player.disconnect();
+    expect(await player.statsSample()).toBeNull();
+  });
+});

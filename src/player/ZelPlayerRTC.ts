@@ -6,6 +6,7 @@ import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConne
 import type { PlayerConfig } from './config';
 import { emptyElementSource } from './element';
 import { maskedIceConfig } from './logger';
+import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { sendOrLog, startKeepAlive, stopTimer } from './socket';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
@@ -55,6 +56,40 @@ function errorJson(error: unknown): string {
   return String(JSON.stringify(error));
 }
 
+type StatsEntry = Record<string, unknown>;
+
+/**
+ * The figures of a statistics report: the inbound video's counters and codec, and the bytes of every
+ * inbound stream (sound included, as the WebSocket player counts its whole stream).
+ */
+function inboundFigures(report: RTCStatsReport, video: HTMLVideoElement): Partial<StreamSample> {
+  const entries: StatsEntry[] = [];
+  report.forEach((entry: unknown) => {
+    if (typeof entry === 'object' && entry !== null) entries.push(entry as StatsEntry);
+  });
+  const inbound = entries.filter((entry) => entry.type === 'inbound-rtp');
+  const videoEntry = inbound.find((entry) => entry.kind === 'video' || entry.mediaType === 'video');
+  if (!videoEntry) return {};
+  let bytes = 0;
+  for (const entry of inbound) bytes += finiteOrNull(entry.bytesReceived) ?? 0;
+  const codecEntry =
+    typeof videoEntry.codecId === 'string'
+      ? entries.find((entry) => entry.id === videoEntry.codecId)
+      : undefined;
+  const frames = elementFrames(video);
+  const width = finiteOrNull(videoEntry.frameWidth);
+  const height = finiteOrNull(videoEntry.frameHeight);
+  return {
+    codec: typeof codecEntry?.mimeType === 'string' ? codecEntry.mimeType : '',
+    ...(width !== null && height !== null ? { width, height } : {}),
+    framesDecoded: finiteOrNull(videoEntry.framesDecoded) ?? frames.decoded,
+    framesDropped: finiteOrNull(videoEntry.framesDropped) ?? frames.dropped,
+    bytesReceived: bytes,
+    jitterBufferDelay: finiteOrNull(videoEntry.jitterBufferDelay),
+    jitterBufferEmittedCount: finiteOrNull(videoEntry.jitterBufferEmittedCount),
+  };
+}
+
 export class ZelPlayerRTC extends StreamPlayer {
   /** The peer connection made for the latest offer. */
   peerConnection: RTCPeerConnection | null = null;
@@ -92,6 +127,34 @@ export class ZelPlayerRTC extends StreamPlayer {
       this.retire(peerConnection);
     }
     this.log.log('disconnect');
+  }
+
+  async statsSample(): Promise<StreamSample | null> {
+    if (this.disconnected) return null;
+    const peerConnection = this.peerConnection;
+    const sample: StreamSample = {
+      at: performance.now(),
+      protocol: 'RTC',
+      codec: '',
+      ...elementSize(this.video),
+      framesDecoded: null,
+      framesDropped: null,
+      bytesReceived: null,
+      jitterBufferDelay: null,
+      jitterBufferEmittedCount: null,
+    };
+    if (!peerConnection) return sample;
+    let report: RTCStatsReport;
+    try {
+      report = await peerConnection.getStats();
+    } catch (error) {
+      // A connection closed while the statistics were asked for.
+      this.log.log('getStats failed', error);
+      return sample;
+    }
+    // The connection may have been replaced meanwhile: its figures would belong to no shown picture.
+    if (peerConnection !== this.peerConnection || this.disconnected) return null;
+    return { ...sample, at: performance.now(), ...inboundFigures(report, this.video) };
   }
 
   setupWebSocket(token: string): SetupResult {

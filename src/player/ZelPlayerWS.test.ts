@@ -541,3 +541,59 @@ describe('socket state reports', () => {
     player.disconnect();
   });
 });
+
+describe('statistics sample', () => {
+  it('gives the codec, the bytes of every binary message, the buffer end, the play time and the frames', async () => {
+    const { player, socket } = connected();
+    const sourceBuffer = streaming(socket);
+    socket.receive(mediaBytes(1000, 1));
+    socket.receive('{"strTime":"x"}');
+    socket.receive(mediaBytes(500, 2));
+    sourceBuffer.setBuffered([
+      [0, 4],
+      [6, 9.5],
+    ]);
+    video.currentTime = 9.2;
+    video.videoWidth = 640;
+    video.videoHeight = 360;
+    video.quality = { totalVideoFrames: 230, droppedVideoFrames: 3 };
+    expect(await player.statsSample()).toEqual({
+      at: expect.any(Number),
+      protocol: 'WS',
+      codec: MIME,
+      width: 640,
+      height: 360,
+      framesDecoded: 230,
+      framesDropped: 3,
+      // The MIME message counts too: it came over the same socket.
+      bytesReceived: textBytes(MIME).byteLength + 1500,
+      bufferedEnd: 9.5,
+      currentTime: 9.2,
+    });
+  });
+
+  it('counts nothing of a replaced socket, keeps counting across reconnects and gives null once disconnected', async () => {
+    const { player, socket } = connected();
+    streaming(socket);
+    socket.receive(mediaBytes(100));
+    socket.serverClose();
+    vi.advanceTimersByTime(800);
+    const next = FakeWebSocket.last();
+    next.open();
+    socket.receive(mediaBytes(7000));
+    next.receive(mediaBytes(20));
+    const sample = await player.statsSample();
+    expect(sample?.bytesReceived).toBe(textBytes(MIME).byteLength + 100 + 20);
+    // No source buffer on the new socket yet, so nothing buffered.
+    expect(sample?.bufferedEnd).toBeNull();
+    player.disconnect();
+    expect(await player.statsSample()).toBeNull();
+  });
+
+  it('leaves the frames unknown where the element cannot count them', async () => {
+    const { player } = connected();
+    Object.assign(video, { getVideoPlaybackQuality: undefined, currentTime: Number.NaN });
+    const sample = await player.statsSample();
+    expect(sample).toMatchObject({ framesDecoded: null, framesDropped: null, currentTime: null, codec: '' });
+  });
+});

@@ -5,6 +5,7 @@ import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass }
 import type { PlayerConfig } from './config';
 import { liveEdgeJump, trimSpan } from './bufferWindow';
 import { emptyElementSource } from './element';
+import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
 import { sendOrLog, startKeepAlive, stopTimer, type Timer } from './socket';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
@@ -43,6 +44,8 @@ export class ZelPlayerWS extends StreamPlayer {
   emptyCheckCount = 0;
   lastBufferedEnd = 0;
   stallCheckCount = 0;
+  /** Bytes of every binary message this player's sockets brought. */
+  bytesReceived = 0;
 
   private queuedBytes = 0;
   private queueOverflowLogged = false;
@@ -77,6 +80,33 @@ export class ZelPlayerWS extends StreamPlayer {
     this.checkTimer = stopTimer(this.checkTimer);
     this.CleanupSourceBuffer();
     this.log.log('disconnect');
+  }
+
+  statsSample(): Promise<StreamSample | null> {
+    if (this.disconnected) return Promise.resolve(null);
+    const frames = elementFrames(this.video);
+    return Promise.resolve({
+      at: performance.now(),
+      protocol: 'WS',
+      codec: this.mimeType,
+      ...elementSize(this.video),
+      framesDecoded: frames.decoded,
+      framesDropped: frames.dropped,
+      bytesReceived: this.bytesReceived,
+      bufferedEnd: this.bufferedEnd(),
+      currentTime: finiteOrNull(this.video.currentTime),
+    });
+  }
+
+  /** The end of the newest media in the source buffer; null without any. */
+  private bufferedEnd(): number | null {
+    try {
+      const ranges = this.sourceBuffer?.buffered;
+      return ranges && ranges.length > 0 ? finiteOrNull(ranges.end(ranges.length - 1)) : null;
+    } catch {
+      // A source buffer already taken off its media source.
+      return null;
+    }
   }
 
   setupWebSocket(token: string): SetupResult {
@@ -205,6 +235,7 @@ export class ZelPlayerWS extends StreamPlayer {
       this.log.log('message of an unexpected kind dropped');
       return;
     }
+    this.bytesReceived += data.byteLength;
     if (!this.mimeReceived) {
       const mimeType = data.byteLength <= MAX_MIME_BYTES ? bytesToText(data) : '';
       // Bytes that are no MIME type cannot open a media source; the stream's own type message follows.

@@ -10,6 +10,7 @@ export { ZelPlayerCfe, type VideoSwitch } from './ZelPlayerCfe';
 export { ZelPlayerPush, type SourceSwitch } from './ZelPlayerPush';
 export { downloadRecording } from './recording';
 export type { PlayerCallback, PlayerConfig, pbconf } from './config';
+export type { SampleProtocol, StreamSample } from './sample';
 export { setAlertHandler } from './alert';
 
 writeBanner();

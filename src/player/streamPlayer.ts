@@ -5,6 +5,7 @@ import { commands, posterAddress, type ControlValue } from './addresses';
 import { logEnabled, type pbconf, type PlayerConfig, type SocketState } from './config';
 import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
+import type { StreamSample } from './sample';
 import { reconnectTick, sendOrLog, setupStreamSocket, type Timer } from './socket';
 
 /** How `setupWebSocket` ended; "unavailable" means the platform lacks what the player needs. */
@@ -66,6 +67,11 @@ export abstract class StreamPlayer {
 
   abstract setupWebSocket(token: string): SetupResult;
   abstract disconnect(): void;
+  /**
+   * The stream's counters now, read from the browser on each call (nothing is sampled in between); null
+   * once the player is disconnected.
+   */
+  abstract statsSample(): Promise<StreamSample | null>;
   protected abstract onSocketOpen(socket: WebSocket): void;
   protected abstract onSocketMessage(socket: WebSocket, data: unknown): void;
   protected abstract onSocketClose(socket: WebSocket): void;

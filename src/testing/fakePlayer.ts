@@ -2,6 +2,7 @@
 //   vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
 // Each one records what it is asked, in one order shared by all of them.
 import type { PlayerConfig } from '../player/config';
+import type { StreamSample } from '../player/sample';
 
 export type PlayerKind = 'WS' | 'RTC';
 
@@ -38,6 +39,14 @@ export class FakePlayer {
   }
   moveto(value: unknown): void {
     this.record('moveto', value);
+  }
+  /** What the n-th call of statsSample (from 1) answers; tests set it. */
+  sampleAt: (call: number) => StreamSample | null = () => null;
+  /** Counted apart from `calls`, so that the order of the stream calls reads the same with the overlay on. */
+  sampleCalls = 0;
+  statsSample(): Promise<StreamSample | null> {
+    this.sampleCalls++;
+    return Promise.resolve(this.sampleAt(this.sampleCalls));
   }
   private record(op: PlayerCall['op'], value?: unknown): void {
     players.calls.push({ op, kind: this.kind, config: this.config, ...(value !== undefined && { value }) });

@@ -9,6 +9,14 @@ export class FakeVideoElement extends EventTarget {
   latencyHint: number | string = '';
   loadCalls = 0;
   playCalls = 0;
+  videoWidth = 0;
+  videoHeight = 0;
+  /** What getVideoPlaybackQuality gives; a test sets the counters. */
+  quality = { totalVideoFrames: 0, droppedVideoFrames: 0 };
+
+  getVideoPlaybackQuality(): { totalVideoFrames: number; droppedVideoFrames: number } {
+    return { ...this.quality };
+  }
 
   setAttribute(name: string, value: string): void {
     if (name === 'src') this.src = value;

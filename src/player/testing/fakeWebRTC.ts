@@ -131,6 +131,15 @@ export class FakeRTCPeerConnection {
     this.closed = true;
   }
 
+  /** The statistics entries getStats reports, as a test sets them. */
+  stats: Record<string, unknown>[] = [];
+
+  getStats(): Promise<Map<string, Record<string, unknown>>> {
+    if (this.closed)
+      return Promise.reject(new DOMException('The connection is closed.', 'InvalidStateError'));
+    return Promise.resolve(new Map(this.stats.map((entry, index) => [String(entry.id ?? index), entry])));
+  }
+
   // The platform's side.
 
   emitCandidate(init: RTCIceCandidateInit | null): void {

@@ -39,6 +39,11 @@ export default {
     comm_no_preset: 'This camera has no presets',
     comm_snapshot_success: 'Snapshot taken',
     comm_snapshot_failed: 'Snapshot failed',
+    comm_stream_stats: 'Stream statistics',
+    comm_stats_frame_rate: 'Frame rate',
+    comm_stats_bit_rate: 'Bit rate',
+    comm_stats_frames: 'Dropped / decoded',
+    comm_stats_delay: 'Delay',
   },
   Date: {
     date_apr: 'Apr',

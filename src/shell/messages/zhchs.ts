@@ -39,6 +39,11 @@ export default {
     comm_no_preset: '该摄像机没有预置位',
     comm_snapshot_success: '抓图成功！',
     comm_snapshot_failed: '抓图失败！',
+    comm_stream_stats: '码流统计',
+    comm_stats_frame_rate: '帧率',
+    comm_stats_bit_rate: '码率',
+    comm_stats_frames: '丢帧 / 解码',
+    comm_stats_delay: '延迟',
   },
   Date: {
     date_apr: '4月',
