@@ -7,10 +7,10 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import zhchs from '../src/shell/messages/zhchs';
-import { appDir, expect, startStaticServer, test } from './fixtures';
-import { fillLogin, logIn, submitLogin, toast } from './app';
+import { appDir, expect, startStaticServer, test, type MediaServerHandle } from './fixtures';
+import { fillLogin, logIn, requestCount, submitLogin, toast } from './app';
 import { expectPlaying, playCameras } from './live';
-import { ROOT } from './servers';
+import { debugApi, ROOT, startMediaServer, stopProcess } from './servers';
 
 // The phone's own language is English here, so Chinese on screen can only come from the stored choice.
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });
@@ -114,6 +114,43 @@ test.describe('the service worker', () => {
     await submitLogin(page);
     await expect(page).toHaveURL(/#\/Liveview$/);
   });
+});
+
+test("served by the media server itself, the worker answers none of the server's requests", async ({
+  page,
+  demoLogin,
+}) => {
+  // As `npm start` runs it: the app and the server's interface at one origin, the worker's scope "/".
+  const { child, url } = await startMediaServer(appDir());
+  const server: MediaServerHandle = {
+    url: url.origin,
+    host: url.hostname,
+    port: Number(url.port),
+    debug: debugApi(url.origin),
+    output: () => [],
+  };
+  try {
+    const answered: string[] = [];
+    page.on('response', (response) => {
+      if (response.fromServiceWorker()) answered.push(new URL(response.url()).pathname);
+    });
+    await page.goto(`${url.origin}/`);
+    await takeOver(page);
+    await logIn(page, `${url.origin}/`, server, demoLogin);
+    const [id] = await playCameras(page, ['cam-n1']);
+    await expectPlaying(page, id);
+    await page.locator('[data-test=header-user]').tap();
+    await page.locator('[data-test=sidebar-CallPolice]').tap();
+    await expect.poll(() => requestCount(server, 'api/v2/GetEventList')).toBe(1);
+
+    const built = await filesUnder(appDir());
+    expect(answered.length).toBeGreaterThan(0);
+    expect(answered.filter((path) => path !== '/' && !built.has(path.slice(1)))).toEqual([]);
+    // The server's answers came from the server, each request once.
+    expect(await requestCount(server, 'api/v1/Login')).toBe(1);
+  } finally {
+    await stopProcess(child);
+  }
 });
 
 /** A build of the same sources whose app version reads differently: a new release of the app. */
