@@ -4,7 +4,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { THEME_COLOURS } from './offlineApp';
 
@@ -148,4 +148,46 @@ describe('the theme colours', () => {
     expect(background, `${selector}'s background in global.css`).toBeDefined();
     expect(full(background!)).toBe(THEME_COLOURS[scheme]);
   });
+});
+
+describe('where no worker is registered', () => {
+  const registers = (page: string) => /registerSW|serviceWorker|rel="manifest"/.test(page);
+
+  it('the development server gives a page without the worker or the manifest', async () => {
+    const dev = await createServer({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      server: { middlewareMode: true, hmr: false, ws: false },
+    });
+    try {
+      const source = await readFile(join(ROOT, 'index.html'), 'utf8');
+      const page = await dev.transformIndexHtml('/', source);
+      expect(page).toContain('/src/main.ts');
+      expect(registers(page)).toBe(false);
+    } finally {
+      await dev.close();
+    }
+  });
+
+  it('the test pages are built without it', async () => {
+    const pagesOut = await mkdtemp(join(tmpdir(), 'offline-pages-'));
+    try {
+      await build({
+        root: ROOT,
+        configFile: join(ROOT, 'vite.pages.config.ts'),
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir: pagesOut, emptyOutDir: true },
+      });
+      const files = await filesUnder(pagesOut);
+      const pages = files.filter((name) => name.endsWith('.html'));
+      expect(pages.length).toBeGreaterThan(0);
+      for (const name of pages)
+        expect(registers(await readFile(join(pagesOut, name), 'utf8')), name).toBe(false);
+      expect(files.filter((name) => /(^|\/)(sw|registerSW)\.js$|\.webmanifest$/.test(name))).toEqual([]);
+    } finally {
+      await rm(pagesOut, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
