@@ -44,8 +44,9 @@ export const MANIFEST: NonNullable<Exclude<VitePWAOptions['manifest'], false>> =
 };
 
 export const WORKBOX: Partial<VitePWAOptions['workbox']> = {
+  // Files under assets/ carry their content hash in their names and are cached by name; every other file
+  // gets a revision of its content.
   globPatterns: PRECACHED_FILES,
-  // Files under assets/ carry their content hash in their names; the others get a revision.
   cleanupOutdatedCaches: true,
   skipWaiting: false,
   clientsClaim: false,
