@@ -13,6 +13,9 @@ const PHONE = {
   deviceScaleFactor: 2,
   userAgent: MOBILE_CHROME_UA,
   locale: 'zh-CN',
+  // The app's service worker is the offline suite's subject; elsewhere every page loads the app from the
+  // network as before, and nothing stands between the page and what a test intercepts or counts.
+  serviceWorkers: 'block' as const,
 };
 
 /** The suites of the clients that capture and play sound: they get a fake camera and microphone. */

@@ -6,6 +6,7 @@ import pxtorem from 'postcss-pxtorem';
 import { localFontSources, pagePolicy } from './scripts/pagePolicy';
 import { inlinedFontsToFiles } from './scripts/fontFiles';
 import { preloadFirstScreen } from './scripts/firstScreen';
+import { offlineApp } from './scripts/offlineApp';
 
 const catalogue = (name: string) =>
   fileURLToPath(new URL(`./src/shell/messages/${name}.ts`, import.meta.url));
@@ -30,6 +31,8 @@ export default defineConfig({
     pagePolicy(),
     inlinedFontsToFiles(),
     preloadFirstScreen('src/session/LoginView.vue'),
+    // The installed app: manifest, theme colours and the service worker that starts it offline.
+    offlineApp(),
   ],
   // Devtools hooks stay out of the build, and so does Vue's options API: every component of the app and of
   // its kit is written with setup.

@@ -40,7 +40,7 @@ interface TestFixtures {
 }
 
 /** The built app: E2E_DIST when set, else dist/. */
-function appDir(): string {
+export function appDir(): string {
   return process.env.E2E_DIST ? resolve(process.env.E2E_DIST) : join(ROOT, 'dist');
 }
 

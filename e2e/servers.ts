@@ -174,15 +174,29 @@ const MIME_TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.woff': 'font/woff',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** A read-only static file server over `dir` on 127.0.0.1, with index.html at "/". */
-export async function startStaticServer(dir: string): Promise<{ server: Server; url: string }> {
-  const root = resolve(dir);
+export interface StaticServerOptions {
+  /** Told of every request: its path and the status it got. */
+  onRequest?: (path: string, status: number) => void;
+}
+
+/**
+ * A read-only static file server over `dir` on 127.0.0.1, with index.html at "/". `setRoot` serves
+ * another folder from then on, at the same origin (a new build of the app deployed over the old one).
+ */
+export async function startStaticServer(
+  dir: string,
+  options: StaticServerOptions = {},
+): Promise<{ server: Server; url: string; setRoot(dir: string): void }> {
+  let root = resolve(dir);
   const server = createServer((request, response) => {
+    const path = request.url ?? '/';
     const answer = (status: number, text: string) => {
+      options.onRequest?.(path, status);
       response.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
       response.end(text);
     };
@@ -199,6 +213,7 @@ export async function startStaticServer(dir: string): Promise<{ server: Server; 
     stat(file).then(
       (info) => {
         if (!info.isFile()) return answer(404, 'not found');
+        options.onRequest?.(path, 200);
         response.writeHead(200, {
           'content-type': MIME_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
           'content-length': info.size,
@@ -215,5 +230,11 @@ export async function startStaticServer(dir: string): Promise<{ server: Server; 
     server.listen(0, '127.0.0.1', () => listening());
   });
   const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}/` };
+  return {
+    server,
+    url: `http://127.0.0.1:${port}/`,
+    setRoot: (next) => {
+      root = resolve(next);
+    },
+  };
 }

@@ -18,12 +18,19 @@ function age(folder: string, at: number) {
   utimesSync(join(root, folder), at, at);
 }
 
-const sources = ['index.html', 'vite.config.ts', 'src/main.ts', 'src/app/App.vue', 'public/favicon.svg'];
+const sources = [
+  'index.html',
+  'vite.config.ts',
+  'src/main.ts',
+  'src/app/App.vue',
+  'public/favicon.svg',
+  'scripts/offlineApp.ts',
+];
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'build-stale-'));
   for (const file of sources) put(file, 1000);
-  for (const folder of ['src/app', 'src', 'public']) age(folder, 1000);
+  for (const folder of ['src/app', 'src', 'public', 'scripts']) age(folder, 1000);
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -38,14 +45,11 @@ describe('isBuildStale', () => {
     expect(isBuildStale(root)).toBe(false);
   });
 
-  it.each(['index.html', 'vite.config.ts', 'src/main.ts', 'src/app/App.vue', 'public/favicon.svg'])(
-    'is stale when %s changed after the build',
-    (file) => {
-      put('dist/index.html', 2000);
-      put(file, 3000);
-      expect(isBuildStale(root)).toBe(true);
-    },
-  );
+  it.each(sources)('is stale when %s changed after the build', (file) => {
+    put('dist/index.html', 2000);
+    put(file, 3000);
+    expect(isBuildStale(root)).toBe(true);
+  });
 
   it('is stale when a source file was deleted after the build (its folder changed)', () => {
     put('dist/index.html', 2000);

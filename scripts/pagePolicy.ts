@@ -14,6 +14,8 @@ export const PAGE_POLICY: Readonly<Record<string, readonly string[]>> = {
   'font-src': ["'self'", 'data:'],
   // The region worker is a file of the app; hls.js runs its transmuxer from a blob.
   'worker-src': ["'self'", 'blob:'],
+  // The installed app's manifest is a file of the app.
+  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lockMessage } from './loginAnswer';
+import type { ApiFailure } from '../api';
+import { lockMessage, loginFailureText } from './loginAnswer';
 
 describe('lockMessage', () => {
   it.each([
@@ -13,5 +14,20 @@ describe('lockMessage', () => {
     ['错误次数过多,账户已锁定,请', '分钟后再试!', null, '错误次数过多,账户已锁定,请分钟后再试!'],
   ])('%s + %s + %s', (locked, again, minutes, expected) => {
     expect(lockMessage(locked, again, minutes)).toBe(expected);
+  });
+});
+
+describe('loginFailureText', () => {
+  const OFFLINE = 'Common.comm_offline';
+  const SETTINGS = 'Login.login_server_configuration';
+  it.each<[string, ApiFailure, boolean, string]>([
+    ['no answer without a network', { kind: 'failed', code: 'ERR_NETWORK' }, true, OFFLINE],
+    ['no answer on a network (a wrong address)', { kind: 'failed', code: 'ERR_NETWORK' }, false, SETTINGS],
+    ['an error status without a network', { kind: 'failed', status: 503 }, true, SETTINGS],
+    ['a 401 on a network', { kind: 'failed', status: 401 }, false, SETTINGS],
+    ['another success status', { kind: 'status', status: 204 }, true, SETTINGS],
+    ['a malformed answer', { kind: 'malformed' }, true, SETTINGS],
+  ])('%s', (_case, failure, offline, expected) => {
+    expect(loginFailureText(failure, offline)).toBe(expected);
   });
 });
