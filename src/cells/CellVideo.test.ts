@@ -259,11 +259,18 @@ describe('one finger', () => {
     });
 
     it.each([
-      ['too slow', 400, [120, 120]],
-      ['too far apart', 100, [220, 120]],
-    ] as [string, number, At][])('two taps %s are two taps', async (_name, gap, at) => {
+      ['too slow', 400, [120, 120], false],
+      ['too far apart', 100, [220, 120], false],
+      ['with a touch elsewhere between them', 100, [120, 120], true],
+    ] as [string, number, At, boolean][])('two taps %s are two taps', async (_name, gap, at, between) => {
       tap([120, 120]);
       vi.advanceTimersByTime(gap);
+      if (between) {
+        const other = document.createElement('div');
+        document.body.append(other);
+        other.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+        other.remove();
+      }
       const [, second] = tap(at);
       await nextTick();
       expect(second.defaultPrevented).toBe(false);
@@ -310,6 +317,8 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
   const element = video();
   const added = vi.spyOn(element, 'addEventListener');
   const removed = vi.spyOn(element, 'removeEventListener');
+  const onDocument = vi.spyOn(document, 'addEventListener');
+  const offDocument = vi.spyOn(document, 'removeEventListener');
   await pinch(
     [
       [150, 150],
@@ -320,8 +329,11 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
       [300, 150],
     ],
   );
+  // A first tap on the zoomed picture waits for a second one.
+  tap([120, 120]);
   const live = new Set(added.mock.calls.map(([type]) => type));
   expect(live.has('touchmove')).toBe(true);
+  expect(onDocument.mock.calls.map(([type]) => type)).toContain('touchstart');
   wrapper!.unmount();
   wrapper = undefined;
   const gone = new Set(removed.mock.calls.map(([type]) => type));

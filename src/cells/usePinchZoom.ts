@@ -56,6 +56,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   // The touch sequence moved the picture: its click is not a tap on the cell.
   let dragged = false;
   let lastTap: { at: number; point: Point } | null = null;
+  let tapWatched = false;
   let badgeTimer: ReturnType<typeof setTimeout> | undefined;
   let movesHeard: HTMLElement | null = null;
   let lastBox: Size | null = null;
@@ -130,6 +131,21 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     listenMoves(gesture.kind === 'pan');
   }
 
+  // A touch anywhere else between two taps makes them two taps on the cell, not a double tap: the
+  // document is heard only while a first tap waits for its second.
+  function rememberTap(tap: { at: number; point: Point } | null): void {
+    lastTap = tap;
+    if (tap && !tapWatched)
+      document.addEventListener('touchstart', onAnyTouch, { capture: true, passive: true });
+    else if (!tap && tapWatched) document.removeEventListener('touchstart', onAnyTouch, { capture: true });
+    tapWatched = tap !== null;
+  }
+
+  function onAnyTouch(event: TouchEvent): void {
+    const element = target.value;
+    if (!element || !(event.target instanceof Node) || !element.contains(event.target)) rememberTap(null);
+  }
+
   const cancel = (event: Event) => {
     if (event.cancelable) event.preventDefault();
   };
@@ -187,7 +203,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     listenMoves(isZoomed(transform.value));
     if (dragged) {
       cancel(event);
-      lastTap = null;
+      rememberTap(null);
       return;
     }
     if (!ended || ended.kind === 'pinch') return;
@@ -202,10 +218,11 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       // The second tap is the zoom's: the cell gets only the first.
       cancel(event);
       reset();
-      lastTap = null;
+      rememberTap(null);
       return;
     }
-    lastTap = second ? null : { at: now, point };
+    // At 1x a double tap is the cell's own business: nothing to wait for.
+    rememberTap(second || !isZoomed(transform.value) ? null : { at: now, point });
   }
 
   function onTouchCancel(): void {
@@ -273,6 +290,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   onBeforeUnmount(() => {
     if (target.value) detach(target.value);
     listenMoves(false);
+    rememberTap(null);
     clearTimeout(badgeTimer);
     gesture = null;
   });
