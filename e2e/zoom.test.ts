@@ -177,7 +177,12 @@ test('a hold on the cell’s PTZ panel sends its command and zooms nothing', asy
   await expect(badge(page, '1-1')).toHaveCount(0);
 });
 
-test('a playback cell zooms too', async ({ page, appUrl, server, demoLogin }) => {
+test('a playback cell zooms too, and starts another camera at 1x', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
   await logIn(page, appUrl, server, demoLogin);
   await page.locator('[data-test=header-user]').tap();
   await page.locator('[data-test=sidebar-PlayBack]').tap();
@@ -191,4 +196,11 @@ test('a playback cell zooms too', async ({ page, appUrl, server, demoLogin }) =>
   await expectPictureCovers(page, '1-1');
   await doubleTap(page, cell(page, '1-1'), 60);
   await expect.poll(() => scaleOf(page, '1-1')).toBe(1);
+
+  // The same cell (still the selected one) takes the next camera from the tree.
+  await zoomIn(page, '1-1');
+  await tapTreeCamera(page, 'cam-n2');
+  await closePanel(page);
+  await expect.poll(() => scaleOf(page, '1-1')).toBe(1);
+  await expectPlaying(page, '1-1');
 });
