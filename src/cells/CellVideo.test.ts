@@ -333,11 +333,13 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
   tap([120, 120]);
   const live = new Set(added.mock.calls.map(([type]) => type));
   expect(live.has('touchmove')).toBe(true);
-  expect(onDocument.mock.calls.map(([type]) => type)).toContain('touchstart');
+  const waiting = onDocument.mock.calls.find(([type]) => type === 'touchstart');
+  expect(waiting).toBeDefined();
   wrapper!.unmount();
   wrapper = undefined;
   const gone = new Set(removed.mock.calls.map(([type]) => type));
   for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'])
     expect(gone.has(type)).toBe(true);
+  expect(offDocument).toHaveBeenCalledWith('touchstart', waiting![1], { capture: true });
   expect(vi.getTimerCount()).toBe(0);
 });
