@@ -21,6 +21,8 @@ export interface PinchOptions {
   steps?: number;
   /** Where the fingers' middle is, from the element's left edge (its middle). */
   centreX?: number;
+  /** Wait between two moves (none). */
+  intervalMs?: number;
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -80,7 +82,7 @@ export async function pinch(
   page: Page,
   locator: Locator,
   by: number,
-  { from = 40, steps = 10, centreX }: PinchOptions = {},
+  { from = 40, steps = 10, centreX, intervalMs = 0 }: PinchOptions = {},
 ): Promise<void> {
   const cdp = await cdpOf(page);
   const centre = await pointIn(locator, centreX);
@@ -91,8 +93,10 @@ export async function pinch(
   // The first finger, then the second, as two hands never land at once.
   await send(cdp, 'touchStart', fingers(from)[0]);
   await send(cdp, 'touchStart', ...fingers(from));
-  for (let step = 1; step <= steps; step++)
+  for (let step = 1; step <= steps; step++) {
+    if (intervalMs > 0) await page.waitForTimeout(intervalMs);
     await send(cdp, 'touchMove', ...fingers(from + (by * step) / steps));
+  }
   await send(cdp, 'touchEnd');
 }
 
