@@ -26,6 +26,7 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   overlay: async () => (await import('./overlay')).run,
   tree: async () => (await import('./tree')).run,
   timeline: async () => (await import('./timeline')).run,
+  pinch: async () => (await import('./pinch')).run,
   events: async () => (await import('./events')).run,
   recordings: async () => (await import('./recordings')).run,
   wall: async () => (await import('./wall')).run,

@@ -10,6 +10,19 @@ export interface DragOptions {
   startX?: number;
   /** Wait between two moves, as a finger's events come one a frame (none). */
   intervalMs?: number;
+  /** How far the finger also goes down (up when negative), in px (0). */
+  dy?: number;
+}
+
+export interface PinchOptions {
+  /** Distance between the fingers at touch-down, in px (40). */
+  from?: number;
+  /** Touch moves between the touch start and the touch end (10). */
+  steps?: number;
+  /** Where the fingers' middle is, from the element's left edge (its middle). */
+  centreX?: number;
+  /** Wait between two moves (none). */
+  intervalMs?: number;
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -31,9 +44,13 @@ async function pointIn(locator: Locator, x?: number): Promise<{ x: number; y: nu
 }
 
 type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+type At = { x: number; y: number };
 
-async function send(cdp: CDPSession, type: TouchType, point?: { x: number; y: number }): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ ...point, id: 0 }] : [] });
+async function send(cdp: CDPSession, type: TouchType, ...points: At[]): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: points.map((point, id) => ({ ...point, id })),
+  });
 }
 
 /**
@@ -45,14 +62,40 @@ export async function touchDrag(
   page: Page,
   locator: Locator,
   dx: number,
-  { steps = 10, startX, intervalMs = 0 }: DragOptions = {},
+  { steps = 10, startX, intervalMs = 0, dy = 0 }: DragOptions = {},
 ): Promise<void> {
   const cdp = await cdpOf(page);
   const start = await pointIn(locator, startX);
   await send(cdp, 'touchStart', start);
   for (let step = 1; step <= steps; step++) {
     if (intervalMs > 0) await page.waitForTimeout(intervalMs);
-    await send(cdp, 'touchMove', { x: start.x + (dx * step) / steps, y: start.y });
+    await send(cdp, 'touchMove', { x: start.x + (dx * step) / steps, y: start.y + (dy * step) / steps });
+  }
+  await send(cdp, 'touchEnd');
+}
+
+/**
+ * Two fingers down on `locator`, side by side `from` px apart about one middle, then `steps` moves that
+ * spread them `by` px further apart (closer when negative), then both up.
+ */
+export async function pinch(
+  page: Page,
+  locator: Locator,
+  by: number,
+  { from = 40, steps = 10, centreX, intervalMs = 0 }: PinchOptions = {},
+): Promise<void> {
+  const cdp = await cdpOf(page);
+  const centre = await pointIn(locator, centreX);
+  const fingers = (gap: number): [At, At] => [
+    { x: centre.x - gap / 2, y: centre.y },
+    { x: centre.x + gap / 2, y: centre.y },
+  ];
+  // The first finger, then the second, as two hands never land at once.
+  await send(cdp, 'touchStart', fingers(from)[0]);
+  await send(cdp, 'touchStart', ...fingers(from));
+  for (let step = 1; step <= steps; step++) {
+    if (intervalMs > 0) await page.waitForTimeout(intervalMs);
+    await send(cdp, 'touchMove', ...fingers(from + (by * step) / steps));
   }
   await send(cdp, 'touchEnd');
 }

@@ -1,0 +1,221 @@
+// Pinch and pan in a live cell, in the app, with four cameras playing in the 2 x 2 grid (WS), at 1x and
+// under 4x CPU throttling. Each gesture is 100 touch moves sent through Chromium's input pipeline, one
+// every 16 ms: a pinch on cell 1-1 that spreads two fingers from 40 to 200 px, then a one-finger pan of
+// the zoomed picture, then a double tap back to 1x. Per move: its cost in the page (from a capturing
+// touchmove listener on the window to a bubbling one, so the cell's handler and the style update Vue
+// makes at once); per gesture: the longest gap between two animation frames, the gaps over 1.5 frames
+// (a dropped frame), and the frames the zoomed cell's video presented against its clip's own rate, all
+// from the gesture's first move that reaches the page.
+//
+//   npm run bench -- pinch            (BENCH_PINCH_RUNS gestures of each kind per setting, 5)
+import type { Page } from '@playwright/test';
+import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
+import { closePanel } from '../e2e/live';
+import { doubleTap, pinch, touchDrag } from '../e2e/touch';
+import { browser, owning, setting, staticServer, type BenchOptions } from './harness';
+import { cameraRow, clipRate, loggedIn, NINE_TOKENS, nineCameraServer } from './liveApp';
+import { figure, type Figure } from './report';
+import { median, percentile } from './stats';
+
+const MOVES = 100;
+const MOVE_INTERVAL_MS = 16;
+const FRAME_MS = 1000 / 60;
+const THROTTLING = [1, 4];
+const TOKENS = NINE_TOKENS.slice(0, 4);
+const TARGET = { moveMs: 4, droppedFrames: 0 };
+
+type GestureWindow = Window & {
+  gestureWatch?: { moves: number[]; frames: number[]; videoFrames: number; stop: () => void };
+};
+
+/** Starts counting moves, animation frames and the cell's video frames until `stopWatch`. */
+async function startWatch(page: Page, videoId: string): Promise<void> {
+  await page.evaluate((id) => {
+    const video = document.getElementById(id) as HTMLVideoElement;
+    const watch = { moves: [] as number[], frames: [] as number[], videoFrames: 0, stop: () => {} };
+    let running = true;
+    let moveAt = 0;
+    const before = () => (moveAt = performance.now());
+    const after = () => watch.moves.push(performance.now() - moveAt);
+    addEventListener('touchmove', before, { capture: true, passive: true });
+    addEventListener('touchmove', after, { passive: true });
+    // Frames count from the first move that reaches the page: until a gesture runs, headless Chromium
+    // paces its frames at 30 a second, which is no dropped frame of ours.
+    const frame = (time: number) => {
+      if (!running) return;
+      if (moveAt > 0) watch.frames.push(time);
+      requestAnimationFrame(frame);
+    };
+    const videoFrame = () => {
+      if (!running) return;
+      if (moveAt > 0) watch.videoFrames++;
+      video.requestVideoFrameCallback(videoFrame);
+    };
+    requestAnimationFrame(frame);
+    video.requestVideoFrameCallback(videoFrame);
+    watch.stop = () => {
+      running = false;
+      removeEventListener('touchmove', before, { capture: true });
+      removeEventListener('touchmove', after);
+    };
+    (window as GestureWindow).gestureWatch = watch;
+  }, videoId);
+}
+
+async function stopWatch(page: Page) {
+  // Two more frames, so that the one after the last move is counted too.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  return page.evaluate(() => {
+    const watch = (window as GestureWindow).gestureWatch!;
+    watch.stop();
+    return { moves: watch.moves, frames: watch.frames, videoFrames: watch.videoFrames };
+  });
+}
+
+const scaleOf = (page: Page) =>
+  page.locator('[id="hvideo1-1"]').evaluate((video) => {
+    const text = getComputedStyle(video).transform;
+    return text === 'none' ? 1 : new DOMMatrixReadOnly(text).a;
+  });
+
+interface GestureSample {
+  moves: number[];
+  longestFrameMs: number;
+  droppedFrames: number;
+  /** Video frames presented per second over the gesture, divided by the clip's rate. */
+  videoRate: number;
+}
+
+function sampleOf(watch: Awaited<ReturnType<typeof stopWatch>>, fps: number): GestureSample {
+  // The first gap is still paced the idle way (the frame of the first move was asked for before it came).
+  const gaps = watch.frames.slice(2).map((time, i) => time - watch.frames[i + 1]);
+  const spanS = (watch.frames.at(-1)! - watch.frames[0]) / 1000;
+  return {
+    moves: watch.moves,
+    longestFrameMs: Math.max(...gaps),
+    droppedFrames: gaps.filter((gap) => gap > 1.5 * FRAME_MS).length,
+    videoRate: watch.videoFrames / spanS / fps,
+  };
+}
+
+async function gestures(page: Page, runs: number, fps: number) {
+  const cell = page.locator('[id="h1-1"]');
+  const pinches: GestureSample[] = [];
+  const pans: GestureSample[] = [];
+  for (let run = 0; run < runs; run++) {
+    await startWatch(page, 'hvideo1-1');
+    await pinch(page, cell, 160, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS });
+    pinches.push(sampleOf(await stopWatch(page), fps));
+    const scale = await scaleOf(page);
+    if (!(scale > 4)) throw new Error(`the pinch left the cell at ${scale}x`);
+
+    await startWatch(page, 'hvideo1-1');
+    await touchDrag(page, cell, run % 2 ? 300 : -300, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS });
+    pans.push(sampleOf(await stopWatch(page), fps));
+
+    await page.waitForTimeout(400);
+    await doubleTap(page, cell, 60);
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById('hvideo1-1')!).transform === 'none',
+    );
+    await page.waitForTimeout(400);
+  }
+  return { pinches, pans };
+}
+
+const round = (value: number): number => Math.round(value * 1000) / 1000;
+
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const runs = setting('BENCH_PINCH_RUNS', options.short ? 3 : 5);
+  buildIfStale(REPO_ROOT, BUILDS.app);
+  return owning(async (owner) => {
+    const server = await nineCameraServer(owner);
+    const appUrl = await staticServer(owner, 'dist');
+    const chromium = await browser(owner);
+    const { context, page } = await loggedIn(chromium, appUrl, server, 'WS');
+    owner.add(() => context.close());
+    for (const token of TOKENS) await (await cameraRow(page, token)).tap();
+    await closePanel(page);
+    await page.waitForFunction(
+      (count) =>
+        [...document.querySelectorAll('video')].filter((video) => video.readyState >= 3 && !video.paused)
+          .length >= count,
+      TOKENS.length,
+      { timeout: 30_000 },
+    );
+    const fps = clipRate(TOKENS[0]);
+    const cdp = await context.newCDPSession(page);
+    const results = [];
+    for (const rate of THROTTLING) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      // One gesture of each kind first, unmeasured: the runs time the gesture, not its first use.
+      await gestures(page, 1, fps);
+      results.push({ throttling: rate, ...(await gestures(page, runs, fps)) });
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    console.log(`pinch and pan in cell 1-1 of a 2 x 2 wall (WS); ${runs} gestures of ${MOVES} moves each`);
+    console.log(
+      '  CPU   gesture    move median / p95 (ms)   longest frame (ms)   dropped   video frames / clip rate',
+    );
+    const figures: Figure[] = [];
+    for (const r of results) {
+      const at = `${r.throttling}x CPU`;
+      for (const [kind, samples] of [
+        ['pinch', r.pinches],
+        ['pan', r.pans],
+      ] as const) {
+        const moves = samples.flatMap((s) => s.moves);
+        const dropped = samples.map((s) => s.droppedFrames);
+        const longest = Math.max(...samples.map((s) => s.longestFrameMs));
+        const videoRates = samples.map((s) => s.videoRate);
+        const moveText = moves.length
+          ? `${median(moves).toFixed(3)} / ${percentile(moves, 95).toFixed(3)} (${moves.length})`
+          : '-';
+        console.log(
+          `  ${`${r.throttling}x`.padEnd(4)}  ${kind.padEnd(9)}  ${moveText.padEnd(23)}  ` +
+            `${longest.toFixed(1).padEnd(19)}  ${String(median(dropped)).padEnd(8)}  ${median(videoRates).toFixed(2)}`,
+        );
+        if (moves.length) {
+          figures.push(
+            figure(
+              {
+                bench: 'pinch',
+                name: `${kind}: one touch move, ${at}`,
+                unit: 'ms',
+                spread: 'p5-p95',
+                ...(r.throttling === 4 && {
+                  target: { op: '<', value: TARGET.moveMs, of: 'high', text: `< ${TARGET.moveMs} ms (p95)` },
+                }),
+              },
+              moves.map(round),
+            ),
+          );
+        }
+        figures.push(
+          figure(
+            {
+              bench: 'pinch',
+              name: `  ${kind}: dropped frames in ${MOVES * MOVE_INTERVAL_MS} ms, ${at}`,
+              unit: 'count',
+              spread: 'min-max',
+              note: `longest frame ${longest.toFixed(1)} ms`,
+              target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+            },
+            dropped,
+          ),
+          figure(
+            {
+              bench: 'pinch',
+              name: `  ${kind}: video frames / clip rate, ${at}`,
+              unit: 'x',
+              spread: 'min-max',
+            },
+            videoRates.map(round),
+          ),
+        );
+      }
+    }
+    return { figures, details: { runs, moves: MOVES, targets: TARGET, results } };
+  });
+}

@@ -1,0 +1,345 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import CellVideo from './CellVideo.vue';
+import { BADGE_MS } from './usePinchZoom';
+import { appContext } from '../testing/appContext';
+
+// The cell's video at rest: 400 x 300 at the page's top-left.
+const WIDTH = 400;
+const HEIGHT = 300;
+
+type At = [x: number, y: number];
+let wrapper: VueWrapper<InstanceType<typeof CellVideo>> | undefined;
+let context: ReturnType<typeof appContext>;
+
+const video = () => wrapper!.get('[data-test=cell-video]').element as HTMLVideoElement;
+const badge = () => wrapper!.find('[data-test=cell-zoom-badge]');
+
+/** The applied transform as [scale, x, y], [1, 0, 0] when there is none. */
+function shown(): [number, number, number] {
+  const text = video().style.transform;
+  if (!text) return [1, 0, 0];
+  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.]+)\)/.exec(text);
+  if (!match) throw new Error(`the transform reads "${text}"`);
+  return [Number(match[3]), Number(match[1]), Number(match[2])];
+}
+
+/**
+ * A touch event on the video with the fingers that are on it now (`down`, by identifier 0, 1, ...) and
+ * the ones this event is about. `elsewhere` are fingers on the screen that began on something else.
+ */
+function touch(type: string, down: At[], changed: At[] = down, elsewhere: At[] = []): TouchEvent {
+  const target = video();
+  const make = (points: At[], first = 0) =>
+    points.map(
+      ([clientX, clientY], index) => new Touch({ identifier: first + index, target, clientX, clientY }),
+    );
+  const own = make(down);
+  const event = new TouchEvent(type, {
+    touches: [...own, ...make(elsewhere, 10)],
+    targetTouches: own,
+    changedTouches: make(changed),
+    bubbles: true,
+    cancelable: true,
+  });
+  target.dispatchEvent(event);
+  return event;
+}
+
+async function pinch(from: [At, At], to: [At, At]): Promise<TouchEvent> {
+  touch('touchstart', [from[0]]);
+  touch('touchstart', from, [from[1]]);
+  const move = touch('touchmove', to);
+  touch('touchend', [to[0]], [to[1]]);
+  touch('touchend', [], [to[0]]);
+  await nextTick();
+  return move;
+}
+
+async function drag(from: At, to: At): Promise<TouchEvent> {
+  touch('touchstart', [from]);
+  touch('touchmove', [to]);
+  const end = touch('touchend', [], [to]);
+  await nextTick();
+  return end;
+}
+
+function tap(at: At): TouchEvent[] {
+  return [touch('touchstart', [at]), touch('touchend', [], [at])];
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(HEIGHT);
+  // The element's box follows its own transform, as a browser's does.
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const [scale, x, y] = this.style.transform ? shown() : [1, 0, 0];
+    return new DOMRect(x, y, WIDTH * scale, HEIGHT * scale);
+  });
+  context = appContext();
+  wrapper = mount(CellVideo, {
+    props: { videoid: 'hvideo1-1' },
+    global: context.global,
+    attachTo: document.body,
+  });
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('a pinch', () => {
+  it('zooms about the point between the fingers and shows the factor for a moment', async () => {
+    const move = await pinch(
+      [
+        [150, 100],
+        [250, 100],
+      ],
+      [
+        [100, 100],
+        [300, 100],
+      ],
+    );
+    expect(move.defaultPrevented).toBe(true);
+    // The picture's point (200, 100) stays under the fingers' middle.
+    expect(shown()).toEqual([2, -200, -100]);
+    expect(video().style.willChange).toBe('transform');
+    expect(badge().text()).toBe('2x');
+    vi.advanceTimersByTime(BADGE_MS - 100);
+    await nextTick();
+    expect(badge().exists()).toBe(true);
+    vi.advanceTimersByTime(200);
+    await nextTick();
+    expect(badge().exists()).toBe(false);
+    expect(shown()[0]).toBe(2);
+  });
+
+  it('goes on from the zoom it starts at, up to 8x', async () => {
+    await pinch(
+      [
+        [190, 150],
+        [210, 150],
+      ],
+      [
+        [180, 150],
+        [220, 150],
+      ],
+    );
+    expect(shown()[0]).toBe(2);
+    await pinch(
+      [
+        [100, 150],
+        [300, 150],
+      ],
+      [
+        [0, 150],
+        [400, 150],
+      ],
+    );
+    expect(shown()[0]).toBe(4);
+    await pinch(
+      [
+        [190, 150],
+        [210, 150],
+      ],
+      [
+        [0, 150],
+        [400, 150],
+      ],
+    );
+    expect(shown()[0]).toBe(8);
+    expect(badge().text()).toBe('8x');
+  });
+
+  it('leaves out a finger that began on something else over the cell', async () => {
+    touch('touchstart', [[150, 100]], [[150, 100]], [[250, 100]]);
+    const move = touch('touchmove', [[100, 100]], [[100, 100]], [[300, 100]]);
+    touch('touchend', [], [[100, 100]], [[300, 100]]);
+    await nextTick();
+    expect(move.defaultPrevented).toBe(false);
+    expect(shown()).toEqual([1, 0, 0]);
+  });
+
+  it('keeps a letter-boxed picture on its own area, not the bars', async () => {
+    // A 2:1 picture in the 4:3 element sits from y = 50 to y = 250.
+    Object.defineProperty(video(), 'videoWidth', { value: 800, configurable: true });
+    Object.defineProperty(video(), 'videoHeight', { value: 400, configurable: true });
+    await pinch(
+      [
+        [100, 150],
+        [300, 150],
+      ],
+      [
+        [0, 150],
+        [400, 150],
+      ],
+    );
+    expect(shown()).toEqual([2, -200, -150]);
+    await drag([200, 150], [200, 1000]);
+    // Its top edge (at 2 * 50 = 100 down) comes to the element's top, no further.
+    expect(shown()).toEqual([2, -200, -100]);
+    context.store.keepAspectRatio = false;
+    await nextTick();
+    // Stretched, the picture fills the element: the bar's room is the picture's again.
+    expect(shown()).toEqual([2, -200, -100]);
+    await drag([200, 150], [200, 1000]);
+    expect(shown()).toEqual([2, -200, 0]);
+  });
+});
+
+describe('one finger', () => {
+  it('at 1x leaves the touch to the page: nothing prevented, no move listener, no zoom', async () => {
+    const added = vi.spyOn(video(), 'addEventListener');
+    const start = touch('touchstart', [[100, 100]]);
+    const move = touch('touchmove', [[300, 200]]);
+    const end = touch('touchend', [], [[300, 200]]);
+    const second = tap([300, 200]);
+    await nextTick();
+    expect([start, move, end, ...second].map((event) => event.defaultPrevented)).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(added.mock.calls.filter(([type]) => type === 'touchmove')).toEqual([]);
+    expect(shown()).toEqual([1, 0, 0]);
+  });
+
+  describe('on a zoomed picture', () => {
+    beforeEach(async () => {
+      await pinch(
+        [
+          [150, 150],
+          [250, 150],
+        ],
+        [
+          [100, 150],
+          [300, 150],
+        ],
+      );
+      expect(shown()).toEqual([2, -200, -150]);
+    });
+
+    it.each([
+      ['moves with the finger', [100, 100], [140, 70], [2, -160, -180]],
+      ['stops at the left edge', [100, 100], [900, 100], [2, 0, -150]],
+      ['stops at the right edge', [300, 100], [-900, 100], [2, -400, -150]],
+      ['stops at the top edge', [100, 100], [100, 900], [2, -200, 0]],
+      ['stops at the bottom edge', [100, 200], [100, -900], [2, -200, -300]],
+    ] as [string, At, At, number[]][])('%s', async (_name, from, to, expected) => {
+      const end = await drag(from, to);
+      expect(shown()).toEqual(expected);
+      // A drag is not a tap: its click does not reach the cell.
+      expect(end.defaultPrevented).toBe(true);
+    });
+
+    it('a tap still reaches the cell', async () => {
+      const [start, end] = tap([120, 120]);
+      await nextTick();
+      expect([start.defaultPrevented, end.defaultPrevented]).toEqual([false, false]);
+      expect(shown()).toEqual([2, -200, -150]);
+    });
+
+    it('a double tap goes back to 1x and hides the factor', async () => {
+      tap([120, 120]);
+      vi.advanceTimersByTime(120);
+      const [, second] = tap([125, 118]);
+      await nextTick();
+      expect(second.defaultPrevented).toBe(true);
+      expect(shown()).toEqual([1, 0, 0]);
+      expect(video().style.willChange).toBe('');
+      expect(badge().exists()).toBe(false);
+    });
+
+    it.each([
+      ['too slow', 400, [120, 120], false],
+      ['too far apart', 100, [220, 120], false],
+      ['with a touch elsewhere between them', 100, [120, 120], true],
+    ] as [string, number, At, boolean][])('two taps %s are two taps', async (_name, gap, at, between) => {
+      tap([120, 120]);
+      vi.advanceTimersByTime(gap);
+      if (between) {
+        const other = document.createElement('div');
+        document.body.append(other);
+        other.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true }));
+        other.remove();
+      }
+      const [, second] = tap(at);
+      await nextTick();
+      expect(second.defaultPrevented).toBe(false);
+      expect(shown()).toEqual([2, -200, -150]);
+    });
+
+    it('goes back to 1x when the cell is reset or its zoom is', async () => {
+      wrapper!.vm.resetZoom();
+      await nextTick();
+      expect(shown()).toEqual([1, 0, 0]);
+      await pinch(
+        [
+          [150, 150],
+          [250, 150],
+        ],
+        [
+          [100, 150],
+          [300, 150],
+        ],
+      );
+      expect(shown()[0]).toBe(2);
+      wrapper!.vm.reset();
+      await nextTick();
+      expect(shown()).toEqual([1, 0, 0]);
+    });
+
+    it('pans on with the finger that stays after a pinch', async () => {
+      touch('touchstart', [[150, 150]]);
+      touch('touchstart', [
+        [150, 150],
+        [250, 150],
+      ]);
+      touch('touchend', [[150, 150]], [[250, 150]]);
+      touch('touchmove', [[190, 150]]);
+      const end = touch('touchend', [], [[190, 150]]);
+      await nextTick();
+      expect(shown()).toEqual([2, -160, -150]);
+      expect(end.defaultPrevented).toBe(true);
+    });
+  });
+});
+
+it('releases its listeners and the factor timer when the cell goes', async () => {
+  const element = video();
+  const added = vi.spyOn(element, 'addEventListener');
+  const removed = vi.spyOn(element, 'removeEventListener');
+  const onDocument = vi.spyOn(document, 'addEventListener');
+  const offDocument = vi.spyOn(document, 'removeEventListener');
+  await pinch(
+    [
+      [150, 150],
+      [250, 150],
+    ],
+    [
+      [100, 150],
+      [300, 150],
+    ],
+  );
+  // A first tap on the zoomed picture waits for a second one.
+  tap([120, 120]);
+  const live = new Set(added.mock.calls.map(([type]) => type));
+  expect(live.has('touchmove')).toBe(true);
+  const waiting = onDocument.mock.calls.find(([type]) => type === 'touchstart');
+  expect(waiting).toBeDefined();
+  wrapper!.unmount();
+  wrapper = undefined;
+  const gone = new Set(removed.mock.calls.map(([type]) => type));
+  for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'])
+    expect(gone.has(type)).toBe(true);
+  expect(offDocument).toHaveBeenCalledWith('touchstart', waiting![1], { capture: true });
+  expect(vi.getTimerCount()).toBe(0);
+});

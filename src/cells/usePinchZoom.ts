@@ -1,0 +1,299 @@
+import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
+import {
+  IDENTITY,
+  isZoomed,
+  panTransform,
+  pictureRect,
+  pinchTransform,
+  resizedTransform,
+  clampTransform,
+  transformCss,
+  zoomLabel,
+  type Point,
+  type Rect,
+  type Size,
+  type ZoomTransform,
+} from './pinchZoom';
+
+/** Two taps closer than this in time and place are a double tap. */
+const DOUBLE_TAP_MS = 300;
+const DOUBLE_TAP_PX = 30;
+/** A finger that went further than this is a drag, not a tap. */
+const DRAG_PX = 10;
+/** How long the factor stays shown after its last change. */
+export const BADGE_MS = 1500;
+
+interface Frame {
+  box: Size;
+  picture: Rect;
+  /** The element's top-left at rest, in client coordinates. */
+  origin: Point;
+}
+
+type Gesture =
+  | { kind: 'pinch'; ids: [number, number]; from: [Point, Point]; start: ZoomTransform; frame: Frame }
+  | { kind: 'pan'; id: number; from: Point; start: ZoomTransform; frame: Frame }
+  | { kind: 'tap'; id: number; from: Point; frame: Frame };
+
+const touchList = (list: TouchList | Touch[] | undefined): Touch[] => Array.from(list ?? []);
+const byId = (list: Touch[], id: number) => list.find((touch) => touch.identifier === id);
+
+/**
+ * Digital zoom on a cell's video: two fingers zoom about the point between them, one finger pans a zoomed
+ * picture, a double tap on a zoomed picture goes back to 1x. The transform is given as a style for the
+ * element's `:style`. Touches are those that began on the element itself (`targetTouches`), so a finger
+ * held on a control over the cell never joins a pinch.
+ */
+export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boolean) {
+  const transform = shallowRef<ZoomTransform>(IDENTITY);
+  const badgeShown = ref(false);
+  const zoomed = computed(() => isZoomed(transform.value));
+  const zoomStyle = computed(() => transformCss(transform.value));
+  const badgeText = computed(() => zoomLabel(transform.value.scale));
+  const badgeVisible = computed(() => badgeShown.value && zoomed.value);
+
+  let gesture: Gesture | null = null;
+  // The touch sequence moved the picture: its click is not a tap on the cell.
+  let dragged = false;
+  let lastTap: { at: number; point: Point } | null = null;
+  let tapWatched = false;
+  let badgeTimer: ReturnType<typeof setTimeout> | undefined;
+  let movesHeard: HTMLElement | null = null;
+  let lastBox: Size | null = null;
+  let observer: ResizeObserver | null = null;
+
+  function videoSize(element: HTMLElement): Size | null {
+    if (!(element instanceof HTMLVideoElement)) return null;
+    return { width: element.videoWidth, height: element.videoHeight };
+  }
+
+  /** The element's size and place now: each gesture measures afresh, full screen or not. */
+  function frameOf(element: HTMLElement): Frame {
+    const box = { width: element.offsetWidth, height: element.offsetHeight };
+    const rect = element.getBoundingClientRect();
+    const applied = transform.value;
+    return {
+      box,
+      picture: pictureRect(box, videoSize(element), contain()),
+      origin: { x: rect.left - applied.x, y: rect.top - applied.y },
+    };
+  }
+
+  const pointOf = (touch: Touch, frame: Frame): Point => ({
+    x: touch.clientX - frame.origin.x,
+    y: touch.clientY - frame.origin.y,
+  });
+
+  function showBadge(): void {
+    badgeShown.value = true;
+    clearTimeout(badgeTimer);
+    badgeTimer = setTimeout(() => {
+      badgeShown.value = false;
+    }, BADGE_MS);
+  }
+
+  function apply(next: ZoomTransform): void {
+    const scaleChanged = next.scale !== transform.value.scale;
+    transform.value = next;
+    if (scaleChanged) showBadge();
+    listenMoves(gesture?.kind === 'pinch' || isZoomed(next));
+  }
+
+  // The move listener cannot be passive while it may stop the page's own handling of the fingers; at 1x
+  // with one finger there is none, so a plain tap or scroll goes on exactly as without the zoom.
+  function listenMoves(on: boolean): void {
+    const element = on ? target.value : null;
+    if (movesHeard === element) return;
+    movesHeard?.removeEventListener('touchmove', onTouchMove);
+    movesHeard = element;
+    element?.addEventListener('touchmove', onTouchMove, { passive: false });
+  }
+
+  function beginPinch(element: HTMLElement, a: Touch, b: Touch): void {
+    const frame = frameOf(element);
+    gesture = {
+      kind: 'pinch',
+      ids: [a.identifier, b.identifier],
+      from: [pointOf(a, frame), pointOf(b, frame)],
+      start: transform.value,
+      frame,
+    };
+    dragged = true;
+    listenMoves(true);
+  }
+
+  function beginOne(element: HTMLElement, touch: Touch): void {
+    const frame = frameOf(element);
+    const from = pointOf(touch, frame);
+    gesture = isZoomed(transform.value)
+      ? { kind: 'pan', id: touch.identifier, from, start: transform.value, frame }
+      : { kind: 'tap', id: touch.identifier, from, frame };
+    listenMoves(gesture.kind === 'pan');
+  }
+
+  // A touch anywhere else between two taps makes them two taps on the cell, not a double tap: the
+  // document is heard only while a first tap waits for its second.
+  function rememberTap(tap: { at: number; point: Point } | null): void {
+    lastTap = tap;
+    if (tap && !tapWatched)
+      document.addEventListener('touchstart', onAnyTouch, { capture: true, passive: true });
+    else if (!tap && tapWatched) document.removeEventListener('touchstart', onAnyTouch, { capture: true });
+    tapWatched = tap !== null;
+  }
+
+  function onAnyTouch(event: TouchEvent): void {
+    const element = target.value;
+    if (!element || !(event.target instanceof Node) || !element.contains(event.target)) rememberTap(null);
+  }
+
+  const cancel = (event: Event) => {
+    if (event.cancelable) event.preventDefault();
+  };
+
+  function onTouchStart(event: TouchEvent): void {
+    const element = target.value;
+    if (!element) return;
+    const touches = touchList(event.targetTouches);
+    if (touches.length >= 2) beginPinch(element, touches[0], touches[1]);
+    else if (touches.length === 1) {
+      dragged = false;
+      beginOne(element, touches[0]);
+    }
+  }
+
+  function onTouchMove(event: TouchEvent): void {
+    const touches = touchList(event.targetTouches);
+    if (gesture?.kind === 'pinch') {
+      const a = byId(touches, gesture.ids[0]);
+      const b = byId(touches, gesture.ids[1]);
+      if (!a || !b) return;
+      cancel(event);
+      const { frame } = gesture;
+      apply(
+        pinchTransform(
+          gesture.start,
+          gesture.from,
+          [pointOf(a, frame), pointOf(b, frame)],
+          frame.box,
+          frame.picture,
+        ),
+      );
+    } else if (gesture?.kind === 'pan') {
+      const touch = byId(touches, gesture.id);
+      if (!touch) return;
+      cancel(event);
+      const { frame } = gesture;
+      const to = pointOf(touch, frame);
+      if (Math.hypot(to.x - gesture.from.x, to.y - gesture.from.y) > DRAG_PX) dragged = true;
+      apply(panTransform(gesture.start, gesture.from, to, frame.box, frame.picture));
+    }
+  }
+
+  function onTouchEnd(event: TouchEvent): void {
+    const element = target.value;
+    const left = touchList(event.targetTouches);
+    const ended = gesture;
+    if (element && left.length >= 2) return beginPinch(element, left[0], left[1]);
+    if (element && left.length === 1) {
+      // The finger that stays after a pinch pans on from where the picture is now.
+      if (ended?.kind === 'pinch') beginOne(element, left[0]);
+      return;
+    }
+    gesture = null;
+    listenMoves(isZoomed(transform.value));
+    if (dragged) {
+      cancel(event);
+      rememberTap(null);
+      return;
+    }
+    if (!ended || ended.kind === 'pinch') return;
+    const touch = byId(touchList(event.changedTouches), ended.id);
+    const point = touch ? pointOf(touch, ended.frame) : ended.from;
+    const now = Date.now();
+    const second =
+      lastTap !== null &&
+      now - lastTap.at <= DOUBLE_TAP_MS &&
+      Math.hypot(point.x - lastTap.point.x, point.y - lastTap.point.y) <= DOUBLE_TAP_PX;
+    if (second && isZoomed(transform.value)) {
+      // The second tap is the zoom's: the cell gets only the first.
+      cancel(event);
+      reset();
+      rememberTap(null);
+      return;
+    }
+    // At 1x a double tap is the cell's own business: nothing to wait for.
+    rememberTap(second || !isZoomed(transform.value) ? null : { at: now, point });
+  }
+
+  function onTouchCancel(): void {
+    gesture = null;
+    dragged = false;
+    listenMoves(isZoomed(transform.value));
+  }
+
+  /** Back to 1x at once, without the badge. */
+  function reset(): void {
+    gesture = null;
+    transform.value = IDENTITY;
+    badgeShown.value = false;
+    clearTimeout(badgeTimer);
+    listenMoves(false);
+  }
+
+  /** The element's size or the picture's changed: the same view, clamped to the new edges. */
+  function refit(): void {
+    const element = target.value;
+    if (!element) return;
+    const box = { width: element.offsetWidth, height: element.offsetHeight };
+    const before = lastBox;
+    lastBox = box;
+    if (!isZoomed(transform.value)) return;
+    const picture = pictureRect(box, videoSize(element), contain());
+    transform.value =
+      before && (before.width !== box.width || before.height !== box.height)
+        ? resizedTransform(transform.value, before, box, picture)
+        : clampTransform(transform.value, box, picture);
+  }
+
+  function attach(element: HTMLElement): void {
+    element.addEventListener('touchstart', onTouchStart, { passive: true });
+    element.addEventListener('touchend', onTouchEnd, { passive: false });
+    element.addEventListener('touchcancel', onTouchCancel, { passive: true });
+    element.addEventListener('resize', refit);
+    lastBox = { width: element.offsetWidth, height: element.offsetHeight };
+    if (typeof ResizeObserver !== 'undefined') {
+      observer = new ResizeObserver(refit);
+      observer.observe(element);
+    }
+  }
+
+  function detach(element: HTMLElement): void {
+    element.removeEventListener('touchstart', onTouchStart);
+    element.removeEventListener('touchend', onTouchEnd);
+    element.removeEventListener('touchcancel', onTouchCancel);
+    element.removeEventListener('resize', refit);
+    if (movesHeard === element) listenMoves(false);
+    observer?.disconnect();
+    observer = null;
+  }
+
+  watch(
+    target,
+    (element, previous) => {
+      if (previous) detach(previous);
+      if (element) attach(element);
+    },
+    { immediate: true, flush: 'post' },
+  );
+  watch(contain, refit);
+
+  onBeforeUnmount(() => {
+    if (target.value) detach(target.value);
+    listenMoves(false);
+    rememberTap(null);
+    clearTimeout(badgeTimer);
+    gesture = null;
+  });
+
+  return { transform, zoomed, zoomStyle, badgeText, badgeVisible, reset };
+}
