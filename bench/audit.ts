@@ -371,9 +371,13 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     const loginPerformance: Record<Theme, number[]> = { dark: [], light: [] };
     for (const theme of Object.keys(THEMES) as Theme[]) {
       const result = await auditTheme(chromium, `${server.url}/`, server, theme, runs);
-      writeFileSync(join(resultsDir, `audit-${theme}.json`), redact(JSON.stringify(result, null, 1)));
-      writeFileSync(join(resultsDir, `audit-${theme}.html`), redact(generateReport(result, 'html')));
-      const found = rowsOf(result, theme);
+      // Every text of the result is masked on its own, so that the files stay valid JSON and HTML.
+      const safe = JSON.parse(
+        JSON.stringify(result, (_key, value: unknown) => (typeof value === 'string' ? redact(value) : value)),
+      ) as FlowResult;
+      writeFileSync(join(resultsDir, `audit-${theme}.json`), JSON.stringify(safe, null, 1));
+      writeFileSync(join(resultsDir, `audit-${theme}.html`), generateReport(safe, 'html'));
+      const found = rowsOf(safe, theme);
       rows.push(...found.rows);
       loginPerformance[theme] = found.loginPerformance;
     }
