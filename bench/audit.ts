@@ -23,6 +23,7 @@ import type { MediaServerHandle } from '../e2e/servers';
 import {
   CATEGORIES,
   categoryScores,
+  erroredAudits,
   failingAudits,
   KNOWN_EXCEPTIONS,
   scoreText,
@@ -210,6 +211,8 @@ interface Row {
   /** Accessibility with the known exceptions set aside. */
   accessibilityAside: number | null;
   failing: FailingAudit[];
+  /** Audits that could not run, per mode. */
+  errored: string[];
 }
 
 const lowest = (...scores: (number | null)[]): number | null => {
@@ -274,6 +277,7 @@ function rowsOf(result: FlowResult, theme: Theme): { rows: Row[]; loginPerforman
       scores: categoryScores(last),
       accessibilityAside: scoreWithout(last, 'accessibility'),
       failing: failingAudits(last),
+      errored: erroredAudits(last).map((e) => `${e.id} (navigation): ${e.error}`),
     });
   }
   for (const screen of SCREENS) {
@@ -296,6 +300,10 @@ function rowsOf(result: FlowResult, theme: Theme): { rows: Row[]; loginPerforman
       failing: [
         ...failingAudits(timespan).filter((f) => f.category === 'best-practices'),
         ...failingAudits(snapshot).filter((f) => f.category !== 'performance'),
+      ],
+      errored: [
+        ...erroredAudits(timespan).map((e) => `${e.id} (timespan): ${e.error}`),
+        ...erroredAudits(snapshot).map((e) => `${e.id} (snapshot): ${e.error}`),
       ],
     });
   }
@@ -347,6 +355,13 @@ function failingText(rows: readonly Row[]): string {
   return out.length ? out.join('\n') : 'no failing audit';
 }
 
+function erroredText(rows: readonly Row[]): string {
+  const out = rows
+    .filter((row) => row.errored.length)
+    .map((row) => `${row.screen}, ${row.theme}:\n${row.errored.map((e) => `  ${e}`).join('\n')}`);
+  return out.length ? out.join('\n') : 'none';
+}
+
 /** The demo server serving the built app at "/", as the phone would be given it. */
 async function appServer(owner: Owner): Promise<MediaServerHandle> {
   return mediaServer(owner, [], join(ROOT, 'dist'));
@@ -386,6 +401,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     console.log(`\n${scoreTable(rows)}`);
     console.log(`(a11y*: accessibility with the known exception set aside: ${exceptions})\n`);
     console.log(`Failing audits:\n${failingText(rows)}\n`);
+    console.log(`Audits that could not run (they count in no score):\n${erroredText(rows)}\n`);
 
     const figures: Figure[] = [];
     for (const theme of Object.keys(THEMES) as Theme[]) {

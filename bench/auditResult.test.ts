@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { categoryScores, elementsOf, failingAudits, scoreWithout, type AuditResultLike } from './auditResult';
+import {
+  categoryScores,
+  elementsOf,
+  erroredAudits,
+  failingAudits,
+  scoreWithout,
+  type AuditResultLike,
+} from './auditResult';
 
 const node = (selector: string, snippet = `<${selector}>`) => ({ type: 'node', selector, snippet });
 
@@ -13,6 +20,7 @@ const RESULT: AuditResultLike = {
         { id: 'largest-contentful-paint', weight: 25 },
         { id: 'unused-javascript', weight: 0 },
         { id: 'dom-size', weight: 0 },
+        { id: 'layout-shifts', weight: 0 },
       ],
     },
     accessibility: {
@@ -40,6 +48,14 @@ const RESULT: AuditResultLike = {
       scoreDisplayMode: 'metricSavings',
     },
     'dom-size': { id: 'dom-size', title: 'DOM size', score: 0, scoreDisplayMode: 'informative' },
+    'layout-shifts': {
+      id: 'layout-shifts',
+      title: 'Shifts',
+      score: null,
+      scoreDisplayMode: 'error',
+      errorMessage: 'Required TraceElements gatherer encountered an error\n    at somewhere',
+    },
+    'not-in-a-category': { id: 'not-in-a-category', title: 'Stray', score: null, scoreDisplayMode: 'error' },
     'color-contrast': {
       id: 'color-contrast',
       title: 'Contrast',
@@ -127,4 +143,16 @@ describe('failing audits', () => {
       expect(elementsOf(details)).toEqual([]);
     },
   );
+});
+
+describe('audits that could not run', () => {
+  it('are those of the categories, each with the first line of its error', () => {
+    expect(erroredAudits(RESULT)).toEqual([
+      { id: 'layout-shifts', error: 'Required TraceElements gatherer encountered an error' },
+    ]);
+  });
+
+  it('are not failing audits', () => {
+    expect(failingAudits(RESULT).map((f) => f.id)).not.toContain('layout-shifts');
+  });
 });

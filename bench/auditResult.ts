@@ -10,7 +10,14 @@ export interface AuditResultLike {
   categories: Partial<Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>>;
   audits: Record<
     string,
-    { id: string; title: string; score: number | null; scoreDisplayMode: string; details?: unknown }
+    {
+      id: string;
+      title: string;
+      score: number | null;
+      scoreDisplayMode: string;
+      details?: unknown;
+      errorMessage?: string;
+    }
   >;
 }
 
@@ -125,6 +132,18 @@ export function failingAudits(lhr: AuditResultLike): FailingAudit[] {
     failing.push(...inCategory.sort((a, b) => a.score - b.score));
   }
   return failing;
+}
+
+/**
+ * The audits of the four categories that could not run (a gatherer failed, say), with the first line of
+ * why: they count in no score, and what they would have found stays unknown.
+ */
+export function erroredAudits(lhr: AuditResultLike): { id: string; error: string }[] {
+  const ids = new Set(CATEGORIES.flatMap((c) => (lhr.categories[c]?.auditRefs ?? []).map((ref) => ref.id)));
+  return [...ids]
+    .map((id) => lhr.audits[id])
+    .filter((audit) => audit?.scoreDisplayMode === 'error')
+    .map((audit) => ({ id: audit.id, error: (audit.errorMessage ?? 'no reason given').split('\n')[0] }));
 }
 
 /** A score as the table shows it: two decimals, or "—" where the mode cannot score the category. */
