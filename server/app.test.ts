@@ -153,17 +153,30 @@ describe('compression and caching of what the server sends', () => {
     expect(JSON.parse(gunzipSync(res.rawPayload).toString())).toEqual(plain.json());
   });
 
-  it('sends a camera picture as it is', async () => {
+  it.each([
+    // A JPEG starts with its start-of-image marker, an fMP4 segment with its box size and "moof".
+    [
+      'a camera picture',
+      '//api/v1/GetImage?token=cam-n1',
+      'image/jpeg',
+      (b: Buffer) => b[0] === 0xff && b[1] === 0xd8,
+    ],
+    [
+      'an HLS segment',
+      '/hls/v1/cam1/3.m4s',
+      'video/mp4',
+      (b: Buffer) => b.subarray(4, 8).toString('latin1') === 'moof',
+    ],
+  ])('sends %s as it is', async (_name, url, type, intact) => {
     server = await testServer();
     const session = await server.loginAs(ADMIN);
-    const res = await server.get(`//api/v1/GetImage?token=cam-n1&session=${session}`, {
+    const res = await server.get(`${url}${url.includes('?') ? '&' : '?'}session=${session}`, {
       'accept-encoding': 'br, gzip',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.headers['content-type']).toBe(type);
     expect(res.headers['content-encoding']).toBeUndefined();
-    // A JPEG starts with its start-of-image marker.
-    expect([...res.rawPayload.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+    expect(intact(res.rawPayload)).toBe(true);
   });
 
   it.each([
