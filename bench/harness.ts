@@ -49,14 +49,22 @@ export async function owning<T>(work: (owner: Owner) => Promise<T>): Promise<T> 
   }
 }
 
-/** The demo media server with its test hooks, on loopback, serving no app (the app has its own origin). */
+/**
+ * The demo media server with its test hooks, on loopback. It serves no app unless given the app's folder
+ * (most benchmarks give the app its own origin).
+ */
 export async function mediaServer(
   owner: Owner,
   extraArgs: readonly string[] = [],
+  appDir?: string,
 ): Promise<MediaServerHandle> {
-  const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
-  owner.add(() => rm(noApp, { recursive: true, force: true }));
-  const { child, url, output } = await startMediaServer(noApp, extraArgs);
+  let app = appDir;
+  if (!app) {
+    const noApp = await mkdtemp(join(tmpdir(), 'bench-no-app-'));
+    owner.add(() => rm(noApp, { recursive: true, force: true }));
+    app = noApp;
+  }
+  const { child, url, output } = await startMediaServer(app, extraArgs);
   let stopping = false;
   // A server that dies under a benchmark says why, instead of leaving only failed requests behind.
   child.once('exit', (code, signal) => {

@@ -4,6 +4,7 @@
 //   npm run bench                      every benchmark; the walls of nine run 10 minutes per protocol
 //   npm run bench -- --short           the same with 2-minute walls and fewer first-frame runs
 //   npm run bench -- wall --short      only the named benchmarks (see BENCHMARKS)
+//   npm run bench -- audit             Lighthouse over the login screen and the screens after it
 //
 // A benchmark that fails is reported as such in the table and the others still run; the exit code says
 // whether every benchmark ran (a missed target is a figure, not a failure).
@@ -30,6 +31,7 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   events: async () => (await import('./events')).run,
   recordings: async () => (await import('./recordings')).run,
   wall: async () => (await import('./wall')).run,
+  audit: async () => (await import('./audit')).run,
 };
 
 export interface Machine {

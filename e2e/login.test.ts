@@ -35,6 +35,20 @@ test.describe('first start with nothing stored', () => {
   }
 });
 
+test('the login screen asks for each of its scripts and styles once', async ({ page, appUrl }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    // The page icon is the browser's own business, asked for again as it sees fit.
+    if (request.url().startsWith(appUrl) && /\.(js|css)$/.test(path)) asked.push(path);
+  });
+  await page.goto(appUrl);
+  await expect(page.locator('[data-test=login-submit]')).toBeVisible();
+  // The preloads go out with the page; the screen's own loader must find them, not fetch again.
+  expect(asked.filter((path) => path.endsWith('.css')).length).toBeGreaterThan(1);
+  expect(asked.filter((path, i) => asked.indexOf(path) !== i)).toEqual([]);
+});
+
 test('a wrong password is refused with the check-your-input toast', async ({
   page,
   appUrl,

@@ -68,8 +68,9 @@ export function preloadFirstScreen(moduleId: string): Plugin {
           })),
           ...styles.map((file) => ({
             tag: 'link',
-            // Without crossorigin, as the page's loader asks for style sheets, so that it finds this fetch.
-            attrs: { rel: 'preload', as: 'style', href: `${base}${file}` },
+            // With crossorigin, as the page's loader asks for style sheets: a preload of another mode is
+            // not the loader's fetch, and the sheet would be asked for twice.
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` },
             injectTo: 'head' as const,
           })),
         ];

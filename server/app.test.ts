@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { UsersFileError } from './users.ts';
@@ -103,6 +104,93 @@ describe('paths', () => {
     expect((await server.get('/missing.js')).statusCode).toBe(404);
     expect((await server.get('//api/v1/Keepalive')).statusCode).toBe(401);
     expect((await server.get('//api/v1/Nothing')).json()).toEqual({ bStatus: false });
+  });
+});
+
+describe('compression and caching of what the server sends', () => {
+  // Large enough to be worth compressing; the name carries a hash as the build's do.
+  const SCRIPT = `export const words = ${JSON.stringify('surveillance '.repeat(400))};\n`;
+
+  function builtApp(): string {
+    const dir = mkdtempSync(path.join(tmpdir(), 'app-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(
+      path.join(dir, 'index.html'),
+      `<!doctype html><title>demo app</title>${'<p>x</p>'.repeat(300)}`,
+    );
+    writeFileSync(path.join(dir, 'assets', 'index-B7fqv1TZ.js'), SCRIPT);
+    writeFileSync(path.join(dir, 'sw.js'), SCRIPT);
+    writeFileSync(path.join(dir, 'manifest.webmanifest'), '{"name":"demo"}');
+    return dir;
+  }
+
+  it.each([
+    ['br', 'br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['br first', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['identity', 'identity', (b: Buffer) => b],
+    ['nothing asked', '', (b: Buffer) => b],
+  ])('sends a script of the app as %s', async (_name, accept, decode) => {
+    tmp = builtApp();
+    server = await testServer({ appDir: tmp });
+    const res = await server.get('/assets/index-B7fqv1TZ.js', accept ? { 'accept-encoding': accept } : {});
+    expect(res.statusCode).toBe(200);
+    const encoding = res.headers['content-encoding'];
+    if (accept === 'identity' || accept === '') expect(encoding).toBeUndefined();
+    else expect(encoding).toBe(accept.includes('br') ? 'br' : 'gzip');
+    expect(res.rawPayload.length).toBeLessThanOrEqual(encoding ? SCRIPT.length / 10 : SCRIPT.length);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('compresses a JSON answer', async () => {
+    server = await testServer();
+    const session = await server.loginAs(ADMIN);
+    const plain = await server.get(`//api/v1/GetRegion?session=${session}`);
+    const res = await server.get(`//api/v1/GetRegion?session=${session}`, { 'accept-encoding': 'gzip' });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString())).toEqual(plain.json());
+  });
+
+  it.each([
+    // A JPEG starts with its start-of-image marker, an fMP4 segment with its box size and "moof".
+    [
+      'a camera picture',
+      '//api/v1/GetImage?token=cam-n1',
+      'image/jpeg',
+      (b: Buffer) => b[0] === 0xff && b[1] === 0xd8,
+    ],
+    [
+      'an HLS segment',
+      '/hls/v1/cam1/3.m4s',
+      'video/mp4',
+      (b: Buffer) => b.subarray(4, 8).toString('latin1') === 'moof',
+    ],
+  ])('sends %s as it is', async (_name, url, type, intact) => {
+    server = await testServer();
+    const session = await server.loginAs(ADMIN);
+    const res = await server.get(`${url}${url.includes('?') ? '&' : '?'}session=${session}`, {
+      'accept-encoding': 'br, gzip',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(intact(res.rawPayload)).toBe(true);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-B7fqv1TZ.js', 'public, max-age=31536000, immutable'],
+    ['index.html at "/"', '/', 'no-cache'],
+    ['index.html by name', '/index.html', 'no-cache'],
+    ['an unhashed root file', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+  ])('lets a client keep %s as long as it should', async (_name, url, cacheControl) => {
+    tmp = builtApp();
+    server = await testServer({ appDir: tmp });
+    const res = await server.get(url, { 'accept-encoding': 'gzip' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 });
 

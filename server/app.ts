@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
 import { CameraControls } from './cameras.ts';
@@ -21,6 +21,7 @@ import { registerRegionRoutes } from './http/region.ts';
 import { registerPtzRoutes } from './http/ptz.ts';
 import { registerRecordingRoutes } from './http/recordings.ts';
 import { registerEventRoutes } from './http/events.ts';
+import { registerAppFiles } from './http/appFiles.ts';
 import type { GeneratedTreeSize } from './http/regionTree.ts';
 import { StreamRegistry } from './streams/registry.ts';
 import { registerWsStream } from './streams/ws.ts';
@@ -73,6 +74,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: options.testHooks ? ['GET', 'HEAD', 'POST', 'OPTIONS'] : ['GET', 'HEAD', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
   });
+
+  // The app's files and the JSON answers go compressed to a client that takes it (the default types:
+  // text, JSON, SVG; never video, pictures or fonts, which are compressed already). Stream sockets are
+  // no HTTP answers and pass untouched.
+  await app.register(compress, { encodings: ['br', 'gzip'] });
 
   app.addHook('onResponse', async (request, reply) => {
     log(requestLine(request.method, request.url, reply.statusCode, reply.elapsedTime));
@@ -141,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerPush(app, deps, inbound);
 
   if (isDirectory(options.appDir)) {
-    await app.register(fastifyStatic, { root: path.resolve(options.appDir), index: ['index.html'] });
+    await registerAppFiles(app, options.appDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply.code(404).type('text/plain; charset=utf-8').send('The app is not built: run `npm run build`.\n'),

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { aboutLogo, logoPicture, titlePicture } from './pictures';
+import { aboutLogo, LOGO_SIZE, logoPicture, titlePicture, titleSize } from './pictures';
 
 // The file name of a picture's URL, without the query the dev server keeps on it.
 const file = (url: string | undefined) => url?.split('?')[0].split('/').pop();
@@ -57,5 +57,30 @@ describe('picture files', () => {
     expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 \d+ \d+"/);
     expect(svg).toContain('#3DADFF');
     expect(svg.includes('#2C3E50')).toBe(light);
+  });
+});
+
+describe('picture sizes given to the page', () => {
+  const sizeOf = (url: string | undefined) => {
+    const svg = readFileSync(new URL(`./${file(url)}`, import.meta.url), 'utf8');
+    const match = /^<svg [^>]*width="(\d+)" height="(\d+)"/.exec(svg);
+    return match ? { width: Number(match[1]), height: Number(match[2]) } : undefined;
+  };
+
+  it.each([
+    ['c-dark-theme', 'zhchs'],
+    ['light', 'zhchs'],
+    ['c-dark-theme', 'en'],
+    ['light', 'en'],
+  ])('the %s title in %s is as large as its file says', (theme, lang) => {
+    expect(titleSize(lang)).toEqual(sizeOf(titlePicture(theme, lang)));
+  });
+
+  it('the logo is as large as its file says', () => {
+    expect(LOGO_SIZE).toEqual(sizeOf(logoPicture));
+  });
+
+  it.each(['fr', 'toString', ''])('a language without a title (%j) has no size', (lang) => {
+    expect(titleSize(lang)).toBeUndefined();
   });
 });

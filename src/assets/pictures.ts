@@ -9,6 +9,24 @@ import aboutLogoLight from './about-logo-light.svg?no-inline';
 /** The login screen's logo (the same on both themes). */
 export const logoPicture: string = logo;
 
+export interface PictureSize {
+  width: number;
+  height: number;
+}
+
+// The pictures' own sizes (their SVG width and height): given to the page, the browser keeps their room
+// before they arrive, and nothing below them moves when they do.
+export const LOGO_SIZE: PictureSize = { width: 120, height: 120 };
+const TITLE_SIZES: Record<string, PictureSize> = {
+  zhchs: { width: 660, height: 120 },
+  en: { width: 1040, height: 120 },
+};
+
+/** The size of the title picture of `lang`, the same in both themes; none without a picture. */
+export function titleSize(lang: string): PictureSize | undefined {
+  return Object.prototype.hasOwnProperty.call(TITLE_SIZES, lang) ? TITLE_SIZES[lang] : undefined;
+}
+
 const TITLES: Record<'dark' | 'light', Record<string, string>> = {
   dark: { zhchs: titleDarkZh, en: titleDarkEn },
   light: { zhchs: titleLightZh, en: titleLightEn },
