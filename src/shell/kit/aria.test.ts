@@ -53,6 +53,24 @@ describe('nameKitParts', () => {
     expect(render(html).querySelector(selector)!.hasAttribute('aria-label')).toBe(false);
   });
 
+  it("makes a field's right icon a named button when the app names it", () => {
+    const icon = render(
+      '<div class="van-field" data-kit-icon-label="Show password"><input><div class="van-field__right-icon"></div></div>',
+    ).querySelector('.van-field__right-icon')!;
+    expect([
+      icon.getAttribute('role'),
+      icon.getAttribute('tabindex'),
+      icon.getAttribute('aria-label'),
+    ]).toEqual(['button', '0', 'Show password']);
+  });
+
+  it('makes a toast a status message', () => {
+    const toast = render('<div class="van-popup van-toast" role="dialog">Saved</div>').querySelector(
+      '.van-toast',
+    )!;
+    expect([toast.getAttribute('role'), toast.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+  });
+
   it('names a dialog by its title instead of the text in its aria-labelledby', () => {
     const dialog = render(
       '<div class="van-dialog" role="dialog" aria-labelledby="Hint"><div class="van-dialog__header">Hint</div></div>',

@@ -11,6 +11,9 @@ export interface KitWords {
 /** The attribute by which the app labels a kit control whose name belongs to a part inside it. */
 export const KIT_LABEL = 'data-kit-label';
 
+/** The attribute by which the app names the icon button at the right end of a field. */
+export const KIT_ICON_LABEL = 'data-kit-icon-label';
+
 /** Kit controls the app labels, and the part of each that takes the name. */
 const LABELLED_PARTS: readonly [control: string, part: string][] = [
   ['.van-field', 'input, textarea'],
@@ -34,6 +37,19 @@ export function nameKitParts(root: ParentNode, words: KitWords): void {
       const label = host.getAttribute(KIT_LABEL) ?? '';
       if (target && label) set(target, 'aria-label', label);
     }
+  }
+  for (const field of root.querySelectorAll(`.van-field[${KIT_ICON_LABEL}]`)) {
+    const icon = field.querySelector('.van-field__right-icon');
+    const label = field.getAttribute(KIT_ICON_LABEL) ?? '';
+    if (!icon || !label) continue;
+    set(icon, 'role', 'button');
+    set(icon, 'tabindex', '0');
+    set(icon, 'aria-label', label);
+  }
+  // A toast is a message, not a dialog: announced as it shows, with nothing to name.
+  for (const toast of root.querySelectorAll('.van-toast[role=dialog]')) {
+    set(toast, 'role', 'status');
+    set(toast, 'aria-live', 'polite');
   }
   // The dialog's aria-labelledby holds its title's text, which is no element's id.
   for (const dialog of root.querySelectorAll('.van-dialog[aria-labelledby]')) {

@@ -66,6 +66,7 @@ export default {
     comm_goto_preset: 'Go to preset',
     comm_save_preset: 'Save preset',
     comm_preset_name: 'Preset name',
+    comm_show_password: 'Show password',
     comm_ptz_up: 'Up',
     comm_ptz_down: 'Down',
     comm_ptz_left: 'Left',

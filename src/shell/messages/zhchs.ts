@@ -66,6 +66,7 @@ export default {
     comm_goto_preset: '调用预置位',
     comm_save_preset: '保存预置位',
     comm_preset_name: '预置位名称',
+    comm_show_password: '显示密码',
     comm_ptz_up: '上',
     comm_ptz_down: '下',
     comm_ptz_left: '左',
