@@ -455,3 +455,18 @@ test('the page language follows the app language, at start, on a switch and afte
   await page.locator('[data-test=lang-zhchs]').tap();
   await expect.poll(lang).toBe('zh-CN');
 });
+
+test('controls made of plain elements answer Enter and Space as buttons do', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await logIn(page, appUrl, server, demoLogin);
+  await page.locator('[data-test=header-user]').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-test=sidebar-More]')).toBeVisible();
+  await page.locator('[data-test=sidebar-More]').focus();
+  await page.keyboard.press(' ');
+  await expect(page).toHaveURL(/#\/More/);
+});
