@@ -307,12 +307,18 @@ function weakNonText(): string[] {
   for (const icon of scope.querySelectorAll('svg.app-icon')) {
     if (icon.closest(CONTROL) && seen(icon)) check(icon, getComputedStyle(icon).fill, 'icon');
   }
-  // A box that marks where to type: its border, unless the box's own fill already sets it apart.
-  for (const box of scope.querySelectorAll('.van-field, input[type=checkbox], .van-checkbox__icon')) {
+  // A box that marks where to type or tick: its border, where it has one.
+  for (const box of scope.querySelectorAll(
+    '.van-field, input[type=checkbox], .van-checkbox__icon .van-icon',
+  )) {
     if (!seen(box)) continue;
     const style = getComputedStyle(box);
     if (parseFloat(style.borderTopWidth) === 0) continue;
     check(box, style.borderTopColor, 'border');
+  }
+  // A switch shows its state by its track: the track against the page.
+  for (const track of scope.querySelectorAll('.van-switch')) {
+    if (seen(track)) check(track, getComputedStyle(track).backgroundColor, 'switch track');
   }
   return weak;
 }
@@ -422,16 +428,18 @@ test.describe('the checks find a fault where there is one', () => {
     });
   }
 
-  test('a faint icon and a nameless tap target', async ({ page }) => {
+  test('a faint icon, a faint switch track and a nameless tap target', async ({ page }) => {
     await page.setContent(
       '<!doctype html><html lang="en"><head><title>t</title></head><body style="background:#212121">' +
         '<span role="button" aria-label="Stop"><svg class="app-icon" style="fill:#444;width:20px;height:20px"></svg></span>' +
         // Outside a control an icon is decoration: not counted.
         '<svg class="app-icon" style="fill:#333;width:20px;height:20px"></svg>' +
+        '<div class="van-switch" role="switch" aria-label="On" style="background:#3a3a3c;width:40px;height:20px"></div>' +
         '<div data-test="bare" role="button" style="width:40px;height:40px"></div></body></html>',
     );
     expect(await page.evaluate(weakNonText)).toEqual([
       expect.stringMatching(/^icon svg\.app-icon: 1\.\d\d$/),
+      expect.stringMatching(/^switch track div\.van-switch: 1\.\d\d$/),
     ]);
     expect(await page.evaluate(unnamedControls)).toEqual(['no name: bare']);
   });
