@@ -1,6 +1,15 @@
 import { createI18n } from 'vue-i18n';
 import { Locale } from 'vant';
-import { copyCatalogues, copyMessages, isLang, VANT_LOCALE, type Catalogue, type Lang } from './messages';
+import { setPageLanguage } from '../platform/language';
+import {
+  copyCatalogues,
+  copyMessages,
+  isLang,
+  PAGE_LANG,
+  VANT_LOCALE,
+  type Catalogue,
+  type Lang,
+} from './messages';
 
 // There is deliberately no fallback language: a key the current catalogue lacks shows as the key
 // itself, which makes a missing text obvious on screen.
@@ -21,6 +30,7 @@ export type AppI18n = ReturnType<typeof buildI18n>;
 export function createAppI18n(lang: Lang): AppI18n {
   const i18n = buildI18n(lang);
   setVantLanguage(i18n, lang);
+  showPageLanguage(i18n, lang);
   return i18n;
 }
 
@@ -28,6 +38,11 @@ export function createAppI18n(lang: Lang): AppI18n {
 export function setLanguage(i18n: AppI18n, lang: Lang): void {
   i18n.global.locale.value = lang;
   setVantLanguage(i18n, lang);
+  showPageLanguage(i18n, lang);
+}
+
+function showPageLanguage(i18n: AppI18n, lang: Lang): void {
+  setPageLanguage(PAGE_LANG[lang], i18n.global.t('Common.comm_zel_video'));
 }
 
 // Vant reads its words from its own Locale object; hand it the `vant` section of our catalogue so the

@@ -21,6 +21,9 @@ export type Catalogue = Messages & { vant: VantWords };
 /** The language name Vant files each word pack under. */
 export const VANT_LOCALE: Record<Lang, string> = { en: 'en-US', zhchs: 'zh-CN' };
 
+/** The language tag of the page while it shows each language. */
+export const PAGE_LANG: Record<Lang, string> = { en: 'en', zhchs: 'zh-CN' };
+
 // Vant keeps the very pack objects it is given and merges later packs into them, so the catalogue
 // holds copies of its packs and Vant is only ever handed copies (see copyMessages).
 export const catalogues: Record<Lang, Catalogue> = {
