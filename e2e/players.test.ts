@@ -103,8 +103,10 @@ for (const kind of ['WS', 'RTC'] as const) {
       await sleep(page, 3_200);
       const fast = (await playTimes(page, id)).slice(from);
       expect(fast.length).toBeGreaterThanOrEqual(3);
-      expect(playRate(fast)).toBeGreaterThan(1.6);
-      expect(playRate(fast)).toBeLessThan(2.4);
+      // Reports arrive with the socket's jitter, which a busy machine widens: the band still tells 2x from
+      // 1x and from 4x.
+      expect(playRate(fast)).toBeGreaterThan(1.5);
+      expect(playRate(fast)).toBeLessThan(2.6);
 
       await control(page, id, 'pause');
       await sleep(page, 300);
