@@ -103,9 +103,15 @@ async function startCameras(page: Page, region: string, tokens: readonly string[
   }
   const header = await page.waitForFunction(
     (name) =>
-      [...document.querySelectorAll('[data-test=tree-node-header]')].find((h) =>
-        h.querySelector('[data-test=tree-node-title]')?.textContent?.trim().startsWith(`${name} (`),
-      ) ?? null,
+      // Found, and in the viewport: the panel slides in from the right edge after its tree is drawn.
+      [...document.querySelectorAll('[data-test=tree-node-header]')].find((h) => {
+        const box = h.getBoundingClientRect();
+        return (
+          box.width > 0 &&
+          box.right <= innerWidth &&
+          Boolean(h.querySelector('[data-test=tree-node-title]')?.textContent?.trim().startsWith(`${name} (`))
+        );
+      }) ?? null,
     { timeout: STEP_TIMEOUT_MS },
     region,
   );
