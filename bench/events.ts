@@ -185,6 +185,8 @@ interface Figures {
 async function measure(browser: Browser, server: MediaServerHandle, appUrl: string, count: number) {
   const context = await browser.newContext({
     viewport: { width: 844, height: 390 },
+    // The app's worker would precache every file in the background of what is measured.
+    serviceWorkers: 'block',
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,

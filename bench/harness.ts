@@ -112,6 +112,8 @@ export async function phone(
 ): Promise<BrowserContext> {
   const context = await on.newContext({
     viewport: { width: 844, height: 390 },
+    // The app's worker would precache every file in the background of what is measured.
+    serviceWorkers: 'block',
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,

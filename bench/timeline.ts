@@ -44,6 +44,8 @@ async function openPage(browser: Browser, url: string, rate: number): Promise<Pa
   // The phone the end-to-end suite plays: landscape, touch.
   const context = await browser.newContext({
     viewport: { width: 844, height: 390 },
+    // The app's worker would precache every file in the background of what is measured.
+    serviceWorkers: 'block',
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
