@@ -1,12 +1,12 @@
 // Accessibility of every screen and its pop-ups, in both themes: the axe rules an accessibility audit of
 // the page runs, the contrast of icons and control borders, a name for every control, and the page's
-// language. A screen joins the walk by adding an entry with how to open it.
+// language. The screens and pop-ups are those of the shared walk (walks.ts).
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test, type DemoLogin, type MediaServerHandle } from './fixtures';
+import { expect, test } from './fixtures';
 import { logIn } from './app';
-import { cell, closePanel, expectPlaying, footer, openPanel, playCameras, tapTreeCamera } from './live';
+import { WALKS } from './walks';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -83,133 +83,6 @@ const RULES = [
   'valid-lang',
   'video-caption',
 ];
-
-interface WalkContext {
-  page: Page;
-  appUrl: string;
-  server: MediaServerHandle;
-  demoLogin: DemoLogin;
-}
-
-interface WalkStep {
-  /** What is on screen once `open` has run. */
-  name: string;
-  open(context: WalkContext): Promise<void>;
-}
-
-const tap = (page: Page, test: string) =>
-  page.locator(`[data-test="${test}"]`).filter({ visible: true }).first().tap();
-
-async function sideBarTo(page: Page, entry: string): Promise<void> {
-  await tap(page, 'header-user');
-  await tap(page, `sidebar-${entry}`);
-}
-
-async function playOne(page: Page): Promise<void> {
-  await tapTreeCamera(page, 'cam-ng1');
-  await closePanel(page);
-  await expectPlaying(page, '1-1');
-}
-
-/** The walks, one test per theme each; every step starts where the one before it ended. */
-const WALKS: Record<string, WalkStep[]> = {
-  'login and the side bar screens': [
-    { name: 'login', open: async ({ page, appUrl }) => void (await page.goto(appUrl)) },
-    {
-      name: 'login language list',
-      open: async ({ page }) => page.locator('[data-test=lang-chooser] .lang-current').tap(),
-    },
-    {
-      name: 'live view',
-      open: async ({ page, appUrl, server, demoLogin }) => logIn(page, appUrl, server, demoLogin),
-    },
-    { name: 'side bar', open: async ({ page }) => tap(page, 'header-user') },
-    { name: 'events', open: async ({ page }) => tap(page, 'sidebar-CallPolice') },
-    { name: 'events: edit mode', open: async ({ page }) => tap(page, 'header-right') },
-    { name: 'more: theme', open: async ({ page }) => sideBarTo(page, 'More') },
-    { name: 'more: about', open: async ({ page }) => tap(page, 'more-About') },
-    { name: 'more: setting', open: async ({ page }) => tap(page, 'more-Setting') },
-    { name: 'more: password', open: async ({ page }) => sideBarTo(page, 'edit') },
-    { name: 'logout dialog', open: async ({ page }) => tap(page, 'logout') },
-  ],
-  'the live view': [
-    {
-      name: 'live view, two cells playing',
-      open: async ({ page, appUrl, server, demoLogin }) => {
-        await logIn(page, appUrl, server, demoLogin);
-        await playCameras(page, ['cam-ng1', 'cam-n1']);
-      },
-    },
-    { name: 'layout list', open: async ({ page }) => footer(page, 'layout').tap() },
-    { name: 'profile list', open: async ({ page }) => footer(page, 'profile').tap() },
-    {
-      name: 'cell title bar',
-      open: async ({ page }) => {
-        await footer(page, 'profile').tap();
-        await cell(page, '1-1').tap();
-      },
-    },
-    { name: 'volume box', open: async ({ page }) => footer(page, 'volume').tap() },
-    {
-      name: 'PTZ panel',
-      open: async ({ page }) => {
-        await footer(page, 'volume').tap();
-        await footer(page, 'ptz').tap();
-      },
-    },
-    { name: 'preset list', open: async ({ page }) => tap(page, 'ptz-presets-open') },
-    {
-      name: 'device panel: tree',
-      open: async ({ page }) => {
-        // Out of the screen and back: every pop-up of it closed.
-        await page.evaluate(() => (location.hash = '#/PlayBack'));
-        await page.evaluate(() => (location.hash = '#/Liveview'));
-        await openPanel(page);
-        await tap(page, 'tree-node-header');
-      },
-    },
-    {
-      name: 'device panel: search',
-      open: async ({ page }) => page.locator('[data-test=device-filter] input').fill('Cam'),
-    },
-    { name: 'device panel: recent', open: async ({ page }) => tap(page, 'panel-tab-view') },
-    { name: 'device panel: favourites', open: async ({ page }) => tap(page, 'panel-tab-favorite') },
-  ],
-  'a cell in full screen': [
-    {
-      name: 'full screen',
-      open: async ({ page, appUrl, server, demoLogin }) => {
-        await logIn(page, appUrl, server, demoLogin);
-        await playOne(page);
-        await cell(page, '1-1').tap();
-        await tap(page, 'cell-fullscreen');
-        await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('h1-1');
-      },
-    },
-    { name: 'full-screen volume', open: async ({ page }) => tap(page, 'full-volume') },
-    {
-      name: 'more sheet',
-      open: async ({ page }) => {
-        await tap(page, 'full-volume');
-        await tap(page, 'cell-more');
-      },
-    },
-    { name: 'full-screen PTZ panel', open: async ({ page }) => tap(page, 'more-ptz') },
-  ],
-  'the playback screen': [
-    {
-      name: 'playback, a recording playing',
-      open: async ({ page, appUrl, server, demoLogin }) => {
-        await logIn(page, appUrl, server, demoLogin);
-        await sideBarTo(page, 'PlayBack');
-        await expect(page).toHaveURL(/#\/PlayBack$/);
-        await playOne(page);
-      },
-    },
-    { name: 'playback cell title bar', open: async ({ page }) => cell(page, '1-1').tap() },
-    { name: 'day picker', open: async ({ page }) => tap(page, 'date-picker') },
-  ],
-};
 
 const THEMES = ['c-dark-theme', 'light'] as const;
 

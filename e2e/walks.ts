@@ -1,0 +1,135 @@
+// The walk over every screen and pop-up, shared by the suites that check each of them (touch areas,
+// accessibility): one entry per walk, each step starting where the one before it ended. A new screen or
+// pop-up joins every such suite by adding a step here.
+import type { Page } from '@playwright/test';
+import { expect, type DemoLogin, type MediaServerHandle } from './fixtures';
+import { logIn } from './app';
+import { cell, closePanel, expectPlaying, footer, openPanel, playCameras, tapTreeCamera } from './live';
+
+export interface WalkContext {
+  page: Page;
+  appUrl: string;
+  server: MediaServerHandle;
+  demoLogin: DemoLogin;
+}
+
+export interface WalkStep {
+  /** What is on screen once `open` has run. */
+  name: string;
+  open(context: WalkContext): Promise<void>;
+}
+
+const tap = (page: Page, test: string) =>
+  page.locator(`[data-test="${test}"]`).filter({ visible: true }).first().tap();
+
+async function sideBarTo(page: Page, entry: string): Promise<void> {
+  await tap(page, 'header-user');
+  await tap(page, `sidebar-${entry}`);
+}
+
+async function playOne(page: Page): Promise<void> {
+  await tapTreeCamera(page, 'cam-ng1');
+  await closePanel(page);
+  await expectPlaying(page, '1-1');
+}
+
+export const WALKS: Record<string, WalkStep[]> = {
+  'login and the side bar screens': [
+    { name: 'login', open: async ({ page, appUrl }) => void (await page.goto(appUrl)) },
+    {
+      name: 'login language list',
+      open: async ({ page }) => page.locator('[data-test=lang-chooser] .lang-current').tap(),
+    },
+    {
+      name: 'live view',
+      open: async ({ page, appUrl, server, demoLogin }) => logIn(page, appUrl, server, demoLogin),
+    },
+    { name: 'side bar', open: async ({ page }) => tap(page, 'header-user') },
+    { name: 'playback', open: async ({ page }) => tap(page, 'sidebar-PlayBack') },
+    { name: 'events', open: async ({ page }) => sideBarTo(page, 'CallPolice') },
+    { name: 'events: edit mode', open: async ({ page }) => tap(page, 'header-right') },
+    { name: 'more: theme', open: async ({ page }) => sideBarTo(page, 'More') },
+    { name: 'more: about', open: async ({ page }) => tap(page, 'more-About') },
+    { name: 'more: setting', open: async ({ page }) => tap(page, 'more-Setting') },
+    { name: 'more: password', open: async ({ page }) => sideBarTo(page, 'edit') },
+    { name: 'logout dialog', open: async ({ page }) => tap(page, 'logout') },
+  ],
+  'the live view': [
+    {
+      name: 'live view, two cells playing',
+      open: async ({ page, appUrl, server, demoLogin }) => {
+        await logIn(page, appUrl, server, demoLogin);
+        await playCameras(page, ['cam-ng1', 'cam-n1']);
+      },
+    },
+    { name: 'layout list', open: async ({ page }) => footer(page, 'layout').tap() },
+    { name: 'profile list', open: async ({ page }) => footer(page, 'profile').tap() },
+    {
+      name: 'cell title bar',
+      open: async ({ page }) => {
+        await footer(page, 'profile').tap();
+        await cell(page, '1-1').tap();
+      },
+    },
+    { name: 'volume box', open: async ({ page }) => footer(page, 'volume').tap() },
+    {
+      name: 'PTZ panel',
+      open: async ({ page }) => {
+        await footer(page, 'volume').tap();
+        await footer(page, 'ptz').tap();
+      },
+    },
+    { name: 'preset list', open: async ({ page }) => tap(page, 'ptz-presets-open') },
+    {
+      name: 'device panel: tree',
+      open: async ({ page }) => {
+        // Out of the screen and back: every pop-up of it closed.
+        await page.evaluate(() => (location.hash = '#/PlayBack'));
+        await page.evaluate(() => (location.hash = '#/Liveview'));
+        await openPanel(page);
+        await tap(page, 'tree-node-header');
+      },
+    },
+    {
+      name: 'device panel: search',
+      open: async ({ page }) => page.locator('[data-test=device-filter] input').fill('Cam'),
+    },
+    { name: 'device panel: recent', open: async ({ page }) => tap(page, 'panel-tab-view') },
+    { name: 'device panel: favourites', open: async ({ page }) => tap(page, 'panel-tab-favorite') },
+  ],
+  'a cell in full screen': [
+    {
+      name: 'full screen',
+      open: async ({ page, appUrl, server, demoLogin }) => {
+        await logIn(page, appUrl, server, demoLogin);
+        await playOne(page);
+        await cell(page, '1-1').tap();
+        await tap(page, 'cell-fullscreen');
+        await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('h1-1');
+      },
+    },
+    { name: 'full-screen volume', open: async ({ page }) => tap(page, 'full-volume') },
+    {
+      name: 'more sheet',
+      open: async ({ page }) => {
+        await tap(page, 'full-volume');
+        await tap(page, 'cell-more');
+      },
+    },
+    { name: 'full-screen PTZ panel', open: async ({ page }) => tap(page, 'more-ptz') },
+  ],
+  'the playback screen': [
+    {
+      name: 'playback, a recording playing',
+      open: async ({ page, appUrl, server, demoLogin }) => {
+        await logIn(page, appUrl, server, demoLogin);
+        await sideBarTo(page, 'PlayBack');
+        await expect(page).toHaveURL(/#\/PlayBack$/);
+        await playOne(page);
+      },
+    },
+    { name: 'playback cell title bar', open: async ({ page }) => cell(page, '1-1').tap() },
+    { name: 'playback cell statistics', open: async ({ page }) => tap(page, 'cell-stats') },
+    { name: 'day picker', open: async ({ page }) => tap(page, 'date-picker') },
+  ],
+};
