@@ -104,13 +104,16 @@ test.describe('the service worker', () => {
       'placeholder',
       zhchs.Login.login_please_enter_username,
     );
+    // It says so before anyone types, and again when a login gets no answer.
+    await expect(page.locator('[data-test=login-offline]')).toHaveText(zhchs.Common.comm_offline);
     await fillLogin(page, server, demoLogin);
     await submitLogin(page);
     await expect(toast(page)).toHaveText(zhchs.Common.comm_offline);
     await expect(page).toHaveURL(/#\/login$/);
 
-    // The network back, the same screen logs in as ever.
+    // The network back, the notice goes and the same screen logs in as ever.
     await context.setOffline(false);
+    await expect(page.locator('[data-test=login-offline]')).toHaveCount(0);
     await submitLogin(page);
     await expect(page).toHaveURL(/#\/Liveview$/);
   });
