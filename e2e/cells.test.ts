@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn, toast } from './app';
 import {
+  enterFullScreen,
   cell,
   closePanel,
   expectPlaying,
@@ -91,9 +92,7 @@ test('the snapshot toast shows in full screen, in the user’s language', async 
   await tapTreeCamera(page, 'cam-n1');
   await closePanel(page);
   await expectPlaying(page, '1-1');
-  await cell(page, '1-1').tap();
-  await page.locator('[data-test=cell-fullscreen]').tap();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('h1-1');
+  await enterFullScreen(page, '1-1');
   await page.locator('[data-test=cell-more]').tap();
   await page.locator('[data-test=more-snapshot]').tap();
   await expect(page.locator(':fullscreen .van-toast__text')).toHaveText(en.Common.comm_snapshot_success);

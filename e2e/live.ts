@@ -122,6 +122,13 @@ export async function expectPlaying(page: Page, id: string): Promise<void> {
   expect(await page.locator(`[id="hvideo${id}"]`).evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
 }
 
+/** Selects the cell and takes it to full screen by its title bar's button. */
+export async function enterFullScreen(page: Page, id: string): Promise<void> {
+  await cell(page, id).tap();
+  await cell(page, id).locator('[data-test=cell-fullscreen]').tap();
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(`h${id}`);
+}
+
 /** The server's stream sockets of one endpoint opened after `sinceId`. */
 export async function socketsSince(
   server: MediaServerHandle,

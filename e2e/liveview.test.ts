@@ -3,6 +3,7 @@
 import { expect, test } from './fixtures';
 import { logIn, toast } from './app';
 import {
+  enterFullScreen,
   cell,
   closePanel,
   expectPlaying,
@@ -267,9 +268,7 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await tapTreeCamera(page, 'cam-n1');
       await closePanel(page);
       await expectPlaying(page, '1-1');
-      await cell(page, '1-1').tap();
-      await page.locator('[data-test=cell-fullscreen]').tap();
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('h1-1');
+      await enterFullScreen(page, '1-1');
       await expect(page.locator('[data-test=cell-clock]')).toHaveText(
         /^\d{4}\/\d{2}\/\d{2} {2}\S+ {2}\d{2}:\d{2}:\d{2}$/,
       );

@@ -4,7 +4,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn } from './app';
-import { cell, closePanel, expectPlaying, playCameras, tapTreeCamera, type LiveProtocol } from './live';
+import {
+  cell,
+  closePanel,
+  enterFullScreen,
+  expectPlaying,
+  playCameras,
+  tapTreeCamera,
+  type LiveProtocol,
+} from './live';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -67,9 +75,7 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await page.addInitScript((value) => localStorage.setItem('liveviewrtc', value), protocol);
       await logIn(page, appUrl, server, demoLogin);
       const [id] = await playCameras(page, ['cam-n1']);
-      await cell(page, id!).tap();
-      await page.locator('[data-test=cell-fullscreen]').tap();
-      await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('h1-1');
+      await enterFullScreen(page, id!);
       const entry = page.locator('[data-test=more-stats]');
       await page.locator('[data-test=cell-more]').tap();
       await expect(entry).toHaveAttribute('aria-pressed', 'false');

@@ -4,7 +4,16 @@
 import type { Page } from '@playwright/test';
 import { expect, type DemoLogin, type MediaServerHandle } from './fixtures';
 import { logIn } from './app';
-import { cell, closePanel, expectPlaying, footer, openPanel, playCameras, tapTreeCamera } from './live';
+import {
+  cell,
+  closePanel,
+  enterFullScreen,
+  expectPlaying,
+  footer,
+  openPanel,
+  playCameras,
+  tapTreeCamera,
+} from './live';
 
 export interface WalkContext {
   page: Page;
@@ -103,9 +112,7 @@ export const WALKS: Record<string, WalkStep[]> = {
       open: async ({ page, appUrl, server, demoLogin }) => {
         await logIn(page, appUrl, server, demoLogin);
         await playOne(page);
-        await cell(page, '1-1').tap();
-        await tap(page, 'cell-fullscreen');
-        await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('h1-1');
+        await enterFullScreen(page, '1-1');
       },
     },
     { name: 'full-screen volume', open: async ({ page }) => tap(page, 'full-volume') },

@@ -3,7 +3,16 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { logIn } from './app';
-import { cell, closePanel, expectPlaying, hold, playCameras, selectedCell, tapTreeCamera } from './live';
+import {
+  cell,
+  closePanel,
+  enterFullScreen,
+  expectPlaying,
+  hold,
+  playCameras,
+  selectedCell,
+  tapTreeCamera,
+} from './live';
 import { doubleTap, pinch, touchDrag } from './touch';
 import type { PtzReport } from '../server/cameras';
 
@@ -69,12 +78,6 @@ async function zoomIn(page: Page, id: string, atLeast = 2): Promise<number> {
   await pinch(page, cell(page, id), 80);
   await expect.poll(() => scaleOf(page, id)).toBeGreaterThanOrEqual(atLeast);
   return scaleOf(page, id);
-}
-
-async function enterFullScreen(page: Page, id: string): Promise<void> {
-  await cell(page, id).tap();
-  await cell(page, id).locator('[data-test=cell-fullscreen]').tap();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe(`h${id}`);
 }
 
 test.describe('a live cell', () => {
