@@ -19,7 +19,7 @@ import { generateReport, startFlow, type FlowResult } from 'lighthouse';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import type { MediaServerHandle } from '../e2e/servers';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import {
   CATEGORIES,
   categoryScores,

@@ -24,9 +24,9 @@ import { isMain, type BenchOptions } from './harness';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
-import { fillLogin, submitLogin } from '../e2e/app';
-import { debugApi, ROOT, startMediaServer, startStaticServer, stopProcess } from '../e2e/servers';
-import type { MediaServerHandle } from '../e2e/servers';
+import { fillLogin, submitLogin } from '../testing/browser/app';
+import { debugApi, ROOT, startMediaServer, startStaticServer, stopProcess } from '../testing/browser/servers';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import { parseEvents } from '../server/events';
 import type { EventRecord } from '../protocol/answers';
 

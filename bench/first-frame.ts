@@ -9,8 +9,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { liveConfig, sessionOf } from '../e2e/playerPage';
-import type { MediaServerHandle } from '../e2e/servers';
+import { liveConfig, sessionOf } from '../testing/browser/playerPage';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import {
   browser,
   demoLogin,

@@ -15,7 +15,7 @@ import {
   startStaticServer,
   stopProcess,
   type MediaServerHandle,
-} from '../e2e/servers';
+} from '../testing/browser/servers';
 
 export { ROOT };
 

@@ -2,9 +2,9 @@
 // panel, a camera row tapped. The server runs a generated tree of nine cameras in one region, so a wall
 // of nine distinct cameras needs no scrolling through regions.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { fillLogin, submitLogin } from '../e2e/app';
-import { LIVE_ENDPOINT, openPanel, panel, type LiveProtocol } from '../e2e/live';
-import type { MediaServerHandle } from '../e2e/servers';
+import { fillLogin, submitLogin } from '../testing/browser/app';
+import { LIVE_ENDPOINT, openPanel, panel, type LiveProtocol } from '../testing/browser/live';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import { loadClips } from '../server/media/clip';
 import { clipIndexForToken } from '../server/streams/tokens';
 import { demoLogin, mediaServer, phone, ROOT, type Owner } from './harness';

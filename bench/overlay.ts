@@ -8,7 +8,7 @@
 //   npm run bench -- overlay [--short]          (BENCH_OVERLAY_TICKS, 30 ticks; 10 with --short)
 import type { Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { liveConfig, sessionOf } from '../e2e/playerPage';
+import { liveConfig, sessionOf } from '../testing/browser/playerPage';
 import { addSample, streamFigures } from '../src/cells/streamStats';
 import type { StreamSample } from '../src/player/sample';
 import {

@@ -10,8 +10,8 @@
 //   npm run bench -- pinch            (BENCH_PINCH_RUNS gestures of each kind per setting, 5)
 import type { Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { closePanel } from '../e2e/live';
-import { doubleTap, pinch, touchDrag } from '../e2e/touch';
+import { closePanel } from '../testing/browser/live';
+import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
 import { browser, owning, setting, staticServer, type BenchOptions } from './harness';
 import { cameraRow, clipRate, loggedIn, NINE_TOKENS, nineCameraServer } from './liveApp';
 import { figure, type Figure } from './report';

@@ -12,11 +12,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { passwordDigest } from '../protocol/digest';
-import { ROOT } from '../e2e/servers';
+import { ROOT } from '../testing/browser/servers';
 import { isMain, type BenchOptions } from './harness';
 import { figure, type Figure } from './report';
 import { buildServer } from '../server/app';
-import { DATA_DIR } from '../server/testing';
+import { DATA_DIR } from '../testing/server/testServer';
 import { recordingsBetween, recordingsOfDay, localDayOf } from '../server/recordings';
 import { formatLocalIso } from '../server/times';
 

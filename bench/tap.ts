@@ -12,9 +12,9 @@
 //   npm run bench -- tap            (BENCH_TAP_RUNS, 10 per protocol)
 import type { Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { sessionOf } from '../e2e/playerPage';
-import { closePanel, footer } from '../e2e/live';
-import type { MediaServerHandle } from '../e2e/servers';
+import { sessionOf } from '../testing/browser/playerPage';
+import { closePanel, footer } from '../testing/browser/live';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import { bareFirstFrame, bareTapFirstFrame } from './first-frame';
 import { browser, demoLogin, owning, setting, staticServer, type BenchOptions } from './harness';
 import { cameraRow, loggedIn, nineCameraServer, waitForSockets, type LiveProtocol } from './liveApp';

@@ -17,7 +17,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { doubleTap, touchDrag } from '../e2e/touch';
+import { doubleTap, touchDrag } from '../testing/browser/touch';
 import {
   browser as launchBrowser,
   isMain,

@@ -23,8 +23,8 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { fillLogin, submitLogin } from '../e2e/app';
-import type { MediaServerHandle } from '../e2e/servers';
+import { fillLogin, submitLogin } from '../testing/browser/app';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import {
   browser as launchBrowser,
   demoLogin,

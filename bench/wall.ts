@@ -13,8 +13,8 @@
 //   npm run bench -- wall [--short]            (BENCH_WALL_SECONDS overrides the length)
 import type { CDPSession, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { closePanel, footer } from '../e2e/live';
-import type { MediaServerHandle } from '../e2e/servers';
+import { closePanel, footer } from '../testing/browser/live';
+import type { MediaServerHandle } from '../testing/browser/servers';
 import { browser, owning, redact, setting, sleep, staticServer, type BenchOptions } from './harness';
 import {
   cameraRow,

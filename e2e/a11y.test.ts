@@ -4,9 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { logIn } from './app';
-import { WALKS } from './walks';
+import { expect, test } from '../testing/browser/fixtures';
+import { logIn } from '../testing/browser/app';
+import { WALKS } from '../testing/browser/walks';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

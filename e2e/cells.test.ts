@@ -1,7 +1,7 @@
 // Cells that say what is happening, and the live view's controls that act on one cell only.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { logIn, toast } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { logIn, toast } from '../testing/browser/app';
 import {
   enterFullScreen,
   cell,
@@ -15,7 +15,7 @@ import {
   socketsSince,
   tapTreeCamera,
   TEXTS,
-} from './live';
+} from '../testing/browser/live';
 import en from '../src/shell/messages/en';
 
 const endpoint = LIVE_ENDPOINT.WS;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test as base, type MediaServerHandle } from './fixtures';
-import { logIn, requestCount, type LoginInput } from './app';
+import { expect, test as base, type MediaServerHandle } from '../testing/browser/fixtures';
+import { logIn, requestCount, type LoginInput } from '../testing/browser/app';
 
 const HANDLER = 'api/v2/Handler';
 

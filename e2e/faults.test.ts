@@ -3,8 +3,8 @@
 // not JSON, or bytes, before their first message. Each screen handles the failure as it should, no
 // exception reaches the page, and afterwards every screen of the side bar still works.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
-import { fillLogin, logIn, requestCount, submitLogin, toast } from './app';
+import { expect } from '../testing/browser/fixtures';
+import { fillLogin, logIn, requestCount, submitLogin, toast } from '../testing/browser/app';
 import {
   cell,
   closePanel,
@@ -15,8 +15,16 @@ import {
   openPanel,
   tapTreeCamera,
   type LiveProtocol,
-} from './live';
-import { answerBadly, answers200, BAD_ANSWERS, everyScreenWorks, show, test, TEXTS } from './hostile';
+} from '../testing/browser/live';
+import {
+  answerBadly,
+  answers200,
+  BAD_ANSWERS,
+  everyScreenWorks,
+  show,
+  test,
+  TEXTS,
+} from '../testing/browser/hostile';
 
 test.describe.configure({ mode: 'parallel' });
 

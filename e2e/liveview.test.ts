@@ -1,7 +1,7 @@
 // The live view against the demo server, once per live protocol: cells that really play, and the server's
 // own record of the sockets, PTZ commands and presets the app sent.
-import { expect, test } from './fixtures';
-import { logIn, toast } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { logIn, toast } from '../testing/browser/app';
 import {
   enterFullScreen,
   cell,
@@ -20,7 +20,7 @@ import {
   tapTreeCamera,
   TEXTS,
   type LiveProtocol,
-} from './live';
+} from '../testing/browser/live';
 
 interface PtzRecord {
   commands: { token: string; action: string; speed: string; preset?: string }[];

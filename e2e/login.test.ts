@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, test } from '../testing/browser/fixtures';
 import {
   expectNoMoreKeepalives,
   fillLogin,
@@ -7,7 +7,7 @@ import {
   storedValues,
   submitLogin,
   toast,
-} from './app';
+} from '../testing/browser/app';
 
 test.describe('first start with nothing stored', () => {
   for (const { locale, placeholder } of [

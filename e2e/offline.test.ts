@@ -7,10 +7,10 @@ import { join, relative, sep } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import zhchs from '../src/shell/messages/zhchs';
-import { appDir, expect, startStaticServer, test, type MediaServerHandle } from './fixtures';
-import { fillLogin, logIn, requestCount, submitLogin, toast } from './app';
-import { expectPlaying, playCameras } from './live';
-import { debugApi, ROOT, startMediaServer, stopProcess } from './servers';
+import { appDir, expect, startStaticServer, test, type MediaServerHandle } from '../testing/browser/fixtures';
+import { fillLogin, logIn, requestCount, submitLogin, toast } from '../testing/browser/app';
+import { expectPlaying, playCameras } from '../testing/browser/live';
+import { debugApi, ROOT, startMediaServer, stopProcess } from '../testing/browser/servers';
 
 // The phone's own language is English here, so Chinese on screen can only come from the stored choice.
 test.use({ serviceWorkers: 'allow', locale: 'en-US' });

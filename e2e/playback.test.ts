@@ -1,8 +1,8 @@
 // The playback screen against the demo server, once per playback protocol: recordings searched and drawn,
 // the time line followed and dragged, and the server's own record of the sockets and commands the app sent.
 import type { Page } from '@playwright/test';
-import { expect, test, type MediaServerHandle } from './fixtures';
-import { logIn, requestCount, toast } from './app';
+import { expect, test, type MediaServerHandle } from '../testing/browser/fixtures';
+import { logIn, requestCount, toast } from '../testing/browser/app';
 import {
   cell,
   closePanel,
@@ -18,8 +18,8 @@ import {
   TEXTS,
   type CameraToken,
   type LiveProtocol,
-} from './live';
-import { doubleTap, touchDrag } from './touch';
+} from '../testing/browser/live';
+import { doubleTap, touchDrag } from '../testing/browser/touch';
 import {
   dayStartMs,
   localDayOf,

@@ -2,8 +2,8 @@
 // that plays, the server's tone heard, talk-back and publishing seen arriving at the server, and two pages
 // in a conference that see each other and save one file per side and call.
 import type { Download, Page } from '@playwright/test';
-import { expect, type MediaServerHandle } from './fixtures';
-import { openPlayerPage, openSocketsOf, serverFields, socketsOf, test } from './playerPage';
+import { expect, type MediaServerHandle } from '../testing/browser/fixtures';
+import { openPlayerPage, openSocketsOf, serverFields, socketsOf, test } from '../testing/browser/playerPage';
 import type { ClientConfig } from './pages/clients.ts';
 import { toneForToken } from '../server/streams/audio.ts';
 

@@ -1,6 +1,6 @@
 // The stream players against the demo server in Chromium: real video decoding, playback control, and
 // recovery from dropped sockets, checked by what the element shows and what the server saw.
-import { expect } from './fixtures';
+import { expect } from '../testing/browser/fixtures';
 import {
   connect,
   control,
@@ -17,7 +17,7 @@ import {
   stats,
   test,
   type Kind,
-} from './playerPage';
+} from '../testing/browser/playerPage';
 import { DEFAULT_MEDIA_DIR } from '../server/app.ts';
 import { formatLocalIso } from '../server/times.ts';
 import { loadClips } from '../server/media/clip.ts';

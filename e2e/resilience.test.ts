@@ -1,8 +1,8 @@
 // What the live view survives: a server that drops every stream and refuses new ones for a while, again
 // and again, and a session that ends while cells play.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { logIn } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { logIn } from '../testing/browser/app';
 import {
   cell,
   expectPlaying,
@@ -11,7 +11,7 @@ import {
   playCameras,
   type CameraToken,
   type LiveProtocol,
-} from './live';
+} from '../testing/browser/live';
 
 test.describe.configure({ mode: 'parallel' });
 

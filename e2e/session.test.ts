@@ -1,8 +1,8 @@
 // Sessions end when they should: logout, a reload, a lost session, damaged stored values, a new password.
 import type { Page, Request } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { fillLogin, logIn, requestCount, submitLogin, toast } from './app';
-import { playCameras } from './live';
+import { expect, test } from '../testing/browser/fixtures';
+import { fillLogin, logIn, requestCount, submitLogin, toast } from '../testing/browser/app';
+import { playCameras } from '../testing/browser/live';
 
 const loginScreen = (page: Page) => page.locator('[data-test=login-submit]');
 

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { fillLogin, logIn, requestCount, submitLogin, toast } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { fillLogin, logIn, requestCount, submitLogin, toast } from '../testing/browser/app';
 
 const operator = { user: 'operator', password: 'Oper@2026!' };
 

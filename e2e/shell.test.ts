@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { expectNoMoreKeepalives, fillLogin, logIn, submitLogin } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { expectNoMoreKeepalives, fillLogin, logIn, submitLogin } from '../testing/browser/app';
 
 test.describe('routes', () => {
   for (const { path, shows } of [

@@ -1,5 +1,5 @@
 import { request as httpRequest } from 'node:http';
-import { expect, test } from './fixtures';
+import { expect, test } from '../testing/browser/fixtures';
 
 // A raw GET, so that paths like "/../x" reach the server unnormalised.
 function rawGet(url: string, path: string): Promise<number> {

@@ -2,8 +2,8 @@
 // figures that move with the stream, read from the browser's own counters, and the overlay goes when it
 // is turned off.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { logIn } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { logIn } from '../testing/browser/app';
 import {
   cell,
   closePanel,
@@ -12,7 +12,7 @@ import {
   playCameras,
   tapTreeCamera,
   type LiveProtocol,
-} from './live';
+} from '../testing/browser/live';
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -2,10 +2,10 @@
 // of text, and so are the credential store's records. Each time the app starts, logs in and does the
 // work that key is for, and the app's next write of the key replaces the damage.
 import type { Page } from '@playwright/test';
-import { expect, type DemoLogin, type MediaServerHandle } from './fixtures';
-import { fillLogin, submitLogin } from './app';
-import { cell, closePanel, expectPlaying, openPanel, tapTreeCamera } from './live';
-import { show, test } from './hostile';
+import { expect, type DemoLogin, type MediaServerHandle } from '../testing/browser/fixtures';
+import { fillLogin, submitLogin } from '../testing/browser/app';
+import { cell, closePanel, expectPlaying, openPanel, tapTreeCamera } from '../testing/browser/live';
+import { show, test } from '../testing/browser/hostile';
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -1,7 +1,7 @@
 // Every control a thumb can hit: walk the screens, open their pop-ups, and probe each visible control's
 // touch area. The screens and pop-ups are those of the shared walk (walks.ts).
-import { expect, test } from './fixtures';
-import { WALKS } from './walks';
+import { expect, test } from '../testing/browser/fixtures';
+import { WALKS } from '../testing/browser/walks';
 
 export interface HitArea {
   control: string;

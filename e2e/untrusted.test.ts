@@ -2,10 +2,19 @@
 // shown as text and run nothing, and after a remembered login and a session of use no password is in web
 // storage, IndexedDB in clear, an address or the console, and no session is in the console.
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
-import { logIn, storedValues, toast } from './app';
-import { cell, closePanel, expectPlaying, footer, openPanel, panel, tapTreeCamera, TEXTS } from './live';
-import { show, test } from './hostile';
+import { expect } from '../testing/browser/fixtures';
+import { logIn, storedValues, toast } from '../testing/browser/app';
+import {
+  cell,
+  closePanel,
+  expectPlaying,
+  footer,
+  openPanel,
+  panel,
+  tapTreeCamera,
+  TEXTS,
+} from '../testing/browser/live';
+import { show, test } from '../testing/browser/hostile';
 
 test.describe.configure({ mode: 'parallel' });
 

@@ -1,8 +1,8 @@
 // Digital zoom in a cell, in a real browser with real video: two fingers zoom, one pans within the
 // picture, a double tap goes back, and the cell's own taps and the PTZ panel's holds still work.
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { logIn } from './app';
+import { expect, test } from '../testing/browser/fixtures';
+import { logIn } from '../testing/browser/app';
 import {
   cell,
   closePanel,
@@ -12,8 +12,8 @@ import {
   playCameras,
   selectedCell,
   tapTreeCamera,
-} from './live';
-import { doubleTap, pinch, touchDrag } from './touch';
+} from '../testing/browser/live';
+import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
 import type { PtzReport } from '../server/cameras';
 
 test.describe.configure({ mode: 'parallel' });

@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
 import { UsersFileError } from './users.ts';
-import { ADMIN, DATA_DIR, testServer, type TestServer } from './testing.ts';
+import { ADMIN, DATA_DIR, testServer, type TestServer } from '../testing/server/testServer.ts';
 
 const ORIGIN = 'http://localhost:5173';
 

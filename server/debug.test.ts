@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ADMIN, testServer, type TestServer } from './testing.ts';
+import { ADMIN, testServer, type TestServer } from '../testing/server/testServer.ts';
 import { HUGE_BODY_BYTES } from './debug.ts';
 
 let server: TestServer | undefined;

@@ -6,7 +6,7 @@ import { passwordDigest } from '../../protocol/digest.ts';
 import type { EventRecord } from '../../protocol/answers.ts';
 import { parseEvents, type EventsReport } from '../events.ts';
 import { parseRegionFile } from './region.ts';
-import { adminServer, DATA_DIR, testServer, type TestServer } from '../testing.ts';
+import { adminServer, DATA_DIR, testServer, type TestServer } from '../../testing/server/testServer.ts';
 
 let server: TestServer;
 let session: string;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADMIN, OPERATOR, WEAK, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, OPERATOR, WEAK, testServer, type TestServer } from '../../testing/server/testServer.ts';
 
 let server: TestServer;
 beforeEach(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PTZ_ACTIONS } from '../../protocol/ptz.ts';
 import type { PtzReport, SnapshotReport } from '../cameras.ts';
-import { adminServer, type TestServer } from '../testing.ts';
+import { adminServer, type TestServer } from '../../testing/server/testServer.ts';
 
 let server: TestServer;
 let session: string;

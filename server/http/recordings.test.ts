@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordInterval } from '../../protocol/answers.ts';
 import { recordingsBetween } from '../recordings.ts';
-import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 import { formatLocalIso } from '../times.ts';
 
 let server: TestServer;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RegionNode, RegionTree } from '../../protocol/region.ts';
-import { ADMIN, DATA_DIR, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, DATA_DIR, testServer, type TestServer } from '../../testing/server/testServer.ts';
 import { parseRegionFile, RegionFileError } from './region.ts';
 
 let server: TestServer | undefined;

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../protocol/digest.ts';
-import { ADMIN, DATA_DIR, OPERATOR, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, DATA_DIR, OPERATOR, testServer, type TestServer } from '../../testing/server/testServer.ts';
 
 let server: TestServer;
 beforeEach(async () => {

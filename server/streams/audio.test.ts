@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { ToneSource } from '../media/tone.ts';
-import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 import { AUDIO_CHUNK_SAMPLES, toneForToken } from './audio.ts';
 import { countTalkbackBlock, InboundMedia } from './inbound.ts';
 

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 import { ConferenceRoom, type Member } from './conference.ts';
 
 /** A room whose ids are id1, id2, ...; each joined member keeps what it was sent. */

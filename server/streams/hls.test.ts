@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -9,7 +9,7 @@ import { SessionStore } from '../sessions.ts';
 import { StreamRegistry } from './registry.ts';
 import { JUNK_BYTES, JUNK_TEXT, keepaliveWatch, registerStreamSocket } from './route.ts';
 import { classifyClientMessage } from './commands.ts';
-import { ADMIN, testServer } from '../testing.ts';
+import { ADMIN, testServer } from '../../testing/server/testServer.ts';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {

@@ -8,7 +8,7 @@ import type { ServerDeps } from '../deps.ts';
 import { sessionCheck } from '../auth.ts';
 import type { H264Sample, H264Track } from '../media/rtp.ts';
 import { SessionStore } from '../sessions.ts';
-import { ADMIN, testServer } from '../testing.ts';
+import { ADMIN, testServer } from '../../testing/server/testServer.ts';
 import { StreamRegistry } from './registry.ts';
 import { formatLocalIso } from '../times.ts';
 import { reachableCandidate, registerRtcStreams, RTC_ENDPOINTS } from './rtc.ts';

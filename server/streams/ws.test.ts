@@ -8,7 +8,7 @@ import { WebSocket } from 'ws';
 import { children, findChild, readBoxes } from '../media/boxes.ts';
 import { loadClips } from '../media/clip.ts';
 import { DEFAULT_MEDIA_DIR } from '../app.ts';
-import { ADMIN, testServer, type TestServer } from '../testing.ts';
+import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 import { StreamRegistry } from './registry.ts';
 import { formatLocalIso } from '../times.ts';
 import { WsStream, type WsStreamDeps } from './ws.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedRequest } from '../testing/heldRequests';
+import { failedRequest } from '../../testing/app/heldRequests';
 import { recordCalendar, recordCalendarUrl, recordSearchUrl, searchRecords } from './playback';
 import type { ServerContext, Transport } from './request';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { getRegion, readRegionBody, readRegionTree, regionUrl } from './region';
 import type { Transport } from './request';
 import type { RegionNode, SourceEntry } from '../../protocol/region';
-import { region, regionChain } from '../testing/regionTrees';
+import { region, regionChain } from '../../testing/app/regionTrees';
 
 it('GetRegion carries the session as it is', () => {
   expect(regionUrl('http://127.0.0.1:8080/', 's+1')).toBe(

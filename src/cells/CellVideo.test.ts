@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import CellVideo from './CellVideo.vue';
 import { BADGE_MS } from './usePinchZoom';
-import { appContext } from '../testing/appContext';
+import { appContext } from '../../testing/app/appContext';
 
 // The cell's video at rest: 400 x 300 at the page's top-left.
 const WIDTH = 400;

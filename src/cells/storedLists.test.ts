@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearFakePlatform, localItems } from '../testing/fakePlatform';
+import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
 import {
   addFavourite,
   addRecent,
@@ -13,7 +13,7 @@ import {
 import type { HistoryRecord } from './types';
 import type { StreamEntry } from '../../protocol/region';
 
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
 
 function streams(token: string, camera: string): StreamEntry[] {
   return [

@@ -2,11 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { players } from '../testing/fakePlayer';
+import { players } from '../../testing/app/fakePlayer';
 import type { PlayerConfig } from '../player/config';
-import { setPageVisibility } from '../testing/visibility';
+import { setPageVisibility } from '../../testing/app/visibility';
 
-vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
+vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
 const checkSessionNow = vi.fn(async () => 'unreachable' as const);
 vi.mock('../shell/sessionCheck', () => ({ checkSessionNow: () => checkSessionNow() }));
 

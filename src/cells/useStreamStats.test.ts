@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import type { StreamSample } from '../player';
-import { FakePlayer, players } from '../testing/fakePlayer';
+import { FakePlayer, players } from '../../testing/app/fakePlayer';
 import { STATS_INTERVAL_MS, useStreamStats, type StatsSource } from './useStreamStats';
 
 /** A player whose n-th sample, taken n seconds in, has 25 frames and 50 kB more than the one before. */

@@ -6,7 +6,7 @@ import { Field, Popup } from 'vant';
 import { BUS_KEY, createEventBus } from '../shell/bus';
 import { createAppI18n } from '../shell/i18n';
 import { useAppStore } from '../shell/store';
-import { LAYOUT, layOutRows, scrollRows } from './testing/rowLayout';
+import { LAYOUT, layOutRows, scrollRows } from '../../testing/devices/rowLayout';
 import type { CameraEntry } from '../../protocol/region';
 
 const get = vi.fn<(url: string, options?: unknown) => Promise<{ status: number; data: unknown }>>();

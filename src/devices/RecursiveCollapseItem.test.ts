@@ -6,9 +6,9 @@ import DeviceTree from './DeviceTree.vue';
 import { BUS_KEY, createEventBus } from '../shell/bus';
 import { OPEN_NODES_KEY } from './regionTree';
 import { getchild } from './tree';
-import { LAYOUT, layOutRows, listGeometry, scrollRows } from './testing/rowLayout';
+import { LAYOUT, layOutRows, listGeometry, scrollRows } from '../../testing/devices/rowLayout';
 import type { RegionNode } from '../../protocol/region';
-import { northAndSouth, region } from '../testing/regionTrees';
+import { northAndSouth, region } from '../../testing/app/regionTrees';
 
 const TEXTS = { main: 'Main stream', sub: 'Sub stream', disabled: 'The device is temporarily unavailable' };
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SLICE_BUDGET, startRegionCompleter } from './regionCompleter';
 import { completeRegionBody, runRegionJob, type RegionWorkerMessage } from './regionWork';
-import { ThreadWorker } from './testing/threadWorker';
+import { ThreadWorker } from '../../testing/devices/threadWorker';
 import type { TreeTexts } from './tree';
 import type { RegionNode } from '../../protocol/region';
 

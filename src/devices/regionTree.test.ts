@@ -7,7 +7,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { createAppI18n, setLanguage } from '../shell/i18n';
 import { useAppStore } from '../shell/store';
 import type { RegionTreeState } from './regionTree';
-import { ThreadWorker } from './testing/threadWorker';
+import { ThreadWorker } from '../../testing/devices/threadWorker';
 
 const get = vi.fn<(url: string, options?: unknown) => Promise<{ status: number; data: unknown }>>();
 vi.mock('../shell/http', () => ({ http: { get: (url: string, options?: unknown) => get(url, options) } }));

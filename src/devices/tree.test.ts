@@ -9,7 +9,7 @@ import {
 } from './tree';
 import { readRegionTree } from '../api/region';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
-import { northAndSouth, region, regionChain, source } from '../testing/regionTrees';
+import { northAndSouth, region, regionChain, source } from '../../testing/app/regionTrees';
 
 const EN: TreeTexts = {
   main: 'Main stream',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { treeRows, type TreeRow } from './treeRows';
 import type { CameraEntry } from '../../protocol/region';
-import { region } from '../testing/regionTrees';
+import { region } from '../../testing/app/regionTrees';
 
 const cams = (...tokens: string[]): CameraEntry[] => tokens.map((strToken) => ({ strToken }));
 

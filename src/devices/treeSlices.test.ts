@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { assembleTree, sliceTree, type TreeSlice } from './treeSlices';
 import { getchild } from './tree';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
-import { region } from '../testing/regionTrees';
+import { region } from '../../testing/app/regionTrees';
 
 const cams = (prefix: string, count: number): CameraEntry[] =>
   Array.from({ length: count }, (_, i) => ({

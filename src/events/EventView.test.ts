@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
-import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
-import { failedRequest } from '../testing/heldRequests';
-import { settleVantTimers } from '../testing/vantTimers';
+import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
+import { failedRequest } from '../../testing/app/heldRequests';
+import { settleVantTimers } from '../../testing/app/vantTimers';
 
 type Answer = { status: number; data: unknown };
 const get = vi.fn<(url: string) => Promise<Answer>>();

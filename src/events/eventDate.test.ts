@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { eventDateText, parseEventTime } from './eventDate';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../../testing/app/timeZone';
 
 // Node follows a change of TZ at once, so each zone below is the zone of its cases.
 describe.each(['UTC', 'Asia/Shanghai', 'America/New_York', 'Pacific/Chatham'])(

@@ -5,15 +5,15 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { Slider, showFailToast, showSuccessToast } from 'vant';
 import LivePlay from './LivePlay.vue';
 import { idlePoster } from '../assets/pictures';
-import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
-import { clearFakePlatform, localItems } from '../testing/fakePlatform';
-import { documentTapListeners } from '../testing/documentTaps';
-import { players } from '../testing/fakePlayer';
-import { failedRequest, holdRequests } from '../testing/heldRequests';
+import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
+import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
+import { documentTapListeners } from '../../testing/app/documentTaps';
+import { players } from '../../testing/app/fakePlayer';
+import { failedRequest, holdRequests } from '../../testing/app/heldRequests';
 import type { HistoryRecord, StartRecord, StreamEntry } from './types';
 
-vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showSuccessToast: vi.fn(),

@@ -6,16 +6,16 @@ import { Slider, showFailToast } from 'vant';
 import LiveView from './LiveView.vue';
 import LivePlay from './LivePlay.vue';
 import { http } from '../shell/http';
-import { appContext, TEST_BASE, TEST_SESSION } from '../testing/appContext';
-import { countingBus } from '../testing/countingBus';
-import { clearFakePlatform, localItems } from '../testing/fakePlatform';
-import { players } from '../testing/fakePlayer';
+import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
+import { countingBus } from '../../testing/app/countingBus';
+import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
+import { players } from '../../testing/app/fakePlayer';
 import type { HistoryRecord, RegionTree } from './types';
-import { settleVantTimers } from '../testing/vantTimers';
-import { documentTapListeners } from '../testing/documentTaps';
+import { settleVantTimers } from '../../testing/app/vantTimers';
+import { documentTapListeners } from '../../testing/app/documentTaps';
 
-vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showSuccessToast: vi.fn(),

@@ -5,7 +5,7 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { Slider } from 'vant';
 import PtzPanel from './PtzPanel.vue';
 import { http } from '../shell/http';
-import { appContext } from '../testing/appContext';
+import { appContext } from '../../testing/app/appContext';
 
 const BASE = 'http://127.0.0.1:8080/';
 const SESSION = 's-7f3a';

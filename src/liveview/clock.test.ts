@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { formattedTime, WEEKDAY_KEYS } from './clock';
 import en from '../shell/messages/en';
 import zhchs from '../shell/messages/zhchs';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../../testing/app/timeZone';
 
 function names(catalogue: { Date: Record<string, string> }): string[] {
   return WEEKDAY_KEYS.map((key) => catalogue.Date[key.slice('Date.'.length)]);

@@ -3,16 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { http } from '../shell/http';
-import { appContext } from '../testing/appContext';
-import { clearFakePlatform, localItems } from '../testing/fakePlatform';
+import { appContext } from '../../testing/app/appContext';
+import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
 import FavoriteCom from './FavoriteCom.vue';
 import RecentlyView from './RecentlyView.vue';
-import { countObjectUrls, holdPictureRequests, settle } from './pictureAnswers';
+import { countObjectUrls, holdPictureRequests, settle } from '../../testing/app/pictureAnswers';
 import { imageUrl } from '../api/pictures';
 import type { HistoryRecord } from './types';
 
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
-vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
+vi.mock(
+  '../platform/credentials',
+  async () => (await import('../../testing/app/fakePlatform')).fakeCredentials,
+);
 vi.mock('../shell/http', () => ({ http: { get: vi.fn() } }));
 
 const CALLPORT = 'http://127.0.0.1:8080/';

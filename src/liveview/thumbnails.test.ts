@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { http } from '../shell/http';
-import { countObjectUrls, holdPictureRequests, settle } from './pictureAnswers';
+import { countObjectUrls, holdPictureRequests, settle } from '../../testing/app/pictureAnswers';
 import { createMediaServer } from '../api';
 import { imageUrl } from '../api/pictures';
 import { createThumbnailList } from './thumbnails';

@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import PlayBackCell from './PlayBackCell.vue';
-import { appContext } from '../testing/appContext';
-import { clearFakePlatform, localItems } from '../testing/fakePlatform';
-import { players } from '../testing/fakePlayer';
-import { failedRequest, holdRequests } from '../testing/heldRequests';
+import { appContext } from '../../testing/app/appContext';
+import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
+import { players } from '../../testing/app/fakePlayer';
+import { failedRequest, holdRequests } from '../../testing/app/heldRequests';
 import type { PlaybackRecord } from './types';
 import type { PlaybackMode } from './times';
 
-vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
 
 const record = (token: string): PlaybackRecord => ({ token, name: `Cam ${token}--Main stream`, vid: 'h1-2' });
 const list = (hour: number) => [

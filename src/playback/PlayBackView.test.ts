@@ -6,16 +6,16 @@ import { Calendar, Slider, showFailToast } from 'vant';
 import PlayBackView from './PlayBackView.vue';
 import Timeline from './Timeline.vue';
 import { http } from '../shell/http';
-import { appContext } from '../testing/appContext';
-import { countingBus } from '../testing/countingBus';
-import { clearFakePlatform } from '../testing/fakePlatform';
-import { players } from '../testing/fakePlayer';
-import { settleVantTimers } from '../testing/vantTimers';
-import { setPageVisibility } from '../testing/visibility';
+import { appContext } from '../../testing/app/appContext';
+import { countingBus } from '../../testing/app/countingBus';
+import { clearFakePlatform } from '../../testing/app/fakePlatform';
+import { players } from '../../testing/app/fakePlayer';
+import { settleVantTimers } from '../../testing/app/vantTimers';
+import { setPageVisibility } from '../../testing/app/visibility';
 import type { RegionTree } from '../../protocol/region';
 
-vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
+vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
 vi.mock('vant', async (importOriginal) => ({
   ...(await importOriginal<typeof import('vant')>()),
   showFailToast: vi.fn(),

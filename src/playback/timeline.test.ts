@@ -14,7 +14,7 @@ import {
   zoomByTap,
   zoomByText,
 } from './timeline';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../../testing/app/timeZone';
 
 const WIDTH = 800;
 

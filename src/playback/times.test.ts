@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inTimeZone } from '../testing/timeZone';
+import { inTimeZone } from '../../testing/app/timeZone';
 import {
   calendarMarks,
   parseServerTime,

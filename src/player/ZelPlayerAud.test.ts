@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SCHEDULE_LEAD_SECONDS } from './pcm';
 import { ZelPlayerAud } from './ZelPlayerAud';
-import { installMediaFakes } from './testing/fakeMedia';
-import { endPlayerTest, startPlayerTest } from './testing/install';
-import { audioConfig as config, openedClient } from './testing/audioClients';
+import { installMediaFakes } from '../../testing/player/fakeMedia';
+import { endPlayerTest, startPlayerTest } from '../../testing/player/install';
+import { audioConfig as config, openedClient } from '../../testing/player/audioClients';
 
 /** A chunk of `count` samples, all `value`. */
 function chunk(count: number, value = 1000): ArrayBuffer {

@@ -5,11 +5,11 @@ import {
   FakeAudioContext,
   installMediaFakes,
   type FakeMediaDevices,
-} from './testing/fakeMedia';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from './testing/install';
-import type { FakeMediaStream } from './testing/fakeWebRTC';
-import { audioConfig as config, openedClient } from './testing/audioClients';
+} from '../../testing/player/fakeMedia';
+import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
+import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from '../../testing/player/install';
+import type { FakeMediaStream } from '../../testing/player/fakeWebRTC';
+import { audioConfig as config, openedClient } from '../../testing/player/audioClients';
 
 let fakes: PlayerFakes;
 let devices: FakeMediaDevices;

@@ -6,11 +6,17 @@ import {
   FakeSendingPeerConnection,
   installMediaFakes,
   type FakeMediaDevices,
-} from './testing/fakeMedia';
-import { FakeVideoElement } from './testing/fakeVideo';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { FakeMediaStream, FakeMediaStreamTrack } from './testing/fakeWebRTC';
-import { endPlayerTest, playerConfig, settle, startPlayerTest, type PlayerFakes } from './testing/install';
+} from '../../testing/player/fakeMedia';
+import { FakeVideoElement } from '../../testing/player/fakeVideo';
+import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
+import { FakeMediaStream, FakeMediaStreamTrack } from '../../testing/player/fakeWebRTC';
+import {
+  endPlayerTest,
+  playerConfig,
+  settle,
+  startPlayerTest,
+  type PlayerFakes,
+} from '../../testing/player/install';
 
 let fakes: PlayerFakes;
 let devices: FakeMediaDevices;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerConfig } from './config';
 import { ZelPlayerHls } from './ZelPlayerHls';
-import { FakeVideoElement } from './testing/fakeVideo';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { endPlayerTest, playerConfig, startPlayerTest } from './testing/install';
+import { FakeVideoElement } from '../../testing/player/fakeVideo';
+import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
+import { endPlayerTest, playerConfig, startPlayerTest } from '../../testing/player/install';
 
 const hlsJs = vi.hoisted(() => {
   class FakeHls {

@@ -6,10 +6,16 @@ import {
   installMediaFakes,
   SEND_CODECS,
   type FakeMediaDevices,
-} from './testing/fakeMedia';
-import { FakeVideoElement } from './testing/fakeVideo';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { endPlayerTest, playerConfig, settle, startPlayerTest, type PlayerFakes } from './testing/install';
+} from '../../testing/player/fakeMedia';
+import { FakeVideoElement } from '../../testing/player/fakeVideo';
+import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
+import {
+  endPlayerTest,
+  playerConfig,
+  settle,
+  startPlayerTest,
+  type PlayerFakes,
+} from '../../testing/player/install';
 
 let fakes: PlayerFakes;
 let devices: FakeMediaDevices;

@@ -2,16 +2,22 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEVC_PROBE } from './browser';
 import type { PlayerConfig } from './config';
 import { ANSWER_CONSTRAINTS, PEER_OPTIONS, RTC_RECONNECT_INTERVAL_MS, ZelPlayerRTC } from './ZelPlayerRTC';
-import { FakeMediaSource } from './testing/fakeMediaSource';
-import { FakeVideoElement } from './testing/fakeVideo';
-import { FakeWebSocket } from './testing/fakeWebSocket';
+import { FakeMediaSource } from '../../testing/player/fakeMediaSource';
+import { FakeVideoElement } from '../../testing/player/fakeVideo';
+import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
 import {
   FAKE_ANSWER_SDP,
   FakeMediaStream,
   FakeMediaStreamTrack,
   FakeRTCPeerConnection,
-} from './testing/fakeWebRTC';
-import { endPlayerTest, playerConfig, settle, startPlayerTest, type PlayerFakes } from './testing/install';
+} from '../../testing/player/fakeWebRTC';
+import {
+  endPlayerTest,
+  playerConfig,
+  settle,
+  startPlayerTest,
+  type PlayerFakes,
+} from '../../testing/player/install';
 
 const SESSION = 'SESS-41bd07';
 const OFFER = { type: 'offer', sdp: 'v=0\r\ns=offer\r\n' };

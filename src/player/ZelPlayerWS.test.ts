@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEVC_PROBE } from './browser';
 import type { PlayerConfig } from './config';
 import { ZelPlayerWS } from './ZelPlayerWS';
-import { FakeMediaSource, type FakeSourceBuffer } from './testing/fakeMediaSource';
-import { FakeVideoElement } from './testing/fakeVideo';
-import { FakeWebSocket, mediaBytes, textBytes } from './testing/fakeWebSocket';
+import { FakeMediaSource, type FakeSourceBuffer } from '../../testing/player/fakeMediaSource';
+import { FakeVideoElement } from '../../testing/player/fakeVideo';
+import { FakeWebSocket, mediaBytes, textBytes } from '../../testing/player/fakeWebSocket';
 import {
   endPlayerTest,
   installPlayerFakes,
@@ -12,7 +12,7 @@ import {
   startPlayerTest,
   uninstallPlayerFakes,
   type PlayerFakes,
-} from './testing/install';
+} from '../../testing/player/install';
 
 const SESSION = 'SESS-7f3a9c';
 const MIME = 'video/mp4; codecs="avc1.640028, mp4a.40.2"';

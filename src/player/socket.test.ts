@@ -8,9 +8,9 @@ import {
   startKeepAlive,
   stopTimer,
 } from './socket';
-import { FakeWebSocket } from './testing/fakeWebSocket';
-import { FakeVideoElement } from './testing/fakeVideo';
-import { endPlayerTest, startPlayerTest, type PlayerFakes } from './testing/install';
+import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
+import { FakeVideoElement } from '../../testing/player/fakeVideo';
+import { endPlayerTest, startPlayerTest, type PlayerFakes } from '../../testing/player/install';
 
 let fakes: PlayerFakes;
 const log = createLogger('[T]');

@@ -1,8 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearFakePlatform, fakeStorage, localItems, secrets } from '../testing/fakePlatform';
+import { clearFakePlatform, fakeStorage, localItems, secrets } from '../../testing/app/fakePlatform';
 
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
-vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
+vi.mock(
+  '../platform/credentials',
+  async () => (await import('../../testing/app/fakePlatform')).fakeCredentials,
+);
 
 const { forgetRememberedLogin, readRememberedLogin, rememberNewPassword, writeRememberedLogin } =
   await import('./rememberedLogin');

@@ -2,8 +2,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import HeaderCom from './HeaderCom.vue';
-import { appContext } from '../testing/appContext';
-import { settleVantTimers } from '../testing/vantTimers';
+import { appContext } from '../../testing/app/appContext';
+import { settleVantTimers } from '../../testing/app/vantTimers';
 
 afterAll(settleVantTimers);
 

@@ -5,10 +5,13 @@ import {
   fakeStorage,
   localItems,
   secrets,
-} from '../testing/fakePlatform';
+} from '../../testing/app/fakePlatform';
 
-vi.mock('../platform/storage', async () => (await import('../testing/fakePlatform')).fakeStorage);
-vi.mock('../platform/credentials', async () => (await import('../testing/fakePlatform')).fakeCredentials);
+vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
+vi.mock(
+  '../platform/credentials',
+  async () => (await import('../../testing/app/fakePlatform')).fakeCredentials,
+);
 
 const { applyOperation, clearOperation, defaultState, restoreState } = await import('./store');
 type AppState = import('./store').AppState;

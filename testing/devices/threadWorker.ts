@@ -1,7 +1,7 @@
 // A region worker that runs in the test's own thread: messages are copied both ways as between threads
 // (the job's bytes transferred), and each is delivered as a task of its own, as a page gets them.
-import { runRegionJob, type RegionJob, type RegionWorkerMessage } from '../regionWork';
-import type { RegionWorkerPort } from '../regionCompleter';
+import { runRegionJob, type RegionJob, type RegionWorkerMessage } from '../../src/devices/regionWork';
+import type { RegionWorkerPort } from '../../src/devices/regionCompleter';
 
 export type WorkerScript = (job: RegionJob, post: (message: RegionWorkerMessage) => void) => void;
 

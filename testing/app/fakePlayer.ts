@@ -1,8 +1,8 @@
 // Stand-ins for the two video players, for tests of the cells and screens:
-//   vi.mock('../player', async () => (await import('../testing/fakePlayer')).fakePlayerModule);
+//   vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
 // Each one records what it is asked, in one order shared by all of them.
-import type { PlayerConfig } from '../player/config';
-import type { StreamSample } from '../player/sample';
+import type { PlayerConfig } from '../../src/player/config';
+import type { StreamSample } from '../../src/player/sample';
 
 export type PlayerKind = 'WS' | 'RTC';
 

@@ -1,4 +1,4 @@
-import { createEventBus, type EventBus } from '../shell/bus';
+import { createEventBus, type EventBus } from '../../src/shell/bus';
 
 /** The app's bus, with the number of handlers each name has now. */
 export function countingBus(): EventBus & { handlers(name: string): number } {

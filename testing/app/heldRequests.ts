@@ -2,7 +2,7 @@
 // the client fails them.
 import { vi } from 'vitest';
 import { AxiosError, AxiosHeaders } from 'axios';
-import { http } from '../shell/http';
+import { http } from '../../src/shell/http';
 
 export interface HeldRequest {
   url: string;

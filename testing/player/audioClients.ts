@@ -1,6 +1,6 @@
 // What the tests of the two audio clients share: the camera they are given and a client whose socket is
 // open.
-import type { PlayerConfig } from '../config';
+import type { PlayerConfig } from '../../src/player/config';
 import { FakeAudioContext } from './fakeMedia';
 import { FakeWebSocket } from './fakeWebSocket';
 import { playerConfig } from './install';

@@ -1,8 +1,8 @@
 // Puts the fake platform in place for one test: sockets, media source, WebRTC, object URLs, the alert and
 // the console. Call it from beforeEach and `uninstallPlayerFakes` from afterEach.
 import { vi } from 'vitest';
-import { setAlertHandler } from '../alert';
-import type { PlayerConfig } from '../config';
+import { setAlertHandler } from '../../src/player/alert';
+import type { PlayerConfig } from '../../src/player/config';
 import { FakeMediaSource } from './fakeMediaSource';
 import { FakeWebSocket } from './fakeWebSocket';
 import { FakeMediaStream, FakeRTCIceCandidate, FakeRTCPeerConnection } from './fakeWebRTC';

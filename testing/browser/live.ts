@@ -1,7 +1,7 @@
 // Steps the live view suites share: the device panel, the cells, and what the server's hooks say.
 import type { Locator, Page } from '@playwright/test';
 import { expect, type MediaServerHandle, type StreamSocketInfo } from './fixtures';
-import zhchs from '../src/shell/messages/zhchs';
+import zhchs from '../../src/shell/messages/zhchs';
 
 export const TEXTS = zhchs;
 

@@ -2,10 +2,10 @@
 // otherwise), the catalogue and the bus, as the app's start-up provides them. Components import their
 // controls themselves.
 import { createPinia, type Pinia } from 'pinia';
-import { BUS_KEY, createEventBus, type EventBus } from '../shell/bus';
-import { createAppI18n } from '../shell/i18n';
-import type { Lang } from '../shell/messages';
-import { useAppStore, type AppStore, type UseportRecord } from '../shell/store';
+import { BUS_KEY, createEventBus, type EventBus } from '../../src/shell/bus';
+import { createAppI18n } from '../../src/shell/i18n';
+import type { Lang } from '../../src/shell/messages';
+import { useAppStore, type AppStore, type UseportRecord } from '../../src/shell/store';
 
 export const TEST_BASE = 'http://127.0.0.1:8080/';
 export const TEST_SESSION = 'S-test-5e1f';

@@ -1,8 +1,8 @@
 // Steps of the player suites: the test page, a session of the demo server, player configurations, and
 // what the element and the server show of a player.
 import type { Page } from '@playwright/test';
-import { passwordDigest } from '../protocol/digest.ts';
-import type { PageConfig } from './pages/players.ts';
+import { passwordDigest } from '../../protocol/digest.ts';
+import type { PageConfig } from '../../e2e/pages/players.ts';
 import { expect, test as base, type DemoLogin, type MediaServerHandle } from './fixtures';
 
 export type { PageConfig };

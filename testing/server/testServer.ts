@@ -1,10 +1,10 @@
 // Shared set-up for the server's own tests: a server on the shipped demo data with a clock the test moves.
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import { passwordDigest } from '../protocol/digest.ts';
-import { buildServer, type ServerOptions } from './app.ts';
+import { passwordDigest } from '../../protocol/digest.ts';
+import { buildServer, type ServerOptions } from '../../server/app.ts';
 
-export const DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
+export const DATA_DIR = fileURLToPath(new URL('../../server/data', import.meta.url));
 
 export const ADMIN = { user: 'admin', digest: passwordDigest('Admin@2026') };
 export const OPERATOR = { user: 'operator', digest: passwordDigest('Oper@2026!') };
