@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { createAppI18n, setLanguage } from '../shell/i18n';
 import { useAppStore } from '../shell/store';
 import type { RegionTreeState } from './regionTree';
 import { ThreadWorker } from '../../testing/devices/threadWorker';
+import { transportFailure } from '../../testing/app/transport';
 
 const get = vi.fn<(url: string, options?: unknown) => Promise<{ status: number; data: unknown }>>();
 vi.mock('../shell/http', () => ({ http: { get: (url: string, options?: unknown) => get(url, options) } }));
@@ -47,19 +47,6 @@ function setUp() {
     { global: { plugins: [pinia, i18n] } },
   );
   return { state, i18n, wrapper };
-}
-
-function axiosFailure(status?: number): AxiosError {
-  const config = { url: `x?session=${SESSION}`, headers: new AxiosHeaders() };
-  const response =
-    status === undefined ? undefined : { status, statusText: '', data: {}, headers: {}, config };
-  return new AxiosError(
-    `failed: ${config.url}`,
-    status ? 'ERR_BAD_RESPONSE' : 'ERR_NETWORK',
-    config,
-    {},
-    response,
-  );
 }
 
 let logged: unknown[][];
@@ -108,8 +95,8 @@ describe('useRegionTree', () => {
   });
 
   it.each<[string, () => Promise<{ status: number; data: unknown }>, string]>([
-    ['a 500 answer', () => Promise.reject(axiosFailure(500)), 'status 500'],
-    ['no answer at all', () => Promise.reject(axiosFailure()), 'ERR_NETWORK'],
+    ['a 500 answer', () => Promise.reject(transportFailure(500)), 'status 500'],
+    ['no answer at all', () => Promise.reject(transportFailure()), 'ERR_NETWORK'],
     ['another failure', () => Promise.reject(new TypeError(`bad ${SESSION}`)), 'TypeError'],
     ['a 204 answer', () => Promise.resolve({ status: 204, data: '' }), 'status 204'],
     [
@@ -140,7 +127,7 @@ describe('useRegionTree', () => {
   );
 
   it('a failed reload keeps the tree already shown', async () => {
-    get.mockResolvedValueOnce({ status: 200, data: body() }).mockRejectedValueOnce(axiosFailure(500));
+    get.mockResolvedValueOnce({ status: 200, data: body() }).mockRejectedValueOnce(transportFailure(500));
     const { state } = setUp();
     await state.getRegional();
     const shown = state.deviceInfo.value;

@@ -470,7 +470,7 @@ describe('LivePlay snapshot', () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
     cell.cell.serverGrabPicture();
-    pending[0]!.reject(failedRequest(500, pending[0]!.url));
+    pending[0]!.reject(failedRequest(500));
     await flushPromises();
     expect(showSuccessToast).not.toHaveBeenCalled();
     expect(showFailToast).not.toHaveBeenCalled();
@@ -543,7 +543,7 @@ describe('LivePlay PTZ', () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
     cell.cell.PtzAction('up', 0.5);
-    pending[0]!.reject(failedRequest(500, pending[0]!.url));
+    pending[0]!.reject(failedRequest(500));
     await flushPromises();
     expect(error).toHaveBeenCalledTimes(1);
     expect(error.mock.calls[0]![0]).toBe('ptz failed!');

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { AxiosResponse } from 'axios';
 import { Slider, showFailToast } from 'vant';
 import LiveView from './LiveView.vue';
 import LivePlay from './LivePlay.vue';
@@ -81,7 +80,7 @@ function answerRequests(): string[] {
     if (path.endsWith('/GetRegion')) data = structuredClone(TREE);
     else if (path.endsWith('/GetImage')) data = new Blob(['jpeg']);
     else if (path.endsWith('/GetPresets')) data = { bStatus: true, preset: [] };
-    return { status: 200, data } as AxiosResponse;
+    return { status: 200, data };
   });
   return urls;
 }

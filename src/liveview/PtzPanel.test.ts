@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { AxiosError, type AxiosResponse } from 'axios';
 import { Slider } from 'vant';
 import PtzPanel from './PtzPanel.vue';
 import { http } from '../shell/http';
+import { transportFailure } from '../../testing/app/transport';
 import { appContext } from '../../testing/app/appContext';
 
 const BASE = 'http://127.0.0.1:8080/';
@@ -24,9 +24,8 @@ function fakeServer() {
       new Promise((resolve, reject) => {
         requests.push({
           url,
-          resolve: (data, status = 200) => resolve({ data, status } as AxiosResponse),
-          reject: (status) =>
-            reject(new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE')),
+          resolve: (data, status = 200) => resolve({ data, status }),
+          reject: (status) => reject(transportFailure(status)),
         });
       }),
   );

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { AxiosResponse } from 'axios';
 import { Calendar, Slider, showFailToast } from 'vant';
 import PlayBackView from './PlayBackView.vue';
 import Timeline from './Timeline.vue';
@@ -58,7 +57,7 @@ function answerRequests() {
     urls.push(url);
     const { pathname, searchParams } = new URL(url);
     const token = searchParams.get('token') ?? '';
-    const reply = (data: unknown) => Promise.resolve({ status: 200, data } as AxiosResponse);
+    const reply = (data: unknown) => Promise.resolve({ status: 200, data });
     if (pathname.endsWith('/GetRegion')) return reply(structuredClone(TREE));
     if (pathname.endsWith('/SearchRecordCalendar')) {
       return reply({
@@ -69,7 +68,7 @@ function answerRequests() {
       const data = { bStatus: true, record: barsOf(token) };
       if (!state.holdSearches) return reply(data);
       return new Promise((resolve) =>
-        held.push({ url, answer: (body) => resolve({ status: 200, data: body ?? data } as AxiosResponse) }),
+        held.push({ url, answer: (body) => resolve({ status: 200, data: body ?? data }) }),
       );
     }
     return reply({ bStatus: true });

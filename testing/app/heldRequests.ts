@@ -1,8 +1,8 @@
 // Requests of the app's HTTP client as a test answers them: held until the test says, or failed the way
 // the client fails them.
 import { vi } from 'vitest';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { http } from '../../src/shell/http';
+import { transportFailure, type FakeTransportFailure } from './transport';
 
 export interface HeldRequest {
   url: string;
@@ -19,14 +19,7 @@ export function holdRequests(): HeldRequest[] {
   return held;
 }
 
-/** A failed request as the client gives it: its config, and so its JSON form, holds the address with the session. */
-export function failedRequest(status: number, url = ''): AxiosError {
-  const config = { url, headers: new AxiosHeaders() };
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: 'Error',
-    data: '',
-    headers: {},
-    config,
-  });
+/** A failed request as the app's HTTP client gives it: an answer with an error status. */
+export function failedRequest(status: number): FakeTransportFailure {
+  return transportFailure(status);
 }

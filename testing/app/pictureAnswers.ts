@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
-import type { AxiosResponse } from 'axios';
+
+/** An answer of the app's HTTP client. */
+type Answer = { status: number; data: unknown };
 
 // Test support: GetImage requests held open until a test answers them, one at a time and in any order,
 // and object URLs counted as they are made and revoked.
@@ -7,14 +9,14 @@ import type { AxiosResponse } from 'axios';
 interface HeldRequest {
   url: string;
   config: unknown;
-  resolve(answer: Partial<AxiosResponse>): void;
+  resolve(answer: Partial<Answer>): void;
   reject(error: unknown): void;
 }
 
 export function holdPictureRequests() {
   const held: HeldRequest[] = [];
   const get = (url: string, config?: unknown) =>
-    new Promise<Partial<AxiosResponse>>((resolve, reject) => held.push({ url, config, resolve, reject }));
+    new Promise<Partial<Answer>>((resolve, reject) => held.push({ url, config, resolve, reject }));
 
   function request(token: string): HeldRequest {
     const found = held.find((entry) => new URL(entry.url).searchParams.get('token') === token);
@@ -25,7 +27,7 @@ export function holdPictureRequests() {
   return {
     get,
     held,
-    answer(token: string, answer: Partial<AxiosResponse> = { status: 200, data: new Blob(['jpeg']) }) {
+    answer(token: string, answer: Partial<Answer> = { status: 200, data: new Blob(['jpeg']) }) {
       request(token).resolve(answer);
     },
     fail(token: string) {
