@@ -11,7 +11,7 @@ import { EventStore } from './events.ts';
 import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
 import type { ServerDeps } from './deps.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
-import { requestLine } from './log.ts';
+import { failureLine, requestLine } from './log.ts';
 import { SessionStore } from './sessions.ts';
 import { UserStore } from './users.ts';
 import { registerLoginRoutes } from './http/login.ts';
@@ -66,6 +66,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     // The app puts a second slash after its base address ("//api/v1/Login").
     routerOptions: { ignoreDuplicateSlashes: true },
+  });
+
+  // Set before anything is registered: a plugin (the test hooks, the app's files) keeps the handler of
+  // the moment it is registered. Only client mistakes are explained; an internal failure says nothing
+  // about the inside to the client, and everything to the server's own log.
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(failureLine(request.method, request.url, error));
+    return reply.code(status).send({ bStatus: false, ...(status < 500 ? { error: error.message } : {}) });
   });
 
   // The app runs from another origin than the server (a phone web view), and sends Authorization.
@@ -157,12 +166,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiEndpoint(endpointName(request.url))) return reply.code(404).send({ bStatus: false });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  });
-
-  app.setErrorHandler<FastifyError>(async (error, _request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    // Only client mistakes are explained; an internal failure says nothing about the inside.
-    return reply.code(status).send({ bStatus: false, ...(status < 500 ? { error: error.message } : {}) });
   });
 
   return app;

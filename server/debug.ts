@@ -210,18 +210,15 @@ export async function debugRoutes(
 
   scope.get('/debug/requests', async () => Object.fromEntries(state.counts));
 
-  scope.post('/debug/reset', async (_request, reply) => {
+  scope.post('/debug/reset', async () => {
     state.counts.clear();
     state.faults.clear();
     streams.resetHistory();
     cameras.reset();
     inbound?.reset();
     events.reset();
-    try {
-      users.reset();
-    } catch (e) {
-      return reply.code(500).send({ bStatus: false, error: (e as Error).message });
-    }
+    // A users file that cannot be read is the server's failure: the error handler logs it.
+    users.reset();
     return { bStatus: true };
   });
 
