@@ -40,8 +40,8 @@ describe('CORS', () => {
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
-  it('lets the debug API be posted to from another origin', async () => {
-    server = await testServer({ testHooks: true });
+  it("lets the debug API be posted to from the app's configured origin", async () => {
+    server = await testServer({ testHooks: true, appOrigin: ORIGIN });
     const res = await server.app.inject({
       method: 'OPTIONS',
       url: '/debug/fault',

@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
 import { CameraControls } from './cameras.ts';
 import { EventStore } from './events.ts';
-import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
+import { debugRoutes, guardDebugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
 import type { ServerDeps } from './deps.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 import { failureLine, requestLine } from './log.ts';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   dataDir: string;
   sessionIdleSeconds: number;
   testHooks: boolean;
+  /** The origin the app is served from, which may use the test hooks besides the server's own pages. */
+  appOrigin?: string;
   /** Folder of the built app served at "/"; absent or missing means "/" explains how to build it. */
   appDir?: string;
   /** Folder of the clips and pictures of the stream sockets. */
@@ -76,6 +78,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status >= 500) log(failureLine(request.method, request.url, error));
     return reply.code(status).send({ bStatus: false, ...(status < 500 ? { error: error.message } : {}) });
   });
+
+  // Before the CORS answers: a page that may not use the test hooks gets no preflight either.
+  if (options.testHooks) guardDebugRoutes(app, options.appOrigin);
 
   // The app runs from another origin than the server (a phone web view), and sends Authorization.
   await app.register(cors, {
