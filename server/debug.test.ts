@@ -29,6 +29,7 @@ describe('without test hooks', () => {
     ['GET', '/debug/ptz'],
     ['GET', '/debug/snapshot'],
     ['POST', '/debug/snapshot'],
+    ['GET', '/debug/memory'],
   ] as const)('%s %s does not exist', async (method, url) => {
     server = await testServer({ testHooks: false });
     expect((await server.app.inject({ method, url })).statusCode).toBe(404);

@@ -309,6 +309,12 @@ export async function debugRoutes(
     return { bStatus: true };
   });
 
+  /** The server's memory now, in bytes: what a flood left behind is measured from outside. */
+  scope.get('/debug/memory', async () => {
+    const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage();
+    return { rss, heapUsed, external, arrayBuffers };
+  });
+
   /** Drops every stream socket at once, as a lost network would. */
   scope.post('/debug/drop-streams', async () => ({ bStatus: true, dropped: streams.dropAll() }));
 
