@@ -30,6 +30,7 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   pinch: async () => (await import('./pinch')).run,
   events: async () => (await import('./events')).run,
   recordings: async () => (await import('./recordings')).run,
+  flood: async () => (await import('./flood')).run,
   wall: async () => (await import('./wall')).run,
   audit: async () => (await import('./audit')).run,
 };

@@ -14,7 +14,7 @@ import {
   tapTreeCamera,
   TEXTS,
 } from '../testing/browser/live';
-import { show, test } from '../testing/browser/hostile';
+import { placement, show, test } from '../testing/browser/hostile';
 
 test.describe.configure({ mode: 'parallel' });
 
@@ -133,6 +133,112 @@ test('event names, types and handlers with markup show as text and run nothing',
   await page.locator('[data-test=event-filter] input').fill('<img');
   await expect(page.locator('[data-test=event-name]')).toHaveText([`Door ${IMG}`]);
   await expectNothingRan(page);
+});
+
+/** A right-to-left override: unless isolated, it draws everything after it, to the line's end, reversed. */
+const RTL = 'R5: RTL \u202Eexe.jpg';
+
+test("a right-to-left override in a name leaves the app's own words in their place on every screen", async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  test.setTimeout(90_000);
+  const camera = `Cam ${RTL}`;
+  const region = `Region ${RTL}`;
+  await server.debug.fault({
+    endpoint: 'api/v1/GetRegion',
+    json: {
+      root: {
+        strName: 'Root',
+        cam: [],
+        node: [{ strName: region, cam: [{ strToken: 'cam-n1' }], node: [] }],
+      },
+      src: [{ strToken: 'cam-n1', strName: camera, bOnline: true }],
+    },
+  });
+  const event = (id: number, processed: boolean) => ({
+    Id: id,
+    Uuid: `u${id}`,
+    Name: RTL,
+    Type: RTL,
+    StrTime: '2026-12-23T23:58:10+08:00',
+    State: processed,
+    Handler: processed ? RTL : '',
+  });
+  await server.debug.fault({ endpoint: 'api/v2/GetEventList', json: [event(1, false), event(2, true)] });
+  const version = `${RTL} ${'9'.repeat(10_000)}`;
+  await server.debug.fault({
+    endpoint: 'api/v1/GetSystemInfo',
+    json: { bStatus: true, strVersion: version },
+  });
+  await logIn(page, appUrl, server, demoLogin);
+
+  // The tree's region row: its counts stay behind the name.
+  const treeRegion = async () => {
+    await openPanel(page);
+    const header = panel(page).locator('[data-test=tree-node-header]').first();
+    expect
+      .soft(await placement(header.locator('[data-test=tree-node-title]'), region, '(1/1)'))
+      .toBe('after');
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.tap();
+    await panel(page).locator('[data-test=tree-cam][data-token="cam-n1"]').tap();
+    await closePanel(page);
+    await expectPlaying(page, '1-1');
+  };
+  await treeRegion();
+
+  // The cell's title, the PTZ panel's, and the recent and favourite tiles: the profile stays behind.
+  const profile = `--${TEXTS.Common.comm_main_code}`;
+  await cell(page, '1-1').tap();
+  expect
+    .soft(await placement(cell(page, '1-1').locator('[data-test=cell-name]'), camera, profile))
+    .toBe('after');
+  await cell(page, '1-1').locator('[data-test=cell-star]').tap();
+  await footer(page, 'ptz').tap();
+  const ptzTitle = page.locator('[data-test=screen-ptz] [data-test=ptz-title]');
+  await expect(ptzTitle).toContainText(profile);
+  expect.soft(await placement(ptzTitle, camera, profile)).toBe('after');
+  await page.locator('[data-test=screen-ptz] [data-test=ptz-backdrop]').tap({ position: { x: 300, y: 40 } });
+  for (const tab of ['view', 'favorite']) {
+    await openPanel(page);
+    await page.locator(`[data-test=panel-tab-${tab}]`).tap();
+    const tile = page.locator('[data-test=tile-name]');
+    await expect(tile).toHaveText(`${camera}${profile}`);
+    expect.soft(await placement(tile, camera, profile), tab).toBe('after');
+    await page.locator('[data-test=panel-tab-device]').tap();
+    await closePanel(page);
+  }
+
+  // The events: the question after the type; the processor's name ends its line, after the app's label.
+  await show(page, appUrl, '/CallPolice');
+  const processed = page.locator('[data-test=event-line][data-id="2"]');
+  const handlerLabel = `${TEXTS.Event.event_handler}：`;
+  await expect(processed.locator('[data-test=event-state]')).toHaveText(`${handlerLabel}${RTL}`);
+  await expect(page.locator('[data-test=detail-name]')).toHaveText(RTL);
+  const type = page.locator('[data-test=detail-type]');
+  expect.soft(await placement(type, RTL, TEXTS.Event.event_is_resolved)).toBe('after');
+  await processed.tap();
+  const handler = page.locator('[data-test=detail-handler]');
+  await expect(handler).toContainText(RTL);
+
+  // The about screen: the label before the server's version, which is cut on its one line.
+  await show(page, appUrl, '/More/About');
+  const about = page.locator('[data-test=about-server]');
+  await expect(about).toHaveText(`ZEL: ${version}`);
+  expect.soft(await placement(about, version, 'ZEL: ')).toBe('before');
+  const shape = await about.evaluate((p) => ({
+    cut: p.scrollWidth > p.clientWidth,
+    overflow: getComputedStyle(p).textOverflow,
+    oneLine: p.getBoundingClientRect().height < 2 * parseFloat(getComputedStyle(p).fontSize),
+    inside: p.getBoundingClientRect().right <= document.documentElement.clientWidth,
+  }));
+  expect(shape).toEqual({ cut: true, overflow: 'ellipsis', oneLine: true, inside: true });
+
+  // The playback screen's tree shows the same rows.
+  await show(page, appUrl, '/PlayBack');
+  await treeRegion();
 });
 
 /** Every value of every IndexedDB database of the page, as texts: bytes decoded both as UTF-8 and as Latin-1. */

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -40,8 +40,8 @@ describe('CORS', () => {
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
   });
 
-  it('lets the debug API be posted to from another origin', async () => {
-    server = await testServer({ testHooks: true });
+  it("lets the debug API be posted to from the app's configured origin", async () => {
+    server = await testServer({ testHooks: true, appOrigin: ORIGIN });
     const res = await server.app.inject({
       method: 'OPTIONS',
       url: '/debug/fault',
@@ -191,6 +191,51 @@ describe('compression and caching of what the server sends', () => {
     const res = await server.get(url, { 'accept-encoding': 'gzip' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+});
+
+describe('internal failures', () => {
+  /** A copy of the demo data folder, to break a file of it. */
+  function dataCopy(): string {
+    tmp = mkdtempSync(path.join(tmpdir(), 'data-'));
+    copyFileSync(path.join(DATA_DIR, 'users.json'), path.join(tmp, 'users.json'));
+    return tmp;
+  }
+
+  it.each([
+    [
+      'GetRegion of a data folder without region.json',
+      async (s: TestServer) => s.get(`//api/v1/GetRegion?session=${await s.loginAs(ADMIN)}`),
+      () => {},
+    ],
+    [
+      'a test reset that cannot read the users file',
+      async (s: TestServer) => s.post('/debug/reset'),
+      (dir: string) => writeFileSync(path.join(dir, 'users.json'), '{broken'),
+    ],
+  ])('answer %s with a bare 500 and log the detail', async (_name, request, breakIt) => {
+    const dir = dataCopy();
+    server = await testServer({ dataDir: dir, testHooks: true });
+    breakIt(dir);
+    const res = await request(server);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ bStatus: false });
+    expect(res.body).not.toContain(dir);
+    // The server's own log names what failed, without the session of the request.
+    expect(server.logLines.some((line) => line.includes(dir))).toBe(true);
+    expect(server.logLines.join('\n')).not.toMatch(/session=[0-9a-f]{8}/);
+  });
+
+  it('explains a client mistake in every route alike, the test hooks included', async () => {
+    server = await testServer({ testHooks: true });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/debug/fault',
+      headers: { 'content-type': 'application/json' },
+      payload: '{not json',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ bStatus: false, error: 'body is not valid JSON' });
   });
 });
 

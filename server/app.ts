@@ -8,10 +8,10 @@ import websocket from '@fastify/websocket';
 import { sessionCheck } from './auth.ts';
 import { CameraControls } from './cameras.ts';
 import { EventStore } from './events.ts';
-import { debugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
+import { debugRoutes, guardDebugRoutes, registerDebugHooks, type DebugState } from './debug.ts';
 import type { ServerDeps } from './deps.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
-import { requestLine } from './log.ts';
+import { failureLine, requestLine } from './log.ts';
 import { SessionStore } from './sessions.ts';
 import { UserStore } from './users.ts';
 import { registerLoginRoutes } from './http/login.ts';
@@ -36,6 +36,8 @@ export interface ServerOptions {
   dataDir: string;
   sessionIdleSeconds: number;
   testHooks: boolean;
+  /** The origin the app is served from, which may use the test hooks besides the server's own pages. */
+  appOrigin?: string;
   /** Folder of the built app served at "/"; absent or missing means "/" explains how to build it. */
   appDir?: string;
   /** Folder of the clips and pictures of the stream sockets. */
@@ -67,6 +69,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The app puts a second slash after its base address ("//api/v1/Login").
     routerOptions: { ignoreDuplicateSlashes: true },
   });
+
+  // Set before anything is registered: a plugin (the test hooks, the app's files) keeps the handler of
+  // the moment it is registered. Only client mistakes are explained; an internal failure says nothing
+  // about the inside to the client, and everything to the server's own log.
+  app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) log(failureLine(request.method, request.url, error));
+    return reply.code(status).send({ bStatus: false, ...(status < 500 ? { error: error.message } : {}) });
+  });
+
+  // Before the CORS answers: a page that may not use the test hooks gets no preflight either.
+  if (options.testHooks) guardDebugRoutes(app, options.appOrigin);
 
   // The app runs from another origin than the server (a phone web view), and sends Authorization.
   await app.register(cors, {
@@ -157,12 +171,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiEndpoint(endpointName(request.url))) return reply.code(404).send({ bStatus: false });
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
-  });
-
-  app.setErrorHandler<FastifyError>(async (error, _request, reply) => {
-    const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
-    // Only client mistakes are explained; an internal failure says nothing about the inside.
-    return reply.code(status).send({ bStatus: false, ...(status < 500 ? { error: error.message } : {}) });
   });
 
   return app;

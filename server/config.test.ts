@@ -63,6 +63,13 @@ describe('parseConfig', () => {
       { MEDIA_SERVER_REGION_CAMERAS: '7', MEDIA_SERVER_REGION_REGIONS: '1' },
       { regionTreeSize: { cameras: 5, regions: 1 } },
     ],
+    ['the app origin', ['--app-origin', 'http://127.0.0.1:5173'], {}, { appOrigin: 'http://127.0.0.1:5173' }],
+    [
+      'the app origin from env, a trailing slash dropped',
+      [],
+      { MEDIA_SERVER_APP_ORIGIN: 'https://app.example:8443/' },
+      { appOrigin: 'https://app.example:8443' },
+    ],
     [
       'empty size values are unset',
       [],
@@ -104,6 +111,14 @@ describe('parseConfig', () => {
       /CAMERAS/,
     ],
     ['a size with a separator', ['--region-cameras=10,000', '--region-regions=1'], {}, /--region-cameras/],
+    ['an app origin with a path', ['--app-origin=http://127.0.0.1:5173/app'], {}, /--app-origin must be/],
+    ['an app origin without a scheme', ['--app-origin=127.0.0.1:5173'], {}, /--app-origin must be/],
+    [
+      'an app origin of another scheme',
+      [],
+      { MEDIA_SERVER_APP_ORIGIN: 'file:///x' },
+      /MEDIA_SERVER_APP_ORIGIN/,
+    ],
   ])('refuses %s', (_name, argv, env, message) => {
     expect(() => parseConfig(argv, env)).toThrow(ConfigError);
     expect(() => parseConfig(argv, env)).toThrow(message);

@@ -9,6 +9,8 @@ export interface ServerConfig {
   sessionIdleSeconds: number;
   appDir: string;
   testHooks: boolean;
+  /** The origin the app is served from, when not from this server: it may use the test hooks too. */
+  appOrigin?: string;
   /** Set: GetRegion answers a generated tree of this size (for benchmarks). */
   regionTreeSize?: GeneratedTreeSize;
 }
@@ -28,12 +30,22 @@ export const USAGE = `Usage: tsx server/main.ts [options]
   --session-idle SECS  session idle time in seconds (MEDIA_SERVER_SESSION_IDLE, default 180)
   --app DIR            built app served at / (MEDIA_SERVER_APP, default dist)
   --test-hooks         enable the /debug API (MEDIA_SERVER_TEST_HOOKS=1, default off)
+  --app-origin ORIGIN  the app's origin when served elsewhere, e.g. http://127.0.0.1:5173: the only
+                       other origin the /debug API answers (MEDIA_SERVER_APP_ORIGIN, default none)
   --region-cameras N   with --region-regions: a generated region tree of N cameras
                        (MEDIA_SERVER_REGION_CAMERAS, 1 to ${MAX_GENERATED_CAMERAS})
   --region-regions M   ... in M regions (MEDIA_SERVER_REGION_REGIONS, 1 to ${MAX_GENERATED_REGIONS})`;
 
 type OptionName =
-  'host' | 'port' | 'data' | 'session-idle' | 'app' | 'test-hooks' | 'region-cameras' | 'region-regions';
+  | 'host'
+  | 'port'
+  | 'data'
+  | 'session-idle'
+  | 'app'
+  | 'test-hooks'
+  | 'app-origin'
+  | 'region-cameras'
+  | 'region-regions';
 
 const ENV_NAMES: Record<OptionName, string> = {
   host: 'MEDIA_SERVER_HOST',
@@ -42,6 +54,7 @@ const ENV_NAMES: Record<OptionName, string> = {
   'session-idle': 'MEDIA_SERVER_SESSION_IDLE',
   app: 'MEDIA_SERVER_APP',
   'test-hooks': 'MEDIA_SERVER_TEST_HOOKS',
+  'app-origin': 'MEDIA_SERVER_APP_ORIGIN',
   'region-cameras': 'MEDIA_SERVER_REGION_CAMERAS',
   'region-regions': 'MEDIA_SERVER_REGION_REGIONS',
 };
@@ -96,6 +109,21 @@ function onOff(text: string, what: string): boolean {
   throw new ConfigError(`${what} must be 1 or 0, got "${text}".`);
 }
 
+/** An origin as a browser sends it: http or https, a host, a port maybe, and nothing after. */
+function origin(text: string, what: string): string {
+  const trimmed = text.trim().replace(/\/$/, '');
+  let url: URL | undefined;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== trimmed) {
+    throw new ConfigError(`${what} must be an origin such as http://127.0.0.1:5173, got "${text}".`);
+  }
+  return url.origin;
+}
+
 /**
  * Settings from the command line (after the script name) and the environment; the command line wins,
  * an empty environment value counts as unset.
@@ -120,6 +148,7 @@ export function parseConfig(
   const data = setting('data');
   const app = setting('app');
   const hooks = setting('test-hooks');
+  const appOrigin = setting('app-origin');
   const cameras = setting('region-cameras');
   const regions = setting('region-regions');
   // One without the other would quietly serve the file's tree while a benchmark believes otherwise.
@@ -141,6 +170,7 @@ export function parseConfig(
     sessionIdleSeconds: idle ? wholeNumber(idle.text, idle.source, 1, 7 * 24 * 3600) : 180,
     appDir: app && app.text !== '' ? path.resolve(app.text) : DEFAULT_APP_DIR,
     testHooks: hooks ? onOff(hooks.text, hooks.source) : false,
+    ...(appOrigin ? { appOrigin: origin(appOrigin.text, appOrigin.source) } : {}),
     ...(cameras && regions
       ? {
           regionTreeSize: {

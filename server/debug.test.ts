@@ -29,9 +29,94 @@ describe('without test hooks', () => {
     ['GET', '/debug/ptz'],
     ['GET', '/debug/snapshot'],
     ['POST', '/debug/snapshot'],
+    ['GET', '/debug/memory'],
   ] as const)('%s %s does not exist', async (method, url) => {
     server = await testServer({ testHooks: false });
     expect((await server.app.inject({ method, url })).statusCode).toBe(404);
+  });
+});
+
+describe('who may call the hooks', () => {
+  const APP_ORIGIN = 'http://127.0.0.1:5173';
+  const FOREIGN = 'http://attacker.example';
+  /** What a browser of each page sends, and what a test runner sends (no Origin, no fetch metadata). */
+  const callers: [string, Record<string, string>, boolean][] = [
+    ['a test runner', { host: '127.0.0.1:8080' }, true],
+    ['a page of the server itself', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8080' }, true],
+    ['the same, by name', { host: 'localhost:8080', origin: 'http://localhost:8080' }, true],
+    ['the same, over IPv6', { host: '[::1]:8080', origin: 'http://[::1]:8080' }, true],
+    ['the app of the configured origin', { host: '127.0.0.1:8080', origin: APP_ORIGIN }, true],
+    ['a typed address', { host: '127.0.0.1:8080', 'sec-fetch-site': 'none' }, true],
+    ['a foreign page', { host: '127.0.0.1:8080', origin: FOREIGN }, false],
+    ['a page of another port', { host: '127.0.0.1:8080', origin: 'http://127.0.0.1:9999' }, false],
+    ['an opaque origin (a sandboxed frame)', { host: '127.0.0.1:8080', origin: 'null' }, false],
+    ['a foreign picture or form', { host: '127.0.0.1:8080', 'sec-fetch-site': 'cross-site' }, false],
+    ['a page of the same site', { host: '127.0.0.1:8080', 'sec-fetch-site': 'same-site' }, false],
+    // A name that someone pointed at this machine: the page is "same-origin" with itself only.
+    [
+      'a page of a rebound name',
+      { host: 'attacker.example:8080', origin: 'http://attacker.example:8080' },
+      false,
+    ],
+  ];
+
+  it.each(callers)('%s: a reset %#', async (_name, headers, allowed) => {
+    const s = await testServer({ testHooks: true, appOrigin: APP_ORIGIN });
+    server = s;
+    await s.get('//api/v1/Keepalive');
+    const res = await s.app.inject({ method: 'POST', url: '/debug/reset', headers });
+    expect(res.statusCode).toBe(allowed ? 200 : 403);
+    expect(res.headers['access-control-allow-origin']).toBe(
+      allowed && headers.origin ? headers.origin : undefined,
+    );
+    // A refused reset reset nothing.
+    expect(await counts(s)).toEqual(allowed ? {} : { 'api/v1/Keepalive': 1 });
+  });
+
+  it.each(callers)('%s: a read of the streams %#', async (_name, headers, allowed) => {
+    server = await testServer({ testHooks: true, appOrigin: APP_ORIGIN });
+    const res = await server.app.inject({ method: 'GET', url: '/debug/streams', headers });
+    expect(res.statusCode).toBe(allowed ? 200 : 403);
+    if (!allowed) expect(res.json()).toEqual({ bStatus: false });
+  });
+
+  it.each([
+    [APP_ORIGIN, true],
+    [FOREIGN, false],
+  ])('preflight from %s', async (origin, allowed) => {
+    server = await testServer({ testHooks: true, appOrigin: APP_ORIGIN });
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/debug/fault',
+      headers: {
+        host: '127.0.0.1:8080',
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    if (allowed) expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+    else expect(res.statusCode).toBe(403);
+  });
+
+  it("takes no page but the server's own when no app origin is configured", async () => {
+    server = await testServer({ testHooks: true });
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/debug/expire-sessions',
+      headers: { host: '127.0.0.1:8080', origin: APP_ORIGIN },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('leaves the media interface open to the app of any origin', async () => {
+    server = await testServer({ testHooks: true, appOrigin: APP_ORIGIN });
+    const res = await server.get(`//api/v1/Keepalive?session=${await server.loginAs(ADMIN)}`, {
+      origin: FOREIGN,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['access-control-allow-origin']).toBe(FOREIGN);
   });
 });
 

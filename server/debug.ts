@@ -1,3 +1,5 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { SessionStore } from './sessions.ts';
 import type { UserStore } from './users.ts';
@@ -133,6 +135,44 @@ export function parseFault(body: unknown): Parsed {
   return { fault, endpoint: endpointName(endpoint) };
 }
 
+/** The host of a Host header or an origin's authority, without port or IPv6 brackets. */
+function hostName(authority: string): string {
+  const bracketed = /^\[([^\]]*)\](?::\d*)?$/.exec(authority);
+  if (bracketed) return bracketed[1];
+  const colon = authority.lastIndexOf(':');
+  return colon < 0 ? authority : authority.slice(0, colon);
+}
+
+/**
+ * Whether a request may use the test hooks: a test runner (no Origin and no fetch metadata, as a
+ * browser always sends one of them), an address typed into the browser, a page of the server itself or
+ * the app's configured origin. Any other page open in the tester's browser gets nothing: the hooks reset
+ * and break the server. A page's "own origin" counts only where the Host is an address or "localhost",
+ * never a name, which anyone can point at this machine to make his page same-origin with the server.
+ */
+export function debugCallAllowed(headers: IncomingHttpHeaders, appOrigin?: string): boolean {
+  const host = typeof headers.host === 'string' ? headers.host.toLowerCase() : '';
+  const name = hostName(host);
+  const byAddress = name === 'localhost' || isIP(name) !== 0;
+  const origin = headers.origin;
+  if (typeof origin === 'string') {
+    if (appOrigin !== undefined && origin === appOrigin) return true;
+    return byAddress && origin.toLowerCase() === `http://${host}`;
+  }
+  const site = headers['sec-fetch-site'];
+  if (site === undefined) return true;
+  return byAddress && (site === 'same-origin' || site === 'none');
+}
+
+/** Refuses every request to /debug from a caller that may not use it, before any hook or route sees it. */
+export function guardDebugRoutes(app: FastifyInstance, appOrigin?: string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const name = endpointName(request.url);
+    if (name !== 'debug' && !name.startsWith('debug/')) return;
+    if (!debugCallAllowed(request.headers, appOrigin)) return reply.code(403).send({ bStatus: false });
+  });
+}
+
 /**
  * Counting and fault injection for every /api request, whatever route serves it, so endpoints added
  * later are covered without doing anything. Must be added to the root instance before the routes.
@@ -210,18 +250,15 @@ export async function debugRoutes(
 
   scope.get('/debug/requests', async () => Object.fromEntries(state.counts));
 
-  scope.post('/debug/reset', async (_request, reply) => {
+  scope.post('/debug/reset', async () => {
     state.counts.clear();
     state.faults.clear();
     streams.resetHistory();
     cameras.reset();
     inbound?.reset();
     events.reset();
-    try {
-      users.reset();
-    } catch (e) {
-      return reply.code(500).send({ bStatus: false, error: (e as Error).message });
-    }
+    // A users file that cannot be read is the server's failure: the error handler logs it.
+    users.reset();
     return { bStatus: true };
   });
 
@@ -270,6 +307,12 @@ export async function debugRoutes(
     }
     streams.junkNext(endpointName(endpoint), kind);
     return { bStatus: true };
+  });
+
+  /** The server's memory now, in bytes: what a flood left behind is measured from outside. */
+  scope.get('/debug/memory', async () => {
+    const { rss, heapUsed, external, arrayBuffers } = process.memoryUsage();
+    return { rss, heapUsed, external, arrayBuffers };
   });
 
   /** Drops every stream socket at once, as a lost network would. */

@@ -39,3 +39,8 @@ export function redactUrl(url: string): string {
 export function requestLine(method: string, url: string, status: number, ms: number): string {
   return `${method} ${redactUrl(url)} ${status} ${Math.round(ms)}ms`;
 }
+
+/** What the log keeps of a request that failed inside the server: the error and where it came from. */
+export function failureLine(method: string, url: string, error: Error): string {
+  return `${method} ${redactUrl(url)} failed: ${error.stack ?? error.message}`;
+}

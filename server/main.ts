@@ -37,6 +37,7 @@ try {
     dataDir: config.dataDir,
     sessionIdleSeconds: config.sessionIdleSeconds,
     testHooks: config.testHooks,
+    appOrigin: config.appOrigin,
     appDir: config.appDir,
     regionTreeSize: config.regionTreeSize,
   });

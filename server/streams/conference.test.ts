@@ -161,6 +161,44 @@ describe('the conference socket', () => {
     for (const c of [again, bob]) c.socket.close();
   });
 
+  it('drops what a client that does not read would pile up, and relays again once it reads', async () => {
+    server = await testServer({ now: Date.now, testHooks: true });
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const base = `ws://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+    const session = await server.loginAs(ADMIN);
+    const alice = await client(base, `name=alice&session=${session}`);
+    const bob = await client(base, `name=bob&session=${session}`);
+    // Bob stops reading; Alice sends him 400 offers of 60 kB, 24 MB in all.
+    const bobSocket = (bob.socket as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    bobSocket.pause();
+    const offer = (n: number) =>
+      JSON.stringify({
+        type: 'CFE_CMD_CALL_OFFER',
+        offer: { strTo: bob.id, msg: { type: 'offer', n, sdp: 'x'.repeat(60_000) } },
+      });
+    for (let n = 0; n < 400; n++) alice.socket.send(offer(n));
+    // Sent once the flood was read: Alice's messages are handled in order.
+    const done = JSON.stringify({ type: 'CFE_CMD_KEEPALIVE', keepalive: { strId: alice.id } });
+    alice.socket.send(done);
+    await vi.waitFor(
+      async () => {
+        const { sockets } = (await server!.get('/debug/streams')).json() as {
+          sockets: { keepalives: number }[];
+        };
+        expect(sockets.some((socket) => socket.keepalives === 1)).toBe(true);
+      },
+      { timeout: 10_000 },
+    );
+    bobSocket.resume();
+    // What the server held for him arrives; the rest it dropped instead of holding 24 MB.
+    await vi.waitFor(() => expect(bob.got.length).toBeGreaterThan(1));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(bob.got.length - 1).toBeLessThan(400);
+    alice.socket.send(offer(400));
+    await vi.waitFor(() => expect((bob.got.at(-1)!.offer as { msg: { n: number } }).msg.n).toBe(400));
+    for (const c of [alice, bob]) c.socket.close();
+  });
+
   it('refuses a socket without a live session', async () => {
     server = await testServer({ now: Date.now });
     await server.app.listen({ host: '127.0.0.1', port: 0 });

@@ -10,7 +10,7 @@ import type { ServerDeps } from '../deps.ts';
 import { queryValue } from '../query.ts';
 import { classifyClientMessage } from './commands.ts';
 import type { StreamRegistry, StreamSocketRecord } from './registry.ts';
-import { keepaliveWatch, registerStreamSocket } from './route.ts';
+import { keepaliveWatch, MAX_UNREAD_TEXT_BYTES, registerStreamSocket } from './route.ts';
 import { reachableCandidate } from './rtc.ts';
 
 /** What each relayed message type carries its body in. */
@@ -29,7 +29,8 @@ export interface Member {
   id: string;
   /** Whose id it is: a reconnect gets it back only with the same session. */
   session: string;
-  send(text: string): void;
+  /** Sends to the member; false when it was not sent (the member is gone or not reading). */
+  send(text: string): boolean | void;
   /** Only loopback candidates of this member are passed on (it is on this machine). */
   loopbackOnly: boolean;
 }
@@ -97,7 +98,7 @@ export class ConferenceRoom {
     if (type === CFE.remoteIce && !this.candidateMayPass(from, msg)) return this.drop();
     const out: Record<string, unknown> = { strFrom: from.id, strTo: to.id };
     if (msg !== undefined) out.msg = msg;
-    to.send(JSON.stringify({ type, [field]: out }));
+    if (to.send(JSON.stringify({ type, [field]: out })) === false) return this.drop();
     this.counts.relayed++;
     return true;
   }
@@ -156,8 +157,12 @@ export function registerConference(
   room = new ConferenceRoom(),
 ): ConferenceRoom {
   registerStreamSocket(app, deps, STREAM_ENDPOINTS.conference, (socket, request, record) => {
-    const send = (text: string) => {
-      if (socket.readyState === socket.OPEN) socket.send(text);
+    // A member that does not read what others send it gets nothing more until it does: its unread
+    // messages would otherwise pile up on the server for as long as the others send.
+    const send = (text: string): boolean => {
+      if (socket.readyState !== socket.OPEN || socket.bufferedAmount > MAX_UNREAD_TEXT_BYTES) return false;
+      socket.send(text);
+      return true;
     };
     const member = room.join(
       presentedSession(request) ?? '',

@@ -38,4 +38,16 @@ describe('the HLS playlist', () => {
     const init = await server.get(`/hls/v1/cam1/init.mp4?session=${session}`);
     expect(init.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
   });
+
+  // In the first seconds the oldest kept segment number is below 0: a name must still be a number.
+  it.each(['-1.m4s', '1e9.m4s', 'abc.m4s', '12345678901234.m4s', '0x1.m4s', '.m4s'])(
+    'answers %s, no segment number, with a 404 from the start',
+    async (file) => {
+      server = await testServer();
+      const session = await server.loginAs(ADMIN);
+      const res = await server.get(`/hls/v1/cam-n1/${file}?session=${session}`);
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ bStatus: false });
+    },
+  );
 });

@@ -59,7 +59,8 @@ export function registerHls(app: FastifyInstance, deps: ServerDeps): void {
       }
       if (file === 'init.mp4') return reply.type('video/mp4').send(clip.init);
       const match = SEGMENT_FILE.exec(file);
-      const segment = match ? Number(match[1]) : -1;
+      if (!match) return reply.code(404).send({ bStatus: false });
+      const segment = Number(match[1]);
       // Only what the playlist lists, or listed a moment ago: no segment of the future.
       if (segment < complete - KEPT_SEGMENTS || segment >= complete)
         return reply.code(404).send({ bStatus: false });

@@ -9,16 +9,24 @@ import { queryValue } from '../query.ts';
 import type { PublishReport } from './inbound.ts';
 import type { InboundMedia } from './inbound.ts';
 import type { StreamSocketRecord } from './registry.ts';
-import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
+import { readClientTexts, registerStreamSocket, sendText, type KeepaliveWatch } from './route.ts';
+import { PEER_INTERVAL_MS, PeerSlot } from './peerSlot.ts';
 import { reachableCandidate } from './rtc.ts';
 
 const LOOPBACK = '127.0.0.1';
 
-/** One publisher's socket and the peer made for its latest offer. */
+/** Remote candidates a publisher's peer takes; a browser on this machine sends a few. */
+const MAX_REMOTE_CANDIDATES = 20;
+
+/**
+ * One publisher's socket and the peer made for its latest offer: one peer at most, and offers that come
+ * faster than peers can sensibly be made folded into the newest (see PeerSlot).
+ */
 class Publisher {
-  private peer: RTCPeerConnection | undefined;
+  private readonly slot: PeerSlot<RTCPeerConnection>;
   private readonly watch: KeepaliveWatch;
   private closed = false;
+  private remoteCandidates = 0;
 
   constructor(
     private readonly socket: WebSocket,
@@ -26,11 +34,19 @@ class Publisher {
     deps: ServerDeps,
     record: StreamSocketRecord,
   ) {
+    this.slot = new PeerSlot({
+      minIntervalMs: PEER_INTERVAL_MS,
+      onMade: () => deps.streams.peerMade(record),
+    });
     this.watch = readClientTexts(socket, record, deps.streams, deps.streamKeepaliveMs, (message) => {
       if (message.kind !== 'json') return;
       const { value } = message;
       if (value.type === 'offer' && typeof value.sdp === 'string') {
-        this.answer(value.sdp).catch(() => this.closePeer());
+        const sdp = value.sdp;
+        this.slot.replace(
+          () => this.newPeer(),
+          (peer) => this.answer(peer, sdp).catch(() => peer.close().catch(() => {})),
+        );
       } else if (value.type === 'remoteice') {
         this.addCandidate(value).catch(() => {});
       } else if (value.type === 'message') {
@@ -41,9 +57,13 @@ class Publisher {
     this.sendJson({ type: 'iceserver', iceServers: [] });
   }
 
-  private async answer(sdp: string): Promise<void> {
-    this.closePeer();
-    const peer = new RTCPeerConnection({
+  private get peer(): RTCPeerConnection | undefined {
+    return this.slot.peer;
+  }
+
+  private newPeer(): RTCPeerConnection {
+    this.remoteCandidates = 0;
+    return new RTCPeerConnection({
       codecs: { video: [useVP9(), useH264(), useVP8()], audio: [useOPUS()] },
       iceServers: [],
       iceUseIpv4: false,
@@ -51,7 +71,9 @@ class Publisher {
       iceAdditionalHostAddresses: [LOOPBACK],
       iceInterfaceAddresses: { udp4: LOOPBACK },
     });
-    this.peer = peer;
+  }
+
+  private async answer(peer: RTCPeerConnection, sdp: string): Promise<void> {
     peer.onIceCandidate.subscribe((candidate: RTCIceCandidate | undefined) => {
       if (!candidate || this.closed || peer !== this.peer) return;
       const text = candidate.candidate.startsWith('candidate:')
@@ -82,6 +104,7 @@ class Publisher {
   private async addCandidate(message: Record<string, unknown>): Promise<void> {
     const { candidate, sdpMid, sdpMLineIndex } = message;
     if (!this.peer || typeof candidate !== 'string' || !reachableCandidate(candidate)) return;
+    if (++this.remoteCandidates > MAX_REMOTE_CANDIDATES) return;
     await this.peer.addIceCandidate({
       candidate,
       sdpMid: typeof sdpMid === 'string' ? sdpMid : undefined,
@@ -90,22 +113,14 @@ class Publisher {
   }
 
   private sendJson(message: Record<string, unknown>): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(message));
-  }
-
-  private closePeer(): void {
-    const peer = this.peer;
-    this.peer = undefined;
-    peer?.close().catch(() => {
-      // A peer that is failing already needs nothing more.
-    });
+    sendText(this.socket, JSON.stringify(message));
   }
 
   private close(): void {
     if (this.closed) return;
     this.closed = true;
     this.watch.stop();
-    this.closePeer();
+    void this.slot.close();
   }
 }
 

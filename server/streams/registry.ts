@@ -23,10 +23,23 @@ export interface StreamSocketRecord {
   /** Text messages received that are not keep-alives, as received (bounded). */
   commands: string[];
   keepalives: number;
+  /** Peer connections the server made for this socket (the WebRTC sockets). */
+  peers: number;
 }
 
 /** Kept per socket so a client that floods commands cannot grow the server without end. */
 const MAX_COMMANDS_PER_SOCKET = 500;
+/** A longer message is kept cut to this many characters: its start says what it was. */
+const MAX_COMMAND_CHARS = 1024;
+/** All the kept messages of one socket, in characters. */
+export const MAX_COMMAND_CHARS_PER_SOCKET = 64 * 1024;
+/**
+ * Stream sockets one session may hold at once. The app plays at most nine cells, and a cell that changes
+ * camera or reconnects opens its new socket before the server has seen the old one close; 32 leaves
+ * room for a whole wall being replaced and the other clients of the library, while a client that opens
+ * sockets without end is refused (each one holds timers, a media pump or a peer connection).
+ */
+export const MAX_SESSION_STREAMS = 32;
 /** Closed sockets stay listed for a while, so a test can still ask what a dropped socket received. */
 const MAX_CLOSED_RECORDS = 200;
 
@@ -49,6 +62,8 @@ export class StreamRegistry {
   /** New sockets are refused until then (a test's outage); 0 when they are taken. */
   private refusedUntil = 0;
   private readonly junk = new Map<string, StreamJunk>();
+  /** Characters of the kept messages of each open socket. */
+  private readonly commandChars = new Map<number, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -70,9 +85,22 @@ export class StreamRegistry {
       openedAt: this.now(),
       commands: [],
       keepalives: 0,
+      peers: 0,
     };
     this.live.set(record.id, { record, close, session });
     return record;
+  }
+
+  /** Open sockets of one session. */
+  sessionCount(session: string): number {
+    let n = 0;
+    for (const entry of this.live.values()) if (entry.session === session) n++;
+    return n;
+  }
+
+  /** Whether the session may open one more socket. */
+  sessionHasRoom(session: string): boolean {
+    return this.sessionCount(session) < MAX_SESSION_STREAMS;
   }
 
   /** Closes the sockets of a session that ended: nothing streams on for a session nobody holds. */
@@ -115,17 +143,27 @@ export class StreamRegistry {
 
   closed(record: StreamSocketRecord): void {
     if (!this.live.delete(record.id)) return;
+    this.commandChars.delete(record.id);
     record.closedAt = this.now();
     this.closedRecords.push(record);
     if (this.closedRecords.length > MAX_CLOSED_RECORDS) this.closedRecords.shift();
   }
 
   command(record: StreamSocketRecord, text: string): void {
-    if (record.commands.length < MAX_COMMANDS_PER_SOCKET) record.commands.push(text);
+    if (record.commands.length >= MAX_COMMANDS_PER_SOCKET) return;
+    const kept = text.length > MAX_COMMAND_CHARS ? text.slice(0, MAX_COMMAND_CHARS) : text;
+    const size = this.commandChars.get(record.id) ?? 0;
+    if (size + kept.length > MAX_COMMAND_CHARS_PER_SOCKET) return;
+    this.commandChars.set(record.id, size + kept.length);
+    record.commands.push(kept);
   }
 
   keepalive(record: StreamSocketRecord): void {
     record.keepalives++;
+  }
+
+  peerMade(record: StreamSocketRecord): void {
+    record.peers++;
   }
 
   /** Closes every open stream socket at once; gives how many there were. */
@@ -162,6 +200,7 @@ export class StreamRegistry {
     this.refusedUntil = 0;
     this.junk.clear();
     this.closedRecords.length = 0;
+    this.commandChars.clear();
     for (const { record } of this.live.values()) {
       record.commands.length = 0;
       record.keepalives = 0;

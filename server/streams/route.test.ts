@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import type { ServerDeps } from '../deps.ts';
 import { sessionCheck } from '../auth.ts';
 import { SessionStore } from '../sessions.ts';
-import { StreamRegistry } from './registry.ts';
+import { MAX_COMMAND_CHARS_PER_SOCKET, MAX_SESSION_STREAMS, StreamRegistry } from './registry.ts';
 import { JUNK_BYTES, JUNK_TEXT, keepaliveWatch, registerStreamSocket } from './route.ts';
 import { classifyClientMessage } from './commands.ts';
 import { ADMIN, testServer } from '../../testing/server/testServer.ts';
@@ -46,6 +46,7 @@ function open(url: string): Promise<{ socket: WebSocket; first: string }> {
     socket.once('message', (data) => resolve({ socket, first: data.toString() }));
     socket.once('unexpected-response', (_req, res) => reject(new Error(`HTTP ${res.statusCode}`)));
     socket.once('error', reject);
+    socket.once('close', (code) => reject(new Error(`closed with ${code}`)));
   });
 }
 
@@ -124,6 +125,17 @@ describe('StreamRegistry', () => {
     expect(record.commands[0]).toBe('{"n":0}');
   });
 
+  it('bounds what it keeps of one socket in size too, however long the messages', () => {
+    const registry = new StreamRegistry();
+    const record = registry.open('e', 't', () => {});
+    const long = `{"type":"answer","sdp":"${'v=0 '.repeat(16_000)}"}`;
+    for (let i = 0; i < 1000; i++) registry.command(record, long);
+    const kept = record.commands.reduce((sum, text) => sum + text.length, 0);
+    expect(kept).toBeLessThanOrEqual(MAX_COMMAND_CHARS_PER_SOCKET);
+    // What is kept still says what came.
+    expect(record.commands[0].startsWith('{"type":"answer","sdp":"v=0 ')).toBe(true);
+  });
+
   it('survives a close function that throws and forgets history on reset', () => {
     const registry = new StreamRegistry();
     registry.open('e', 'a', () => {
@@ -196,6 +208,29 @@ describe('stream sockets and their session', () => {
     theirs.socket.close();
     // The session is never part of what the hooks show.
     expect(JSON.stringify(streams.snapshot())).not.toContain(session);
+  });
+
+  it('holds a bounded number of sockets per session, and frees a place when one closes', async () => {
+    const { base, sessions, streams, session } = await streamServer();
+    const url = (who: string, n: number) => `${base}//api/v1/test?token=c${n}&session=${who}`;
+    const mine = [];
+    for (let n = 0; n < MAX_SESSION_STREAMS; n++) mine.push(await open(url(session, n)));
+    await expect(open(url(session, 99))).rejects.toThrow('HTTP 429');
+    // Another session is not held back by this one, and many of its upgrades at once cannot slip past
+    // the count either.
+    const other = sessions.create('operator');
+    const burst = await Promise.allSettled(
+      Array.from({ length: MAX_SESSION_STREAMS + 10 }, (_v, n) => open(url(other, n))),
+    );
+    const theirs = burst.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+    expect(theirs).toHaveLength(MAX_SESSION_STREAMS);
+    expect(streams.openCount()).toBe(2 * MAX_SESSION_STREAMS);
+    const gone = closed(mine[0].socket);
+    mine[0].socket.close();
+    await gone;
+    await vi.waitFor(() => expect(streams.openCount()).toBe(2 * MAX_SESSION_STREAMS - 1));
+    mine.push(await open(url(session, 200)));
+    for (const { socket } of [...mine, ...theirs]) socket.close();
   });
 
   it('refuses new sockets during an outage and takes them again after it', async () => {

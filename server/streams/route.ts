@@ -41,10 +41,20 @@ export function registerStreamSocket(
   const outage = async (_request: FastifyRequest, reply: FastifyReply) => {
     if (deps.streams.refusing) return reply.code(503).send({ bStatus: false });
   };
+  // Checked before the upgrade, so that a refused client costs nothing more; checked again once upgraded,
+  // since upgrades under way at the same moment all passed the first check.
+  const room = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!deps.streams.sessionHasRoom(presentedSession(request) ?? ''))
+      return reply.code(429).send({ bStatus: false });
+  };
   app.get(
     `/${endpoint}`,
-    { websocket: true, preValidation: [outage, deps.requireSession] },
+    { websocket: true, preValidation: [outage, deps.requireSession, room] },
     (socket, request) => {
+      if (!deps.streams.sessionHasRoom(presentedSession(request) ?? '')) {
+        socket.close(1008, 'too many streams');
+        return;
+      }
       const record = deps.streams.open(
         endpoint,
         queryValue(request, 'token') ?? '',
@@ -65,6 +75,22 @@ export function registerStreamSocket(
       }
     },
   );
+}
+
+/**
+ * Unsent text a socket may hold. A client that asks for answers (offers, candidates, play times) and
+ * leaves this much unread is not reading them: its socket is closed rather than grown without end.
+ */
+export const MAX_UNREAD_TEXT_BYTES = 1 << 20;
+
+/** Sends a text answer on a stream socket, closing the socket of a client that does not read them. */
+export function sendText(socket: WebSocket, text: string): void {
+  if (socket.readyState !== socket.OPEN) return;
+  if (socket.bufferedAmount > MAX_UNREAD_TEXT_BYTES) {
+    socket.terminate();
+    return;
+  }
+  socket.send(text);
 }
 
 export interface KeepaliveWatch {

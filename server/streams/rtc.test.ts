@@ -239,6 +239,32 @@ describe('the WebRTC stream socket', () => {
     expect(c.messages.filter((m) => m.type === 'iceserver')).toHaveLength(2);
   });
 
+  it(
+    'makes a peer or two for a flood of 10,000 opens, and the other clients play on',
+    { timeout: 60_000 },
+    async () => {
+      const { base, session, streams } = await rtcServer();
+      const other = await client(`${base}api/v1/zelrtcapi?token=cam2&session=${session}`);
+      other.send({ type: 'open' });
+      await vi.waitFor(() => expect(other.packets()).toBeGreaterThan(0), WAIT);
+
+      const flood = await client(`${base}api/v1/zelrtcapi?token=cam1&session=${session}`);
+      for (let i = 0; i < 10_000; i++) flood.send({ type: 'open' });
+      // Messages are read in order: once the keep-alive behind them counts, every open was read.
+      flood.send({ type: 'keepalive' });
+      const flooder = () => streams.snapshot().sockets.find((s) => s.token === 'cam1')!;
+      await vi.waitFor(() => expect(flooder().keepalives).toBe(1), { ...WAIT, timeout: 30_000 });
+      // The other client's media goes on, and so does the flooder's newest peer.
+      const during = other.packets();
+      await vi.waitFor(() => expect(other.packets()).toBeGreaterThan(during + 20), WAIT);
+      await vi.waitFor(() => expect(flood.packetsOf(flood.peer())).toBeGreaterThan(20), WAIT);
+      const offers = flood.messages.filter((m) => m.type === 'offer').length;
+      expect(offers).toBeGreaterThanOrEqual(1);
+      expect(offers).toBeLessThanOrEqual(2);
+      expect(flooder().peers).toBe(offers);
+    },
+  );
+
   it('gives a reconnecting client a fresh, working peer', async () => {
     const { base, session } = await rtcServer();
     const url = `${base}api/v1/zelrtcapi?token=cam1&session=${session}`;

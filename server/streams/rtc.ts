@@ -18,13 +18,16 @@ import type { ClientMessage } from './commands.ts';
 import { PlaybackSession, streamRecordings } from './playback.ts';
 import type { StreamSocketRecord } from './registry.ts';
 import { clipIndexForToken } from './tokens.ts';
-import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
+import { readClientTexts, registerStreamSocket, sendText, type KeepaliveWatch } from './route.ts';
+import { PEER_INTERVAL_MS, PeerSlot } from './peerSlot.ts';
 import { RtpPump } from './rtcPump.ts';
 
 export const RTC_ENDPOINTS = [STREAM_ENDPOINTS.rtc, STREAM_ENDPOINTS.rtc2] as const;
 
 /** The only address the peer gathers on: the demo server is reached over loopback. */
 const LOOPBACK = '127.0.0.1';
+/** Remote candidates a peer takes; a browser on this machine sends one or two. */
+export const MAX_REMOTE_CANDIDATES = 20;
 
 export interface RtcStreamOptions {
   /** The video a camera token plays. */
@@ -51,6 +54,8 @@ class RtcPeer {
   private readonly track = new MediaStreamTrack({ kind: 'video' });
   private pump: RtpPump | undefined;
   private offered = false;
+  private answered = false;
+  private remoteCandidates = 0;
   private readonly pendingCandidates: RTCIceCandidate[] = [];
   closed = false;
 
@@ -84,7 +89,7 @@ class RtcPeer {
     this.pc.connectionStateChange.subscribe((state) => {
       if (this.closed) return;
       if (state === 'connected') this.onConnected(this);
-      if (state === 'failed' || state === 'closed') this.close();
+      if (state === 'failed' || state === 'closed') void this.close();
     });
   }
 
@@ -97,13 +102,18 @@ class RtcPeer {
     for (const c of this.pendingCandidates.splice(0)) this.sendCandidate(c);
   }
 
+  /** The first answer to the offer; later ones change nothing (the client offers again on a new socket). */
   async answer(sdp: string): Promise<void> {
+    if (this.answered || !this.offered) return;
+    this.answered = true;
     await this.pc.setRemoteDescription({ type: 'answer', sdp });
   }
 
   async addCandidate(message: Record<string, unknown>): Promise<void> {
     const { candidate, sdpMid, sdpMLineIndex, usernameFragment } = message;
     if (typeof candidate !== 'string' || !reachableCandidate(candidate)) return;
+    // Each remote candidate costs connectivity checks: a client has a few, never thousands.
+    if (++this.remoteCandidates > MAX_REMOTE_CANDIDATES) return;
     await this.pc.addIceCandidate({
       candidate,
       sdpMid: typeof sdpMid === 'string' ? sdpMid : undefined,
@@ -127,12 +137,13 @@ class RtcPeer {
     return this.pump;
   }
 
-  close(): void {
-    if (this.closed) return;
+  /** Ends the peer; the promise settles once its transports are closed. */
+  close(): Promise<void> {
+    if (this.closed) return Promise.resolve();
     this.closed = true;
     this.pump?.stop();
     this.track.stop();
-    this.pc.close().catch(() => {
+    return this.pc.close().catch(() => {
       // Closing a connection that is already failing needs nothing more.
     });
   }
@@ -157,11 +168,13 @@ class RtcPeer {
 
 /**
  * One signalling socket: each `{"type":"open"}` gets an empty ICE server list and a fresh offer whose
- * peer replaces the earlier one; the media starts when the peer connects. A playback socket follows its
- * recording clock (start, pause, speed, move); a live one plays at once.
+ * peer replaces the earlier one; the media starts when the peer connects. The socket holds one peer at
+ * most, and opens that come faster than peers can sensibly be made are folded into the newest (see
+ * PeerSlot). A playback socket follows its recording clock (start, pause, speed, move); a live one
+ * plays at once.
  */
 class RtcSignalling {
-  private peer: RtcPeer | undefined;
+  private readonly slot: PeerSlot<RtcPeer>;
   private closed = false;
   private readonly playback: PlaybackSession | undefined;
   private readonly watch: KeepaliveWatch;
@@ -174,6 +187,10 @@ class RtcSignalling {
     private readonly video: Promise<H264Track>,
     keepaliveTimeoutMs: number,
   ) {
+    this.slot = new PeerSlot({
+      minIntervalMs: PEER_INTERVAL_MS,
+      onMade: () => deps.streams.peerMade(record),
+    });
     this.watch = readClientTexts(socket, record, deps.streams, keepaliveTimeoutMs, (message) =>
       this.dispatch(message),
     );
@@ -227,22 +244,24 @@ class RtcSignalling {
     }
   }
 
+  private get peer(): RtcPeer | undefined {
+    return this.slot.peer;
+  }
+
   private open(): void {
     this.sendJson({ type: 'iceserver', iceServers: [] });
-    this.peer?.close();
-    this.peer = undefined;
     this.video.then(
       (video) => {
         if (this.closed) return;
-        // The newest open wins, also over a peer made for an earlier one in the meantime.
-        const peer = new RtcPeer(
-          video,
-          (m) => this.sendJson(m),
-          (p) => this.connected(p),
+        this.slot.replace(
+          () =>
+            new RtcPeer(
+              video,
+              (m) => this.sendJson(m),
+              (p) => this.connected(p),
+            ),
+          (peer) => peer.offer().catch(() => peer.close()),
         );
-        this.peer?.close();
-        this.peer = peer;
-        peer.offer().catch(() => peer.close());
       },
       () => {},
     );
@@ -274,7 +293,7 @@ class RtcSignalling {
   }
 
   private sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text);
+    sendText(this.socket, text);
   }
 
   private close(): void {
@@ -282,8 +301,7 @@ class RtcSignalling {
     this.closed = true;
     this.watch.stop();
     this.playback?.stop();
-    this.peer?.close();
-    this.peer = undefined;
+    void this.slot.close();
   }
 }
 

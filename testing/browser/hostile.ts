@@ -1,6 +1,6 @@
 // Steps the suites of a misbehaving server, damaged storage and hostile names share: the broken answers,
 // a watch on uncaught page errors, and a walk over every screen of the side bar that checks each works.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test as base, type MediaServerHandle } from './fixtures';
 import { closePanel, expectPlaying, openPanel, tapTreeCamera, TEXTS } from './live';
 
@@ -94,6 +94,57 @@ export async function everyScreenWorks(page: Page, server: MediaServerHandle): P
   await fromSideBar(page, 'More');
   await page.locator('[data-test=more-About]').tap();
   await expect(page.locator('[data-test=about-server]')).toHaveText(/^ZEL: \S+/);
+}
+
+/**
+ * Where the app's own words `own` are drawn beside the server's text `server` in one element: wholly
+ * "after" it (to its right), wholly "before" it, or "mixed" in with it, as a right-to-left override that
+ * is not isolated draws them. Measured on the glyphs themselves (a range over each text's characters), so
+ * it shows what the reader sees, not the order of the text.
+ */
+export function placement(
+  target: Locator,
+  server: string,
+  own: string,
+): Promise<'before' | 'after' | 'mixed'> {
+  return target.evaluate(
+    (element, { server, own }) => {
+      const nodes: { node: Text; start: number }[] = [];
+      let text = '';
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        nodes.push({ node: node as Text, start: text.length });
+        text += (node as Text).data;
+      }
+      const rects = (from: number, to: number): DOMRect[] => {
+        const found: DOMRect[] = [];
+        for (const { node, start } of nodes) {
+          const a = Math.max(from, start);
+          const b = Math.min(to, start + node.data.length);
+          if (a >= b) continue;
+          const range = document.createRange();
+          range.setStart(node, a - start);
+          range.setEnd(node, b - start);
+          found.push(...[...range.getClientRects()].filter((r) => r.width > 0));
+        }
+        return found;
+      };
+      const at = text.indexOf(server);
+      // The app's words outside the server's text (a name may hold the same words).
+      let ownAt = text.indexOf(own);
+      while (ownAt >= 0 && ownAt < at + server.length && ownAt + own.length > at)
+        ownAt = text.indexOf(own, ownAt + 1);
+      if (at < 0 || ownAt < 0) throw new Error(`"${own}" or "${server}" is not in "${text}"`);
+      const theirs = rects(at, at + server.length);
+      const ours = rects(ownAt, ownAt + own.length);
+      const left = Math.min(...theirs.map((r) => r.left));
+      const right = Math.max(...theirs.map((r) => r.right));
+      if (ours.every((r) => r.left >= right - 0.5)) return 'after';
+      if (ours.every((r) => r.right <= left + 0.5)) return 'before';
+      return 'mixed';
+    },
+    { server, own },
+  );
 }
 
 export { TEXTS };

@@ -50,6 +50,15 @@ export interface DebugApi {
   /** Handler answers for this event wait until `releaseHandlers`. */
   holdHandler(uuid: string): Promise<void>;
   releaseHandlers(): Promise<void>;
+  /** The server process's memory in bytes: resident set, V8 heap in use, and outside the heap. */
+  memory(): Promise<ServerMemory>;
+}
+
+export interface ServerMemory {
+  rss: number;
+  heapUsed: number;
+  external: number;
+  arrayBuffers: number;
 }
 
 // What /debug/streams, /debug/ptz and /debug/snapshot answer is the server's own record, as JSON.
@@ -109,6 +118,7 @@ export function debugApi(url: string): DebugApi {
     failHandlers: async (count) => void (await call('POST', 'events/fail', { count })),
     holdHandler: async (uuid) => void (await call('POST', 'events/hold', { uuid })),
     releaseHandlers: async () => void (await call('POST', 'events/release')),
+    memory: async () => (await (await call('GET', 'memory')).json()) as ServerMemory,
   };
 }
 
