@@ -65,8 +65,8 @@ export function readEventList(body: unknown): EventEntry[] | typeof MALFORMED {
 
 /** The server's recent events; a body that is not a list is malformed. */
 export function getEventList(context: ServerContext): Promise<ApiResult<EventEntry[]>> {
-  const { callport, token } = context.session;
-  return request(context, eventListUrl(callport, token), readEventList);
+  const { callport, session } = context.session;
+  return request(context, eventListUrl(callport, session), readEventList);
 }
 
 /**
@@ -78,10 +78,10 @@ export function handleEvent(
   uuid: string,
   handler: string,
 ): Promise<ApiResult<boolean>> {
-  const { callport, token } = context.session;
+  const { callport, session } = context.session;
   return request(
     context,
-    handlerUrl(callport, uuid, handler, token),
+    handlerUrl(callport, uuid, handler, session),
     (body) => !(isObject(body) && body.bStatus === false),
   );
 }

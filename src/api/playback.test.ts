@@ -47,7 +47,7 @@ function context(answer: { status: number; data: unknown } | Error): ServerConte
   const transport: Transport = {
     get: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
   };
-  return { transport, session: { callport: BASE, token: 's1' } };
+  return { transport, session: { callport: BASE, session: 's1' } };
 }
 
 const LIST = [{ strStartTime: 'a', strEndTime: 'b' }];

@@ -89,7 +89,7 @@ export function searchRecords(
   start: string,
   end: string,
 ): Promise<ApiResult<RecordInterval[] | null>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(
     context,
     recordSearchUrl(callport, storage, token, start, end, session),
@@ -104,7 +104,7 @@ export async function recordCalendar(
   year: number,
   month: number,
 ): Promise<ApiResult<CalendarDay[]>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   const answer = await request(context, recordCalendarUrl(callport, token, year, month, session), anyBody, {
     anySuccess: true,
   });

@@ -26,8 +26,8 @@ export function updateUserUrl(
 
 /** The server's version text. */
 export function getSystemInfo(context: ServerContext): Promise<ApiResult<SystemInfoAnswer['strVersion']>> {
-  const { callport, token } = context.session;
-  return request(context, systemInfoUrl(callport, token), (body) => {
+  const { callport, session } = context.session;
+  return request(context, systemInfoUrl(callport, session), (body) => {
     const answer: { [Field in keyof SystemInfoAnswer]?: unknown } = isObject(body) ? body : {};
     return typeof answer.strVersion === 'string' ? answer.strVersion : MALFORMED;
   });
@@ -40,8 +40,14 @@ export function changePassword(
   oldPassword: string,
   newPassword: string,
 ): Promise<ApiResult<boolean>> {
-  const { callport, token } = context.session;
-  const url = updateUserUrl(callport, user, passwordDigest(oldPassword), passwordDigest(newPassword), token);
+  const { callport, session } = context.session;
+  const url = updateUserUrl(
+    callport,
+    user,
+    passwordDigest(oldPassword),
+    passwordDigest(newPassword),
+    session,
+  );
   return request(context, url, (body) => {
     const answer: { [Field in keyof StatusAnswer]?: unknown } = isObject(body) ? body : {};
     return answer.bStatus === true || answer.bStatus === 1;

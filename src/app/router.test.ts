@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { guardScreens, routes } from './router';
 
-function router(token: string) {
+function router(sessionText: string) {
   const made = createRouter({ history: createMemoryHistory(), routes });
-  const session = { token };
+  const session = { session: sessionText };
   guardScreens(made, session);
   return { made, session };
 }
@@ -29,7 +29,7 @@ describe('screens without a session', () => {
     const { made, session } = router('s1');
     await made.push('/Liveview');
     expect(made.currentRoute.value.path).toBe('/Liveview');
-    session.token = '';
+    session.session = '';
     await made.push('/More/About');
     expect(made.currentRoute.value.name).toBe('login');
   });

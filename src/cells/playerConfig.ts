@@ -3,7 +3,7 @@ import type { PlayerConfig } from '../player/config';
 /** What a cell takes from the login: the server's address as typed and the session. */
 export interface CellLogin {
   Useport: { http: string; ip: string; port: string };
-  token: string;
+  session: string;
 }
 
 /**
@@ -23,7 +23,7 @@ export function cellPlayerConfig(
     rootpath: '/',
     token: cameraToken,
     hlsver: 'v1',
-    session: login.token,
+    session: login.session,
     consolelog: 'true',
     ...fields,
   };

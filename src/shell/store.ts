@@ -242,6 +242,10 @@ async function readCredential(key: string): Promise<string | null> {
 
 export const useAppStore = defineStore('app', {
   state: defaultState,
+  getters: {
+    /** The server session of the last login; the store keeps it under the system's own field name. */
+    session: (state): string => state.token,
+  },
   actions: {
     commit(operation: Operation, value: string | boolean): Promise<void> {
       return applyOperation(this.$state, operation, value);
