@@ -7,17 +7,17 @@ export interface CellLogin {
 }
 
 /**
- * The configuration a cell hands its player: the server as the user typed it, "/" as root path, the camera
- * token and the session, with the cell's own fields (profile, playback) on top.
+ * The configuration a cell hands its player: its video element, the server as the user typed it, "/" as
+ * root path, the camera token and the session, with the cell's own fields (profile, playback) on top.
  */
 export function cellPlayerConfig(
   login: CellLogin,
-  videoid: string,
+  videodom: HTMLVideoElement,
   cameraToken: string,
   fields: Partial<PlayerConfig> = {},
 ): PlayerConfig {
   return {
-    videoid,
+    videodom,
     protocol: `${login.Useport.http}:`,
     host: `${login.Useport.ip}:${login.Useport.port}`,
     rootpath: '/',

@@ -88,7 +88,7 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
       created = protocol() === 'RTC' ? new ZelPlayerRTC(withState) : new ZelPlayerWS(withState);
       created.connect();
       player.value = created;
-      frames.watch(config.videodom ?? (config.videoid ? videoElement(config.videoid) : null));
+      frames.watch(config.videodom ?? null);
       return created;
     } catch (error) {
       console.error(`[${tag}] cannot start the player`, error instanceof Error ? error.message : error);
@@ -117,9 +117,4 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   onUnmounted(stop);
 
   return { player, token, start, stop, streamState, shownState, streamPaused: frames.setPaused };
-}
-
-function videoElement(id: string): HTMLVideoElement | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLVideoElement ? element : null;
 }
