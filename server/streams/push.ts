@@ -4,11 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import { RTCPeerConnection, useH264, useOPUS, useVP8, useVP9, type RTCIceCandidate } from 'werift';
 import type { WebSocket } from 'ws';
 import { STREAM_ENDPOINTS } from '../../protocol/streams.ts';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
 import type { PublishReport } from './inbound.ts';
 import type { InboundMedia } from './inbound.ts';
-import type { StreamSocketRecord } from './registry.ts';
+import type { StreamSocketRecord } from '../core/registry.ts';
 import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
 import { reachableCandidate } from './rtc.ts';
 
