@@ -114,6 +114,10 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
     present.value = false;
     await nextTick();
   }
+  async function arrive(): Promise<void> {
+    present.value = true;
+    await nextTick();
+  }
   const record = grid.recordOf('1-2')!;
   /** What the screen does to the cell: stops its record, sets its volume. */
   const close = () => grid.stop('1-2');
@@ -134,6 +138,7 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
     titleShown,
     glyph,
     leave,
+    arrive,
   };
 }
 
@@ -259,6 +264,20 @@ describe('LivePlay player', () => {
     await play(cell, 'cam-b', { cameraToken: '' });
     expect(calls()).toEqual(['new WS cam-a', 'connect cam-a']);
     expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([historyOf('cam-a')]);
+  });
+
+  it('a record set while the cell is not there (a wall restored) plays in the element once it is', async () => {
+    const cell = cellUnderTest();
+    await cell.leave();
+    cell.record.source = liveSource('cam-a');
+    await flushPromises();
+    expect(calls()).toEqual([]);
+    await cell.arrive();
+    await flushPromises();
+    expect(calls()).toEqual(['new WS cam-a', 'connect cam-a']);
+    const video = cell.host.findComponent(LivePlay).find('video').element;
+    expect(players.made[0]!.config.videodom).toBe(video);
+    expect(video.id).toBe('hvideo1-2');
   });
 
   it('opens the device list at each start only while told to', async () => {
