@@ -31,6 +31,11 @@ export interface CellControllerOptions<Source extends CellSource> {
   whileHidden?: 'restart' | 'pause';
   /** Whether the user has the stream playing, for "pause". */
   playing?: () => boolean;
+  /**
+   * The stream stops showing new frames on purpose at times (a recording paused, dragged or played to the
+   * end of its day): no new frame is then no lost stream. A socket that drops or cannot open still is.
+   */
+  pausable?: boolean;
 }
 
 /**
@@ -78,9 +83,7 @@ export function useCellController<Source extends CellSource>(
     if (fields === null) return;
     const started = cell.start(cellPlayerConfig(store, video, source.cameraToken, fields)) !== null;
     if (!started) return;
-    // A recording stops showing new frames when it is paused, dragged or played to the end of its day;
-    // none of that is a lost stream. A socket that drops or cannot open still says so.
-    if (options.whileHidden === 'pause') cell.streamPaused(true);
+    if (options.pausable) cell.streamPaused(true);
     options.started?.(source);
   }
 

@@ -27,6 +27,7 @@ export function playbackControl(
     tag: 'PlayBackCell',
     whileHidden: 'pause',
     playing: () => record.playing,
+    pausable: true,
     async configure(source, current) {
       const { begin, searchStart, end } = playbackTimes(source.day, source.storage);
       const answer = await server.searchRecords(source.storage, source.cameraToken, searchStart, end);
