@@ -25,16 +25,17 @@ function mountGrid(children: string[] = []) {
   let grid!: ReturnType<typeof useGrid<TestRecord>>;
   const shown = ref(children);
   const made = new Map<string, CellController>();
-  const Cell = defineComponent({
+  // A cell as the grid knows it: a child that attaches its controller for its own life.
+  const Cell = {
     props: { id: { type: String, required: true } },
-    setup(props) {
+    setup(props: { id: string }) {
       const own = controller();
       made.set(props.id, own);
       const detach = inject(CELL_REGISTRY)!.attach(props.id, own);
       onUnmounted(detach);
       return () => h('div');
     },
-  });
+  };
   const wrapper = mount(
     defineComponent({
       setup() {
