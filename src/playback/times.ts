@@ -6,11 +6,6 @@ export type PlaybackMode = 'remoteStorage' | 'serverStorage';
 
 export const PLAYBACK_MODES: readonly PlaybackMode[] = ['remoteStorage', 'serverStorage'];
 
-/** The storage mode a stored value means: server storage only when it says so. */
-export function playbackModeOf(value: unknown): PlaybackMode {
-  return value === 'serverStorage' ? 'serverStorage' : 'remoteStorage';
-}
-
 export const SPEEDS = [
   { value: '4.0', label: '4x' },
   { value: '2.0', label: '2x' },
