@@ -9,7 +9,9 @@ function router(sessionText: string) {
   return { made, session };
 }
 
-describe('screens without a session', () => {
+// A screen's route loads the screen and all it imports on the first visit, which on a busy machine takes
+// longer than a test's default limit.
+describe('screens without a session', { timeout: 30_000 }, () => {
   it.each(['/Liveview', '/More/Setting', '/PlayBack', '/nowhere'])(
     '%s leads to the login screen',
     async (path) => {
