@@ -3,10 +3,10 @@ import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import pxtorem from 'postcss-pxtorem';
-import { localFontSources, pagePolicy } from './scripts/pagePolicy';
-import { inlinedFontsToFiles } from './scripts/fontFiles';
-import { preloadFirstScreen } from './scripts/firstScreen';
-import { offlineApp } from './scripts/offlineApp';
+import { localFontSources, pagePolicy } from './build/pagePolicy';
+import { inlinedFontsToFiles } from './build/fontFiles';
+import { preloadFirstScreen } from './build/firstScreen';
+import { offlineApp } from './build/offlineApp';
 
 const catalogue = (name: string) =>
   fileURLToPath(new URL(`./src/shell/messages/${name}.ts`, import.meta.url));

@@ -9,6 +9,7 @@ export default defineConfig({
       'protocol/**/*.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'build/**/*.test.ts',
       'bench/**/*.test.ts',
     ],
     environment: 'node',

@@ -27,7 +27,7 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { fillLogin, submitLogin } from '../testing/browser/app';
 import { debugApi, ROOT, startMediaServer, startStaticServer, stopProcess } from '../testing/browser/servers';
 import type { MediaServerHandle } from '../testing/browser/servers';
-import { parseEvents } from '../server/events';
+import { parseEvents } from '../server/core/events';
 import type { EventRecord } from '../protocol/answers';
 
 const COUNTS = [32, 300, 1000];

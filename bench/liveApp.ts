@@ -6,7 +6,7 @@ import { fillLogin, submitLogin } from '../testing/browser/app';
 import { LIVE_ENDPOINT, openPanel, panel, type LiveProtocol } from '../testing/browser/live';
 import type { MediaServerHandle } from '../testing/browser/servers';
 import { loadClips } from '../server/media/clip';
-import { clipIndexForToken } from '../server/streams/tokens';
+import { clipIndexForToken } from '../server/core/tokens';
 import { demoLogin, mediaServer, phone, ROOT, type Owner } from './harness';
 import { join } from 'node:path';
 

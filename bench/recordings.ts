@@ -17,8 +17,8 @@ import { isMain, type BenchOptions } from './harness';
 import { figure, type Figure } from './report';
 import { buildServer } from '../server/app';
 import { DATA_DIR } from '../testing/server/testServer';
-import { recordingsBetween, recordingsOfDay, localDayOf } from '../server/recordings';
-import { formatLocalIso } from '../server/times';
+import { recordingsBetween, recordingsOfDay, localDayOf } from '../server/core/recordings';
+import { formatLocalIso } from '../server/core/times';
 
 const setting = (name: string, fallback: number): number => {
   const value = Number(process.env[name]);

@@ -39,7 +39,7 @@ import {
 } from './harness';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
-import { generateRegionTree } from '../server/http/regionTree';
+import { generateRegionTree } from '../server/core/regionTree';
 import { getchild, searchCamByName, type TreeTexts } from '../src/devices/tree';
 import { readRegionTree } from '../src/api/region';
 import type { CameraEntry, RegionNode, RegionTree, SourceEntry } from '../protocol/region';

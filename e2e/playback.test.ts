@@ -26,7 +26,7 @@ import {
   recordCalendar,
   recordingsBetween,
   type RecordStorage,
-} from '../server/recordings';
+} from '../server/core/recordings';
 
 test.describe.configure({ mode: 'parallel' });
 

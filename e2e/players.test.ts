@@ -19,9 +19,9 @@ import {
   type Kind,
 } from '../testing/browser/playerPage';
 import { DEFAULT_MEDIA_DIR } from '../server/app.ts';
-import { formatLocalIso } from '../server/times.ts';
+import { formatLocalIso } from '../server/core/times.ts';
 import { loadClips } from '../server/media/clip.ts';
-import { clipIndexForToken } from '../server/streams/tokens.ts';
+import { clipIndexForToken } from '../server/core/tokens.ts';
 
 const ENDPOINT: Record<Kind, string> = { WS: 'api/v1/zelwsapi', RTC: 'api/v1/zelrtcapi' };
 /** How long the picture may take to come back after every socket dropped. */
@@ -30,7 +30,7 @@ const RECOVERY_MS: Record<Kind, number> = { WS: 2_500, RTC: 6_000 };
 const clips = loadClips(DEFAULT_MEDIA_DIR);
 const clipOf = (token: string) => clips[clipIndexForToken(token, clips.length)];
 
-/** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts): the server's zone is ours. */
+/** A local time of 5 March 2024, whose recordings are fixed (server/core/recordings.ts): the server's zone is ours. */
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 5, h, m, s).getTime();
 const DAY = { begintime: formatLocalIso(at(0)), endtime: formatLocalIso(at(23, 59, 59)) };
 

@@ -14,7 +14,7 @@ import {
   tapTreeCamera,
 } from '../testing/browser/live';
 import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
-import type { PtzReport } from '../server/cameras';
+import type { PtzReport } from '../server/core/cameras';
 
 test.describe.configure({ mode: 'parallel' });
 

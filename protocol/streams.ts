@@ -34,6 +34,16 @@ export const CONTROL_COMMANDS = {
 
 export type ControlCommand = keyof typeof CONTROL_COMMANDS;
 
+/** The same commands by what they ask for, as a client names them. */
+export const CONTROLS = {
+  start: 'H5_START',
+  pause: 'H5_PAUSE',
+  resume: 'H5_RESUME',
+  seek: 'H5_SEEK',
+  moveto: 'H5_MOVETO',
+  speed: 'H5_SPEED',
+} as const satisfies Record<string, ControlCommand>;
+
 /** The keep-alive of the MP4 socket. */
 export const KEEPALIVE_CMD = 'H5_KEEPALIVE';
 

@@ -8,17 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // The build's own plugins (page policy, offline app, ...) shape its output as much as the sources do.
-export const APP_SOURCES = [
-  'src',
-  'protocol',
-  'index.html',
-  'vite.config.ts',
-  'public',
-  'scripts/pagePolicy.ts',
-  'scripts/offlineApp.ts',
-  'scripts/firstScreen.ts',
-  'scripts/fontFiles.ts',
-];
+export const APP_SOURCES = ['src', 'protocol', 'index.html', 'vite.config.ts', 'public', 'build'];
 
 /** What each build reads, the file whose age stands for the build, and its Vite config. */
 export const BUILDS = {

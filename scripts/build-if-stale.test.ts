@@ -24,13 +24,13 @@ const sources = [
   'src/main.ts',
   'src/app/App.vue',
   'public/favicon.svg',
-  'scripts/offlineApp.ts',
+  'build/offlineApp.ts',
 ];
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'build-stale-'));
   for (const file of sources) put(file, 1000);
-  for (const folder of ['src/app', 'src', 'public', 'scripts']) age(folder, 1000);
+  for (const folder of ['src/app', 'src', 'public', 'build']) age(folder, 1000);
 });
 
 afterEach(() => rmSync(root, { recursive: true, force: true }));

@@ -1,10 +1,13 @@
 // The rooms of the code and the arrows between them, read from the import statements:
 //   node scripts/imports.mjs
 // Fails on any circle of files and on any import that runs against the layout: a room of src/ uses only
-// the rooms below it, the player library uses nothing of the app, the demo server and the app never
-// import each other (what both need is in protocol/, which imports neither), and no component builds a
-// request address. Tests and test helpers are not rooms and are not read.
-import { readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+// the rooms below it, the player library uses nothing of the app, a folder of the demo server uses only
+// the folders below it, the demo server and the app never import each other (what both need is in
+// protocol/, which imports neither), and no component builds a request address. The test support
+// (testing/), the tests, the end-to-end suite and the benchmarks may use the app, the server and
+// protocol/; nothing of the app, the server or protocol/ uses them. The project scripts and the build's
+// own plugins use at most protocol/.
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,25 +31,82 @@ export const SRC_ROOMS = [
   'assets',
 ];
 
-const EXTENSIONS = ['.ts', '.vue', '.mjs', '.js'];
-const NOT_A_ROOM = /\.test\.|\.d\.ts$|(^|\/)testing\//;
+/**
+ * The folders of the demo server, from the top down: its entry and wiring, the HTTP endpoints, the stream
+ * sockets, what both are given (sessions, users, cameras, recordings, the socket registry), the media.
+ */
+export const SERVER_ROOMS = ['server', 'server/http', 'server/streams', 'server/core', 'server/media'];
 
-/** The room of a file: "server", "protocol", or one of SRC_ROOMS; null outside them. */
+/** The rooms beside the app and the server, and what each may use besides its own files. */
+const SUPPORT = {
+  testing: ['src', 'server', 'protocol', 'scripts', 'e2e/pages'],
+  e2e: ['testing', 'e2e/pages', 'src', 'server', 'protocol', 'scripts'],
+  'e2e/pages': ['src', 'protocol'],
+  bench: ['testing', 'src', 'server', 'protocol', 'scripts'],
+  scripts: ['protocol'],
+  build: ['protocol'],
+};
+
+/** What a test may use besides its own room, whatever room it is in. */
+const FOR_TESTS = ['src', 'server', 'protocol', 'testing', 'scripts', 'build'];
+
+/** The top folders whose files are read. */
+const TOPS = ['src', 'server', 'protocol', ...Object.keys(SUPPORT).filter((room) => !room.includes('/'))];
+
+const EXTENSIONS = ['.ts', '.vue', '.mjs', '.js'];
+const NOT_READ = /\.d\.ts$|\.d\.mts$/;
+const TEST = /\.test\./;
+
+/**
+ * The room of a file: one of SRC_ROOMS, of SERVER_ROOMS, "protocol", or a room beside them (testing,
+ * e2e, e2e/pages, bench, scripts, build); null outside them.
+ */
 export function roomOf(file) {
-  const [top, second] = file.split('/');
-  if (top === 'server' || top === 'protocol') return top;
-  if (top !== 'src') return null;
-  if (second === 'main.ts') return 'main';
-  return SRC_ROOMS.includes(second) ? second : null;
+  const parts = file.split('/');
+  const [top, second] = parts;
+  if (top === 'protocol') return top;
+  if (top === 'server') {
+    if (parts.length === 2) return 'server';
+    return SERVER_ROOMS.includes(`server/${second}`) ? `server/${second}` : null;
+  }
+  if (top === 'src') {
+    if (second === 'main.ts') return 'main';
+    return SRC_ROOMS.includes(second) ? second : null;
+  }
+  if (top === 'e2e' && second === 'pages') return 'e2e/pages';
+  return Object.hasOwn(SUPPORT, top) ? top : null;
+}
+
+/** The side a room belongs to: src, server, protocol, or the room itself for the others. */
+function sideOf(room) {
+  if (SRC_ROOMS.includes(room)) return 'src';
+  if (SERVER_ROOMS.includes(room)) return 'server';
+  return room;
 }
 
 /** Why an import from `from` to `to` breaks the layout, or null when it is allowed. */
 export function ruleBreak(from, to) {
   const [a, b] = [roomOf(from), roomOf(to)];
-  if (a === null || b === null || a === b) return null;
+  if (a === null || b === null) return null;
+  if (TEST.test(to) && !TEST.test(from)) return `${a} imports a test`;
+  if (a === b) return null;
+  const [sideA, sideB] = [sideOf(a), sideOf(b)];
+  if (TEST.test(from)) {
+    return FOR_TESTS.includes(sideB) || (sideA === 'e2e' && sideB === 'e2e/pages')
+      ? null
+      : `a test in ${a} imports ${b}`;
+  }
+  if (Object.hasOwn(SUPPORT, a)) {
+    return SUPPORT[a].includes(sideB) ? null : `${a} imports ${sideB === 'src' ? 'the app' : sideB}`;
+  }
+  if (Object.hasOwn(SUPPORT, b)) return `${a} imports ${b === 'testing' ? 'the test support' : b}`;
   if (a === 'protocol') return 'protocol imports a side';
-  if (a === 'server') return b === 'protocol' ? null : 'the server imports the app';
-  if (b === 'server') return 'the app imports the server';
+  if (sideA === 'server') {
+    if (b === 'protocol') return null;
+    if (sideB === 'src') return 'the server imports the app';
+    return SERVER_ROOMS.indexOf(b) > SERVER_ROOMS.indexOf(a) ? null : `${a} imports ${b}, a folder above it`;
+  }
+  if (sideB === 'server') return 'the app imports the server';
   if (b === 'protocol') return null;
   if (a === 'player') return 'the player library imports the app';
   return SRC_ROOMS.indexOf(b) > SRC_ROOMS.indexOf(a) ? null : `${a} imports ${b}, a room above it`;
@@ -124,11 +184,11 @@ function sourceFiles(root) {
       if (name === 'node_modules' || name.startsWith('.')) continue;
       const path = join(dir, name);
       if (statSync(join(root, path)).isDirectory()) walk(path);
-      else if (EXTENSIONS.some((extension) => name.endsWith(extension)) && !NOT_A_ROOM.test(path))
+      else if (EXTENSIONS.some((extension) => name.endsWith(extension)) && !NOT_READ.test(path))
         files.push(path.split('\\').join('/'));
     }
   };
-  for (const top of ['src', 'server', 'protocol']) walk(top);
+  for (const top of TOPS) if (existsSync(join(root, top))) walk(top);
   return files;
 }
 

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app.ts';
-import { UsersFileError } from './users.ts';
+import { UsersFileError } from './core/users.ts';
 import { ADMIN, DATA_DIR, testServer, type TestServer } from '../testing/server/testServer.ts';
 
 const ORIGIN = 'http://localhost:5173';

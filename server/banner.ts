@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { passwordDigest } from '../protocol/digest.ts';
-import { loadUsers } from './users.ts';
+import { loadUsers } from './core/users.ts';
 
 /** Host as it goes into an address: IPv6 literals need brackets. */
 export function addressOf(host: string, port: number): string {

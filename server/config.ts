@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { GeneratedTreeSize } from './http/regionTree.ts';
+import type { GeneratedTreeSize } from './core/regionTree.ts';
 
 export interface ServerConfig {
   host: string;

@@ -1,12 +1,12 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { isIP } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import type { SessionStore } from './sessions.ts';
-import type { UserStore } from './users.ts';
-import type { StreamRegistry } from './streams/registry.ts';
-import type { CameraControls } from './cameras.ts';
+import type { SessionStore } from './core/sessions.ts';
+import type { UserStore } from './core/users.ts';
+import type { StreamRegistry } from './core/registry.ts';
+import type { CameraControls } from './core/cameras.ts';
 import type { InboundMedia } from './streams/inbound.ts';
-import type { EventStore } from './events.ts';
+import type { EventStore } from './core/events.ts';
 import { endpointName, isApiEndpoint } from './paths.ts';
 
 /**

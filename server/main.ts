@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { buildServer } from './app.ts';
 import { startBanner } from './banner.ts';
 import { ConfigError, parseConfig, type ServerConfig } from './config.ts';
-import { UsersFileError } from './users.ts';
+import { UsersFileError } from './core/users.ts';
 
 function fail(message: string, code: number): never {
   console.error(`MediaServer: ${message}`);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwordDigest } from '../../protocol/digest.ts';
 import type { EventRecord } from '../../protocol/answers.ts';
-import { parseEvents, type EventsReport } from '../events.ts';
+import { parseEvents, type EventsReport } from '../core/events.ts';
 import { parseRegionFile } from './region.ts';
 import { adminServer, DATA_DIR, testServer, type TestServer } from '../../testing/server/testServer.ts';
 

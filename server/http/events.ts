@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
 import type { StatusAnswer } from '../../protocol/answers.ts';
-import type { ServerDeps } from '../deps.ts';
-import { hasQueryName, queryValue } from '../query.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { hasQueryName, queryValue } from '../core/query.ts';
 
 /** A limit as the app writes it: a whole number in plain digits. */
 const LIMIT = /^\d{1,9}$/;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clipIndexForToken } from '../streams/tokens.ts';
+import { clipIndexForToken } from '../core/tokens.ts';
 import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 
 const CLIPS = new URL('../media/clips/', import.meta.url);

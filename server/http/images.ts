@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServerDeps } from '../deps.ts';
+import type { ServerDeps } from '../core/deps.ts';
 import { loadClips } from '../media/clip.ts';
-import { queryValue } from '../query.ts';
-import { clipIndexForToken } from '../streams/tokens.ts';
+import { queryValue } from '../core/query.ts';
+import { clipIndexForToken } from '../core/tokens.ts';
 
 const pictures = new Map<string, Buffer>();
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
 
 export function registerLoginRoutes(
   app: FastifyInstance,

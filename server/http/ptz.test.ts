@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PTZ_ACTIONS } from '../../protocol/ptz.ts';
-import type { PtzReport, SnapshotReport } from '../cameras.ts';
+import type { PtzReport, SnapshotReport } from '../core/cameras.ts';
 import { adminServer, type TestServer } from '../../testing/server/testServer.ts';
 
 let server: TestServer;

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PTZ_ACTIONS, PTZ_SPEED, type PresetsAnswer, type PtzAction } from '../../protocol/ptz.ts';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
 
 /** Longest preset name kept, in characters after decoding. */
 export const MAX_PRESET_NAME = 64;

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordInterval } from '../../protocol/answers.ts';
-import { recordingsBetween } from '../recordings.ts';
+import { recordingsBetween } from '../core/recordings.ts';
 import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
-import { formatLocalIso } from '../times.ts';
+import { formatLocalIso } from '../core/times.ts';
 
 let server: TestServer;
 let session: string;

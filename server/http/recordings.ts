@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RecordCalendarAnswer, RecordInterval, RecordSearchAnswer } from '../../protocol/answers.ts';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
-import { recordCalendar, recordingsBetween, type RecordStorage } from '../recordings.ts';
-import { formatLocalIso, parseClientTime } from '../times.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
+import { recordCalendar, recordingsBetween, type RecordStorage } from '../core/recordings.ts';
+import { formatLocalIso, parseClientTime } from '../core/times.ts';
 
 /** Longest search span: a client asks for two days; a month and a little is plenty. */
 export const MAX_SEARCH_DAYS = 40;

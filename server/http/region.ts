@@ -2,9 +2,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServerDeps } from '../deps.ts';
+import type { ServerDeps } from '../core/deps.ts';
 import type { RegionTree } from '../../protocol/region.ts';
-import { generateRegionTree } from './regionTree.ts';
+import { generateRegionTree } from '../core/regionTree.ts';
 
 export class RegionFileError extends Error {}
 

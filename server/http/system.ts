@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../../protocol/endpoints.ts';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
 
 function projectVersion(): string {
   try {

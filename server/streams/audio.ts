@@ -3,14 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { AUDIO_SAMPLE_RATE, KEEPALIVE_TEXT, STREAM_ENDPOINTS } from '../../protocol/streams.ts';
-import type { ServerDeps } from '../deps.ts';
+import type { ServerDeps } from '../core/deps.ts';
 import { ToneSource } from '../media/tone.ts';
-import { queryValue } from '../query.ts';
+import { queryValue } from '../core/query.ts';
 import { countTalkbackBlock, type InboundMedia } from './inbound.ts';
-import type { StreamSocketRecord } from './registry.ts';
+import type { StreamSocketRecord } from '../core/registry.ts';
 import { keepaliveWatch } from './route.ts';
 import { registerStreamSocket } from './route.ts';
-import { clipIndexForToken } from './tokens.ts';
+import { clipIndexForToken } from '../core/tokens.ts';
 
 /** The cameras' tones, one per clip, as their pictures differ. */
 export const CAMERA_TONES_HZ = [500, 625, 750, 1000] as const;

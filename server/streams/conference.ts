@@ -5,11 +5,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { CFE, STREAM_ENDPOINTS } from '../../protocol/streams.ts';
-import { presentedSession } from '../auth.ts';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
+import { presentedSession } from '../core/auth.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
 import { classifyClientMessage } from './commands.ts';
-import type { StreamRegistry, StreamSocketRecord } from './registry.ts';
+import type { StreamRegistry, StreamSocketRecord } from '../core/registry.ts';
 import { keepaliveWatch, MAX_UNREAD_TEXT_BYTES, registerStreamSocket } from './route.ts';
 import { reachableCandidate } from './rtc.ts';
 

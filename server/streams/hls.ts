@@ -3,12 +3,12 @@
 // each address carries the session in its query and every one is checked.
 import type { FastifyInstance } from 'fastify';
 import { HLS_PATH_PREFIX, HLS_PLAYLIST_NAME, STREAM_ENDPOINTS } from '../../protocol/streams.ts';
-import { presentedSession } from '../auth.ts';
-import type { ServerDeps } from '../deps.ts';
+import { presentedSession } from '../core/auth.ts';
+import type { ServerDeps } from '../core/deps.ts';
 import { loadClips, type Clip } from '../media/clip.ts';
 import { completeSegments, hlsSegment, livePlaylist, WINDOW_SEGMENTS } from '../media/hls.ts';
 import { readClientTexts, registerStreamSocket } from './route.ts';
-import { clipIndexForToken } from './tokens.ts';
+import { clipIndexForToken } from '../core/tokens.ts';
 
 /** Segments kept fetchable after they left the playlist, for a player that is a little behind. */
 const KEPT_SEGMENTS = 2 * WINDOW_SEGMENTS;

@@ -1,6 +1,6 @@
 import type { ClientMessage } from './commands.ts';
-import { recordingsBetween, storageOf } from '../recordings.ts';
-import { formatLocalIso, parseClientTime } from '../times.ts';
+import { recordingsBetween, storageOf } from '../core/recordings.ts';
+import { formatLocalIso, parseClientTime } from '../core/times.ts';
 
 export { formatLocalIso };
 

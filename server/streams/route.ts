@@ -1,15 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { presentedSession } from '../auth.ts';
+import { presentedSession } from '../core/auth.ts';
 import type { RawData, WebSocket } from 'ws';
-import type { ServerDeps } from '../deps.ts';
-import { queryValue } from '../query.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { queryValue } from '../core/query.ts';
 import { classifyClientMessage, type ClientMessage } from './commands.ts';
 import {
   STREAM_QUERY_NAMES,
   type StreamQuery,
   type StreamRegistry,
   type StreamSocketRecord,
-} from './registry.ts';
+} from '../core/registry.ts';
 
 /** Text that is not JSON, and bytes that are no MIME type: what a broken peer may send first. */
 export const JUNK_TEXT = '<html>not json';

@@ -4,13 +4,13 @@ import websocket from '@fastify/websocket';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RTCPeerConnection, useH264 } from 'werift';
 import { WebSocket } from 'ws';
-import type { ServerDeps } from '../deps.ts';
-import { sessionCheck } from '../auth.ts';
+import type { ServerDeps } from '../core/deps.ts';
+import { sessionCheck } from '../core/auth.ts';
 import type { H264Sample, H264Track } from '../media/rtp.ts';
-import { SessionStore } from '../sessions.ts';
+import { SessionStore } from '../core/sessions.ts';
 import { ADMIN, testServer } from '../../testing/server/testServer.ts';
-import { StreamRegistry } from './registry.ts';
-import { formatLocalIso } from '../times.ts';
+import { StreamRegistry } from '../core/registry.ts';
+import { formatLocalIso } from '../core/times.ts';
 import { reachableCandidate, registerRtcStreams, RTC_ENDPOINTS } from './rtc.ts';
 
 /** One second at 25 frames per second, a key frame every 5; the bytes need not decode. */
@@ -373,7 +373,7 @@ describe('keep-alive', () => {
   });
 });
 
-/** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts); `day` moves it. */
+/** A local time of 5 March 2024, whose recordings are fixed (server/core/recordings.ts); `day` moves it. */
 const at = (h: number, m: number, sec: number, ms = 0, day = 5) =>
   new Date(2024, 2, day, h, m, sec, ms).getTime();
 const playbackQuery = (times: { begintime: number; endtime: number; moveto: number }) =>

@@ -10,14 +10,14 @@ import {
 } from 'werift';
 import type { WebSocket } from 'ws';
 import { STREAM_ENDPOINTS } from '../../protocol/streams.ts';
-import type { ServerDeps } from '../deps.ts';
+import type { ServerDeps } from '../core/deps.ts';
 import { loadClips } from '../media/clip.ts';
 import { H264RtpStream, profileLevelId, type H264Track, type RtpFrame } from '../media/rtp.ts';
-import { queryValue } from '../query.ts';
+import { queryValue } from '../core/query.ts';
 import type { ClientMessage } from './commands.ts';
 import { PlaybackSession, streamRecordings } from './playback.ts';
-import type { StreamSocketRecord } from './registry.ts';
-import { clipIndexForToken } from './tokens.ts';
+import type { StreamSocketRecord } from '../core/registry.ts';
+import { clipIndexForToken } from '../core/tokens.ts';
 import { readClientTexts, registerStreamSocket, sendText, type KeepaliveWatch } from './route.ts';
 import { PEER_INTERVAL_MS, PeerSlot } from './peerSlot.ts';
 import { RtpPump } from './rtcPump.ts';

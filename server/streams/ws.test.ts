@@ -9,8 +9,8 @@ import { children, findChild, readBoxes } from '../media/boxes.ts';
 import { loadClips } from '../media/clip.ts';
 import { DEFAULT_MEDIA_DIR } from '../app.ts';
 import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
-import { StreamRegistry } from './registry.ts';
-import { formatLocalIso } from '../times.ts';
+import { StreamRegistry } from '../core/registry.ts';
+import { formatLocalIso } from '../core/times.ts';
 import { WsStream, type WsStreamDeps } from './ws.ts';
 
 const clip = loadClips(DEFAULT_MEDIA_DIR)[0];
@@ -94,7 +94,7 @@ function open(query: Record<string, string>) {
   return { socket, record, stream };
 }
 
-/** A local time of 5 March 2024, whose recordings are fixed (server/recordings.ts). */
+/** A local time of 5 March 2024, whose recordings are fixed (server/core/recordings.ts). */
 const at = (h: number, m: number, sec: number, ms = 0) => new Date(2024, 2, 5, h, m, sec, ms).getTime();
 const PLAYBACK = {
   token: '1001',

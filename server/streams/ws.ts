@@ -2,15 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { STREAM_ENDPOINTS } from '../../protocol/streams.ts';
-import type { ServerDeps } from '../deps.ts';
+import type { ServerDeps } from '../core/deps.ts';
 import { loadClips, type Clip } from '../media/clip.ts';
 import { ClipFragmenter } from '../media/fragment.ts';
 import { FragmentPacer } from '../media/pacer.ts';
-import { queryValue } from '../query.ts';
+import { queryValue } from '../core/query.ts';
 import { PlaybackSession, streamRecordings } from './playback.ts';
-import type { StreamSocketRecord } from './registry.ts';
+import type { StreamSocketRecord } from '../core/registry.ts';
 import { readClientTexts, registerStreamSocket, type KeepaliveWatch } from './route.ts';
-import { clipIndexForToken } from './tokens.ts';
+import { clipIndexForToken } from '../core/tokens.ts';
 
 export const WS_STREAM_ENDPOINT = STREAM_ENDPOINTS.ws;
 

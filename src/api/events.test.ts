@@ -94,7 +94,7 @@ describe('readEventList', () => {
 describe('handleEvent', () => {
   const urls: string[] = [];
   const context = (answer: { status: number; data: unknown } | Error) => ({
-    session: { callport: BASE, token: 's1' },
+    session: { callport: BASE, session: 's1' },
     transport: {
       get: async (url: string) => {
         urls.push(url);

@@ -1,5 +1,6 @@
 // The server's recent events and their processing.
 import { requestUrl } from '../../protocol/address';
+import type { EventRecord } from '../../protocol/answers';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { isObject, MALFORMED, request, type ApiResult, type ServerContext } from './request';
 
@@ -10,15 +11,7 @@ export const EVENT_LIMIT = 32;
  * One event as the screens get it: every field of the server's record that could be read, the texts as
  * texts. A record without a usable `Id` or `Uuid` lacks it here.
  */
-export interface EventEntry {
-  Id?: string | number;
-  Uuid?: string;
-  Name: string;
-  Type: string;
-  StrTime: string;
-  State: boolean;
-  Handler: string;
-}
+export type EventEntry = Omit<EventRecord, 'Id' | 'Uuid'> & Partial<Pick<EventRecord, 'Id' | 'Uuid'>>;
 
 // The api/v2 paths follow the base address with a single slash. The session is the server's own text
 // and goes as it is; the event's Uuid and the user name are percent-encoded.
@@ -72,8 +65,8 @@ export function readEventList(body: unknown): EventEntry[] | typeof MALFORMED {
 
 /** The server's recent events; a body that is not a list is malformed. */
 export function getEventList(context: ServerContext): Promise<ApiResult<EventEntry[]>> {
-  const { callport, token } = context.session;
-  return request(context, eventListUrl(callport, token), readEventList);
+  const { callport, session } = context.session;
+  return request(context, eventListUrl(callport, session), readEventList);
 }
 
 /**
@@ -85,10 +78,10 @@ export function handleEvent(
   uuid: string,
   handler: string,
 ): Promise<ApiResult<boolean>> {
-  const { callport, token } = context.session;
+  const { callport, session } = context.session;
   return request(
     context,
-    handlerUrl(callport, uuid, handler, token),
+    handlerUrl(callport, uuid, handler, session),
     (body) => !(isObject(body) && body.bStatus === false),
   );
 }

@@ -1,5 +1,6 @@
 // The media server's HTTP interface: one typed function per request. The only code that knows `callport`,
-// the session and the address conventions; screens call these and never build an address.
+// the session and the address conventions; screens call these and never build an address. A camera goes
+// by its camera token here as everywhere in the app; only the addresses name it `token`.
 import { getEventList, handleEvent } from './events';
 import { getImage, snapshot } from './pictures';
 import { recordCalendar, searchRecords, type RecordStorage } from './playback';
@@ -23,18 +24,19 @@ export function createMediaServer(transport: Transport, session: SessionSource) 
     login: (base: string, user: string, password: string) => login(context, base, user, password),
     keepAlive: (sessionText: string) => keepAlive(context, sessionText),
     getRegion: () => getRegion(context),
-    getImage: (token: string) => getImage(context, token),
-    snapshot: (token: string) => snapshot(context, token),
-    ptzControl: (token: string, action: string, speed: number) => ptzControl(context, token, action, speed),
-    getPresets: (token: string) => getPresets(context, token),
-    gotoPreset: (token: string, presetToken: string, speed: number) =>
-      gotoPreset(context, token, presetToken, speed),
-    setPreset: (token: string, presetName: string, presetToken: string) =>
-      setPreset(context, token, presetName, presetToken),
-    searchRecords: (storage: RecordStorage, token: string, start: string, end: string) =>
-      searchRecords(context, storage, token, start, end),
-    recordCalendar: (token: string, year: number, month: number) =>
-      recordCalendar(context, token, year, month),
+    getImage: (cameraToken: string) => getImage(context, cameraToken),
+    snapshot: (cameraToken: string) => snapshot(context, cameraToken),
+    ptzControl: (cameraToken: string, action: string, speed: number) =>
+      ptzControl(context, cameraToken, action, speed),
+    getPresets: (cameraToken: string) => getPresets(context, cameraToken),
+    gotoPreset: (cameraToken: string, presetToken: string, speed: number) =>
+      gotoPreset(context, cameraToken, presetToken, speed),
+    setPreset: (cameraToken: string, presetName: string, presetToken: string) =>
+      setPreset(context, cameraToken, presetName, presetToken),
+    searchRecords: (storage: RecordStorage, cameraToken: string, start: string, end: string) =>
+      searchRecords(context, storage, cameraToken, start, end),
+    recordCalendar: (cameraToken: string, year: number, month: number) =>
+      recordCalendar(context, cameraToken, year, month),
     getSystemInfo: () => getSystemInfo(context),
     changePassword: (user: string, oldPassword: string, newPassword: string) =>
       changePassword(context, user, oldPassword, newPassword),

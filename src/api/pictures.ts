@@ -29,13 +29,13 @@ export function readPicture(body: unknown): Blob | typeof MALFORMED {
 
 /** The camera's picture as a blob; any other body is malformed. */
 export function getImage(context: ServerContext, token: string): Promise<ApiResult<Blob>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(context, imageUrl(callport, token, session), readPicture, { responseType: 'blob' });
 }
 
 /** Asks the server to take a snapshot; the value says whether it did (`bStatus` true). */
 export function snapshot(context: ServerContext, token: string): Promise<ApiResult<boolean>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(
     context,
     snapshotUrl(callport, token, session),

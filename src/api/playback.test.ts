@@ -47,10 +47,11 @@ function context(answer: { status: number; data: unknown } | Error): ServerConte
   const transport: Transport = {
     get: () => (answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer)),
   };
-  return { transport, session: { callport: BASE, token: 's1' } };
+  return { transport, session: { callport: BASE, session: 's1' } };
 }
 
 const LIST = [{ strStartTime: 'a', strEndTime: 'b' }];
+const DAYS = [{ nDay: 5, bHasRec: false, bHasAlarmRec: true }];
 
 describe('reading recording answers', () => {
   it.each([
@@ -63,9 +64,50 @@ describe('reading recording answers', () => {
     expect(await searchRecords(context(answer), 'remoteStorage', 'cam1', 'a', 'b')).toEqual(expected);
   });
 
+  it.each([undefined, null, {}, 'list'])('a record search whose record is %j has no list', async (record) => {
+    const answer = { status: 200, data: { bStatus: true, record } };
+    expect(await searchRecords(context(answer), 'remoteStorage', 'cam1', 'a', 'b')).toEqual({
+      ok: true,
+      value: null,
+    });
+  });
+
+  it('a record search keeps only the recordings whose two times are texts', async () => {
+    const record = [
+      ...LIST,
+      null,
+      'text',
+      { strStartTime: '2024-03-05T01:00:00Z' },
+      { strStartTime: 3, strEndTime: 'b' },
+      { strStartTime: 'c', strEndTime: 'd', extra: '<b>' },
+    ];
+    const answer = { status: 200, data: { bStatus: true, record } };
+    expect(await searchRecords(context(answer), 'remoteStorage', 'cam1', 'a', 'b')).toEqual({
+      ok: true,
+      value: [...LIST, { strStartTime: 'c', strEndTime: 'd' }],
+    });
+  });
+
+  it('a calendar keeps the days with a numeric day, and only a true mark marks', async () => {
+    const record = [
+      { nDay: 1, bHasRec: true, bHasAlarmRec: false },
+      { nDay: '3', bHasRec: true },
+      { nDay: 3, bHasRec: 'yes' },
+      'none',
+      null,
+    ];
+    expect(await recordCalendar(context({ status: 200, data: { record } }), 'cam1', 2024, 3)).toEqual({
+      ok: true,
+      value: [
+        { nDay: 1, bHasRec: true, bHasAlarmRec: false },
+        { nDay: 3, bHasRec: false, bHasAlarmRec: false },
+      ],
+    });
+  });
+
   it.each([
-    ['a list', { status: 200, data: { record: LIST } }, { ok: true, value: LIST }],
-    ['another success', { status: 202, data: { record: LIST } }, { ok: true, value: LIST }],
+    ['a list', { status: 200, data: { record: DAYS } }, { ok: true, value: DAYS }],
+    ['another success', { status: 202, data: { record: DAYS } }, { ok: true, value: DAYS }],
     ['no list', { status: 200, data: [] }, { ok: true, value: [] }],
     ['an error status', failedRequest(401), { ok: false, failure: { kind: 'failed', status: 401 } }],
   ])('a calendar with %s', async (_what, answer, expected) => {

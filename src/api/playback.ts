@@ -1,5 +1,6 @@
 // Recordings: the record search of a camera over a span, and the record calendar of a month.
 import { requestUrl } from '../../protocol/address';
+import type { CalendarDay, RecordInterval } from '../../protocol/answers';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { anyBody, isObject, request, type ApiResult, type ServerContext } from './request';
 
@@ -47,9 +48,34 @@ export function recordCalendarUrl(
   ]);
 }
 
-/** The `record` list of an answer as it came (each entry is read by the screen); null without one. */
+/** The `record` list of an answer; null without one. */
 function recordList(body: unknown): unknown[] | null {
   return isObject(body) && Array.isArray(body.record) ? body.record : null;
+}
+
+/** The recordings of a search answer whose two times are texts; null when the answer has no list. */
+export function readRecordIntervals(body: unknown): RecordInterval[] | null {
+  const list = recordList(body);
+  if (!list) return null;
+  return list
+    .filter(isObject)
+    .filter(
+      (entry): entry is Record<string, unknown> & RecordInterval =>
+        typeof entry.strStartTime === 'string' && typeof entry.strEndTime === 'string',
+    )
+    .map(({ strStartTime, strEndTime }) => ({ strStartTime, strEndTime }));
+}
+
+/** The days of a calendar answer that carry a numeric day; a mark that is not `true` is no mark. */
+export function readCalendarDays(body: unknown): CalendarDay[] {
+  return (recordList(body) ?? [])
+    .filter(isObject)
+    .filter((day) => typeof day.nDay === 'number')
+    .map((day) => ({
+      nDay: day.nDay as number,
+      bHasRec: day.bHasRec === true,
+      bHasAlarmRec: day.bHasAlarmRec === true,
+    }));
 }
 
 /**
@@ -62,9 +88,13 @@ export function searchRecords(
   token: string,
   start: string,
   end: string,
-): Promise<ApiResult<unknown[] | null>> {
-  const { callport, token: session } = context.session;
-  return request(context, recordSearchUrl(callport, storage, token, start, end, session), recordList);
+): Promise<ApiResult<RecordInterval[] | null>> {
+  const { callport, session } = context.session;
+  return request(
+    context,
+    recordSearchUrl(callport, storage, token, start, end, session),
+    readRecordIntervals,
+  );
 }
 
 /** The days of a month with recordings; read whatever the success status. */
@@ -73,10 +103,10 @@ export async function recordCalendar(
   token: string,
   year: number,
   month: number,
-): Promise<ApiResult<unknown[]>> {
-  const { callport, token: session } = context.session;
+): Promise<ApiResult<CalendarDay[]>> {
+  const { callport, session } = context.session;
   const answer = await request(context, recordCalendarUrl(callport, token, year, month, session), anyBody, {
     anySuccess: true,
   });
-  return answer.ok ? { ok: true, value: recordList(answer.value) ?? [] } : answer;
+  return answer.ok ? { ok: true, value: readCalendarDays(answer.value) } : answer;
 }

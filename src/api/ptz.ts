@@ -94,12 +94,12 @@ export function ptzControl(
   action: string,
   speed: number,
 ): Promise<ApiResult<void>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(context, ptzUrl(callport, token, action, speed, session), () => undefined);
 }
 
 export function getPresets(context: ServerContext, token: string): Promise<ApiResult<Preset[]>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(context, presetsUrl(callport, token, session), readPresets);
 }
 
@@ -109,7 +109,7 @@ export function gotoPreset(
   presetToken: string,
   speed: number,
 ): Promise<ApiResult<void>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(context, gotoPresetUrl(callport, token, presetToken, speed, session), () => undefined);
 }
 
@@ -120,6 +120,6 @@ export function setPreset(
   presetName: string,
   presetToken: string,
 ): Promise<ApiResult<unknown>> {
-  const { callport, token: session } = context.session;
+  const { callport, session } = context.session;
   return request(context, setPresetUrl(callport, token, presetName, presetToken, session), anyBody);
 }

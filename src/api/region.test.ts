@@ -106,7 +106,7 @@ describe('getRegion and readRegionBody', () => {
     };
     const result = await getRegion({
       transport,
-      session: { callport: 'http://127.0.0.1:8080/', token: 's1' },
+      session: { callport: 'http://127.0.0.1:8080/', session: 's1' },
     });
     return { result, calls };
   }

@@ -121,6 +121,6 @@ export function readRegionBody(body: RegionBody): RegionTree | null {
 
 /** The tree of regions and cameras the session may see, as bytes still to be read by `readRegionBody`. */
 export function getRegion(context: ServerContext): Promise<ApiResult<RegionBody>> {
-  const { callport, token } = context.session;
-  return request(context, regionUrl(callport, token), regionBody, { responseType: 'arraybuffer' });
+  const { callport, session } = context.session;
+  return request(context, regionUrl(callport, session), regionBody, { responseType: 'arraybuffer' });
 }

@@ -9,7 +9,7 @@ import {
   type TransportFailure,
 } from './request';
 
-const session = { callport: 'http://127.0.0.1:1/', token: 's1' };
+const session = { callport: 'http://127.0.0.1:1/', session: 's1' };
 
 type Rejection = TransportFailure | Error;
 

@@ -30,7 +30,7 @@ function isTransportFailure(error: unknown): error is TransportFailure {
 /** The base address (ending in "/") and the session of the last login, read at the moment of each request. */
 export interface SessionSource {
   readonly callport: string;
-  readonly token: string;
+  readonly session: string;
 }
 
 export interface ServerContext {

@@ -61,7 +61,7 @@ describe('the login request', () => {
           { status: 200, data: {} }
         ),
       },
-      { callport: 'http://127.0.0.1:1/', token: 'held' },
+      { callport: 'http://127.0.0.1:1/', session: 'held' },
     );
     await server.login('http://127.0.0.1:1/', 'u', 'p');
     await server.keepAlive('held');

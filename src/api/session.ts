@@ -1,5 +1,6 @@
 // Login and keep-alive.
 import { requestUrl } from '../../protocol/address';
+import type { LoginAnswer } from '../../protocol/answers';
 import { passwordDigest } from '../../protocol/digest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { request, type ApiResult, type ServerContext } from './request';
@@ -35,7 +36,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 /** Reads a Login answer body by the first matching rule; any shape is accepted, none throws. */
 export function interpretLoginAnswer(body: unknown): LoginOutcome {
   if (typeof body !== 'object' || body === null) return { kind: 'serverConfiguration' };
-  const answer = body as Record<string, unknown>;
+  // The answer's own fields, each still of any type until read.
+  const answer: { [Field in keyof LoginAnswer]?: unknown } = body;
   if (truthy(answer.bStatus)) {
     if (truthy(answer.bWeakPassword)) return { kind: 'weakGoToTarnix' };
     // An accepted login without a session could not be kept alive: not a success.

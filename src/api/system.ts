@@ -1,5 +1,6 @@
 // The server's version and the user's password.
 import { requestUrl } from '../../protocol/address';
+import type { StatusAnswer, SystemInfoAnswer } from '../../protocol/answers';
 import { passwordDigest } from '../../protocol/digest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { isObject, MALFORMED, request, type ApiResult, type ServerContext } from './request';
@@ -24,11 +25,12 @@ export function updateUserUrl(
 }
 
 /** The server's version text. */
-export function getSystemInfo(context: ServerContext): Promise<ApiResult<string>> {
-  const { callport, token } = context.session;
-  return request(context, systemInfoUrl(callport, token), (body) =>
-    isObject(body) && typeof body.strVersion === 'string' ? body.strVersion : MALFORMED,
-  );
+export function getSystemInfo(context: ServerContext): Promise<ApiResult<SystemInfoAnswer['strVersion']>> {
+  const { callport, session } = context.session;
+  return request(context, systemInfoUrl(callport, session), (body) => {
+    const answer: { [Field in keyof SystemInfoAnswer]?: unknown } = isObject(body) ? body : {};
+    return typeof answer.strVersion === 'string' ? answer.strVersion : MALFORMED;
+  });
 }
 
 /** Changes the user's password; the value says whether the server took it (`bStatus` true or 1). */
@@ -38,7 +40,16 @@ export function changePassword(
   oldPassword: string,
   newPassword: string,
 ): Promise<ApiResult<boolean>> {
-  const { callport, token } = context.session;
-  const url = updateUserUrl(callport, user, passwordDigest(oldPassword), passwordDigest(newPassword), token);
-  return request(context, url, (body) => isObject(body) && (body.bStatus === true || body.bStatus === 1));
+  const { callport, session } = context.session;
+  const url = updateUserUrl(
+    callport,
+    user,
+    passwordDigest(oldPassword),
+    passwordDigest(newPassword),
+    session,
+  );
+  return request(context, url, (body) => {
+    const answer: { [Field in keyof StatusAnswer]?: unknown } = isObject(body) ? body : {};
+    return answer.bStatus === true || answer.bStatus === 1;
+  });
 }

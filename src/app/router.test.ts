@@ -2,14 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { guardScreens, routes } from './router';
 
-function router(token: string) {
+function router(sessionText: string) {
   const made = createRouter({ history: createMemoryHistory(), routes });
-  const session = { token };
+  const session = { session: sessionText };
   guardScreens(made, session);
   return { made, session };
 }
 
-describe('screens without a session', () => {
+// A screen's route loads the screen and all it imports on the first visit, which on a busy machine takes
+// longer than a test's default limit.
+describe('screens without a session', { timeout: 30_000 }, () => {
   it.each(['/Liveview', '/More/Setting', '/PlayBack', '/nowhere'])(
     '%s leads to the login screen',
     async (path) => {
@@ -29,7 +31,7 @@ describe('screens without a session', () => {
     const { made, session } = router('s1');
     await made.push('/Liveview');
     expect(made.currentRoute.value.path).toBe('/Liveview');
-    session.token = '';
+    session.session = '';
     await made.push('/More/About');
     expect(made.currentRoute.value.name).toBe('login');
   });

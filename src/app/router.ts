@@ -33,6 +33,6 @@ export function createAppRouter(): Router {
  * Only the login screen shows without a session: Back after a logout, or an address typed into the web
  * view, leads there instead of to a screen whose every request would fail.
  */
-export function guardScreens(router: Router, session: { readonly token: string }): void {
-  router.beforeEach((to) => (to.name === 'login' || session.token !== '' ? true : { name: 'login' }));
+export function guardScreens(router: Router, holder: { readonly session: string }): void {
+  router.beforeEach((to) => (to.name === 'login' || holder.session !== '' ? true : { name: 'login' }));
 }

@@ -81,7 +81,7 @@ beforeEach(() => {
   });
   context = appContext();
   wrapper = mount(CellVideo, {
-    props: { videoid: 'hvideo1-1' },
+    props: { videoid: 'hvideo1-1', camera: 'cam-a' },
     global: context.global,
     attachTo: document.body,
   });
@@ -277,9 +277,8 @@ describe('one finger', () => {
       expect(shown()).toEqual([2, -200, -150]);
     });
 
-    it('goes back to 1x when the cell is reset or its zoom is', async () => {
-      wrapper!.vm.resetZoom();
-      await nextTick();
+    it('goes back to 1x when another camera plays in it, or none', async () => {
+      await wrapper!.setProps({ camera: 'cam-b' });
       expect(shown()).toEqual([1, 0, 0]);
       await pinch(
         [
@@ -292,8 +291,7 @@ describe('one finger', () => {
         ],
       );
       expect(shown()[0]).toBe(2);
-      wrapper!.vm.reset();
-      await nextTick();
+      await wrapper!.setProps({ camera: '' });
       expect(shown()).toEqual([1, 0, 0]);
     });
 

@@ -3,27 +3,27 @@ import type { PlayerConfig } from '../player/config';
 /** What a cell takes from the login: the server's address as typed and the session. */
 export interface CellLogin {
   Useport: { http: string; ip: string; port: string };
-  token: string;
+  session: string;
 }
 
 /**
- * The configuration a cell hands its player: the server as the user typed it, "/" as root path, the camera
- * token and the session, with the cell's own fields (profile, playback) on top.
+ * The configuration a cell hands its player: its video element, the server as the user typed it, "/" as
+ * root path, the camera token and the session, with the cell's own fields (profile, playback) on top.
  */
 export function cellPlayerConfig(
   login: CellLogin,
-  videoid: string,
+  videodom: HTMLVideoElement,
   cameraToken: string,
   fields: Partial<PlayerConfig> = {},
 ): PlayerConfig {
   return {
-    videoid,
+    videodom,
     protocol: `${login.Useport.http}:`,
     host: `${login.Useport.ip}:${login.Useport.port}`,
     rootpath: '/',
     token: cameraToken,
     hlsver: 'v1',
-    session: login.token,
+    session: login.session,
     consolelog: 'true',
     ...fields,
   };

@@ -119,7 +119,7 @@ describe('a cell player out of sight', () => {
     setPageVisibility('visible');
     expect(players.made).toHaveLength(2);
     expect(players.made[1].config.token).toBe('cam-a');
-    expect(cell.token.value).toBe('cam-a');
+    expect(cell.cameraToken.value).toBe('cam-a');
     // A cell closed while hidden stays closed.
     setPageVisibility('hidden');
     cell.stop();

@@ -17,7 +17,7 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
 /**
  * The one player of a cell. `start` disconnects the running player before it creates the next, of the
  * class the protocol names ("RTC" or else the WebSocket player), and connects it; `stop` disconnects it.
- * `token` is the camera token of the running start, "" without one. `shownState` is what the cell is to
+ * `cameraToken` is the camera token of the running start, "" without one. `shownState` is what the cell is to
  * show over its picture (CellStatus): "reconnecting" while the stream is lost, "offline" while the server
  * cannot be reached, null otherwise; it follows the player's sockets and the element's frames. A cell that
  * pauses its stream on purpose (playback) calls `streamPaused(true)`, so that no frames is not a stall.
@@ -33,7 +33,7 @@ export interface CellPlayerOptions {
 export function useCellPlayer(protocol: () => string, tag: string, options: CellPlayerOptions = {}) {
   // A plain object with its own sockets and timers: never made reactive.
   const player = shallowRef<CellPlayer | null>(null);
-  const token = ref('');
+  const cameraToken = ref('');
   const streamState = ref<StreamState>(IDLE);
   const shownState = computed(() => shownStreamState(streamState.value));
 
@@ -63,7 +63,7 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   function stop(): boolean {
     hiddenConfig = null;
     const running = player.value;
-    token.value = '';
+    cameraToken.value = '';
     frames.stop();
     report('stop');
     if (!running) return false;
@@ -76,7 +76,7 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   function start(config: PlayerConfig): CellPlayer | null {
     stop();
     lastConfig = config;
-    token.value = config.token ?? '';
+    cameraToken.value = config.token ?? '';
     report('start');
     let created: CellPlayer | null = null;
     const socketstate = (state: SocketState) => {
@@ -88,11 +88,11 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
       created = protocol() === 'RTC' ? new ZelPlayerRTC(withState) : new ZelPlayerWS(withState);
       created.connect();
       player.value = created;
-      frames.watch(config.videodom ?? (config.videoid ? videoElement(config.videoid) : null));
+      frames.watch(config.videodom ?? null);
       return created;
     } catch (error) {
       console.error(`[${tag}] cannot start the player`, error instanceof Error ? error.message : error);
-      token.value = '';
+      cameraToken.value = '';
       report('stop');
       return null;
     }
@@ -116,10 +116,5 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   // The cell closes its video before it goes; this only makes sure nothing outlives it.
   onUnmounted(stop);
 
-  return { player, token, start, stop, streamState, shownState, streamPaused: frames.setPaused };
-}
-
-function videoElement(id: string): HTMLVideoElement | null {
-  const element = document.getElementById(id);
-  return element instanceof HTMLVideoElement ? element : null;
+  return { player, cameraToken, start, stop, streamState, shownState, streamPaused: frames.setPaused };
 }

@@ -15,12 +15,12 @@ export function useFavouriteMark() {
   }
 
   /** Reads the favourites again for this camera; no camera (no player) is no favourite. */
-  function refresh(token: string | null): void {
+  function refresh(cameraToken: string | null): void {
     set(false);
-    if (!token) return;
+    if (!cameraToken) return;
     const favourites = readList('FavVideo');
     if (favourites.length === 0) return;
-    set(favourites.some((entry) => entry.token === token));
+    set(favourites.some((entry) => entry.token === cameraToken));
   }
 
   /** The star of a cell that edits the list: removes every entry of the camera, or puts it first. */

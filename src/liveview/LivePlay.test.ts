@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref } from 'vue';
+import { useGrid } from '../cells/useGrid';
+import { useCameraActions } from './cameraActions';
 import { Slider, showFailToast, showSuccessToast } from 'vant';
 import LivePlay from './LivePlay.vue';
 import { idlePoster } from '../assets/pictures';
@@ -10,7 +12,8 @@ import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
 import { documentTapListeners } from '../../testing/app/documentTaps';
 import { players } from '../../testing/app/fakePlayer';
 import { failedRequest, holdRequests } from '../../testing/app/heldRequests';
-import type { HistoryRecord, StartRecord, StreamEntry } from './types';
+import { listStartSource } from './liveGrid';
+import { blankLiveRecord, type HistoryRecord, type LiveSource, type StreamEntry } from './types';
 
 vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
 vi.mock('../platform/storage', async () => (await import('../../testing/app/fakePlatform')).fakeStorage);
@@ -42,12 +45,11 @@ function streams(token: string, camera: string): StreamEntry[] {
   });
 }
 
-function startRecord(token: string, fields: Partial<StartRecord> = {}): StartRecord {
+function liveSource(token: string, fields: Partial<LiveSource> = {}): LiveSource {
   const profile = fields.streamprofile ?? 'main';
   const node = streams(token, `Cam ${token}`);
   return {
-    vid: 'h1-2',
-    token,
+    cameraToken: token,
     streamprofile: profile,
     name: node.find((entry) => entry.streamprofile === profile)!.name,
     strName: `Cam ${token}`,
@@ -56,7 +58,7 @@ function startRecord(token: string, fields: Partial<StartRecord> = {}): StartRec
   };
 }
 
-/** The history record the cell at 1-2 writes for a start of `startRecord(token, ...)`. */
+/** The history record the cell at 1-2 writes for a start of `liveSource(token, ...)`. */
 function historyOf(token: string, profile = 'main'): HistoryRecord {
   const node = streams(token, `Cam ${token}`);
   return {
@@ -70,8 +72,9 @@ function historyOf(token: string, profile = 'main'): HistoryRecord {
 }
 
 /**
- * The cell as the screen holds it: a host that passes the inputs, hears `filterPlayInfo` and can drop
- * the cell, as leaving the screen does.
+ * The cell as the screen holds it: a host with the screen's grid that gives the cell at 1-2 its record,
+ * stops that record when the cell says the user closed it, and can drop the cell, as leaving the screen
+ * does.
  */
 function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {}) {
   const { store, bus, global } = appContext({
@@ -82,17 +85,25 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
   const present = ref(true);
   const slider = ref(props.Audioslider ?? 0);
   const reports: string[] = [];
+  let grid!: ReturnType<typeof useGrid<ReturnType<typeof blankLiveRecord>>>;
+  let actions!: ReturnType<typeof useCameraActions>;
   const Host = defineComponent({
-    setup: () => () =>
-      present.value
-        ? h(LivePlay, {
-            h5id: 'h1-2',
-            h5videoid: 'hvideo1-2',
-            deviceListShow: props.deviceListShow,
-            Audioslider: slider.value,
-            onFilterPlayInfo: (id: string) => reports.push(id),
-          })
-        : null,
+    setup() {
+      grid = useGrid(blankLiveRecord);
+      actions = useCameraActions();
+      return () =>
+        present.value
+          ? h(LivePlay, {
+              record: grid.recordOf('1-2')!,
+              deviceListShow: props.deviceListShow,
+              Audioslider: slider.value,
+              onClose: () => {
+                reports.push('1-2');
+                grid.stop('1-2');
+              },
+            })
+          : null;
+    },
   });
   const host = mount(Host, { attachTo: document.body, global });
   const wrapper = host.findComponent(LivePlay);
@@ -103,13 +114,38 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
     present.value = false;
     await nextTick();
   }
-  return { host, wrapper, store, heard, video, slider, reports, titleShown, glyph, leave, cell: wrapper.vm };
+  async function arrive(): Promise<void> {
+    present.value = true;
+    await nextTick();
+  }
+  const record = grid.recordOf('1-2')!;
+  /** What the screen does to the cell: stops its record, sets its volume. */
+  const close = () => grid.stop('1-2');
+  const setVolume = (volume: number) => grid.controllerOf('1-2')!.setVolume(volume);
+  return {
+    host,
+    wrapper,
+    grid,
+    actions,
+    record,
+    close,
+    setVolume,
+    store,
+    heard,
+    video,
+    slider,
+    reports,
+    titleShown,
+    glyph,
+    leave,
+    arrive,
+  };
 }
 
 type Cell = ReturnType<typeof mountCell>;
 
-async function play(cell: Cell, token = 'cam-a', fields: Partial<StartRecord> = {}): Promise<void> {
-  cell.cell.liveplay(startRecord(token, fields));
+async function play(cell: Cell, token = 'cam-a', fields: Partial<LiveSource> = {}): Promise<void> {
+  cell.record.source = liveSource(token, fields);
   await flushPromises();
 }
 
@@ -176,7 +212,7 @@ describe('LivePlay player', () => {
       expect(players.made).toHaveLength(1);
       expect(players.made[0]!.kind).toBe(kind);
       expect(players.made[0]!.config).toEqual({
-        videoid: 'hvideo1-2',
+        videodom: cell.video,
         protocol: 'https:',
         host: '10.0.0.5:8443',
         streamprofile: 'sub',
@@ -190,6 +226,8 @@ describe('LivePlay player', () => {
         socketstate: expect.any(Function),
       });
       expect(calls()).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
+      // The player draws into the cell's own element, which keeps the id the Parts give it.
+      expect(cell.video.id).toBe('hvideo1-2');
     },
   );
 
@@ -208,12 +246,12 @@ describe('LivePlay player', () => {
   });
 
   it.each([
-    ['the vid of another cell', { vid: 'h1-1' }],
-    ['the vid of a cell whose id only starts the same', { vid: 'h1-22' }],
-    ['no token', { token: '' }],
-  ])('a start with %s is ignored', async (_, fields) => {
+    ['the record of another cell', (cell: Cell) => (cell.grid.recordOf('1-1')!.source = liveSource('cam-a'))],
+    ['no token', (cell: Cell) => (cell.record.source = liveSource('cam-a', { cameraToken: '' }))],
+  ])('a start with %s is ignored', async (_, start) => {
     const cell = cellUnderTest();
-    await play(cell, 'cam-a', fields);
+    start(cell);
+    await flushPromises();
     expect(calls()).toEqual([]);
     expect(localItems.has('viewHistory')).toBe(false);
     await tapCell(cell);
@@ -223,9 +261,23 @@ describe('LivePlay player', () => {
   it('a start without a token keeps the camera that plays', async () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    await play(cell, 'cam-b', { token: '' });
+    await play(cell, 'cam-b', { cameraToken: '' });
     expect(calls()).toEqual(['new WS cam-a', 'connect cam-a']);
     expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([historyOf('cam-a')]);
+  });
+
+  it('a record set while the cell is not there (a wall restored) plays in the element once it is', async () => {
+    const cell = cellUnderTest();
+    await cell.leave();
+    cell.record.source = liveSource('cam-a');
+    await flushPromises();
+    expect(calls()).toEqual([]);
+    await cell.arrive();
+    await flushPromises();
+    expect(calls()).toEqual(['new WS cam-a', 'connect cam-a']);
+    const video = cell.host.findComponent(LivePlay).find('video').element;
+    expect(players.made[0]!.config.videodom).toBe(video);
+    expect(video.id).toBe('hvideo1-2');
   });
 
   it('opens the device list at each start only while told to', async () => {
@@ -259,7 +311,7 @@ describe('LivePlay history and favourites', () => {
   it('a start from a shown list entry stores neither its thumbnail URL nor its star mark', async () => {
     const cell = cellUnderTest();
     const shown = { ...historyOf('cam-a'), screenshotimg: 'blob:thumb-1', isFav: true };
-    cell.cell.liveplay({ ...shown, vid: 'h1-2' });
+    cell.record.source = listStartSource(shown);
     await flushPromises();
     expect(JSON.parse(localItems.get('viewHistory')!)).toEqual([historyOf('cam-a')]);
   });
@@ -325,7 +377,7 @@ describe('LivePlay close', () => {
   it('closing an idle cell does nothing and emits nothing', async () => {
     const cell = cellUnderTest();
     const load = vi.spyOn(cell.video, 'load');
-    cell.cell.closeVideo();
+    cell.close();
     await flushPromises();
     expect(cell.reports).toEqual([]);
     expect(calls()).toEqual([]);
@@ -333,38 +385,43 @@ describe('LivePlay close', () => {
   });
 
   it.each([
-    ['the close operation', (cell: Cell) => cell.cell.closeVideo()],
+    ['the screen stopping its record', (cell: Cell) => cell.close(), []],
     [
       'the close icon of the title bar',
       (cell: Cell) => cell.wrapper.find('[data-test=cell-close]').trigger('click'),
+      ['1-2'],
     ],
-    ['leaving the screen', (cell: Cell) => cell.leave()],
-  ])('%s releases the player, shows the idle poster and reports the grid id once', async (_, close) => {
-    const cell = cellUnderTest();
-    await play(cell, 'cam-a');
-    await tapCell(cell);
-    expect(cell.cell.titleShow).toBe(true);
-    cell.video.setAttribute('poster', 'blob:camera-picture');
-    const load = vi.spyOn(cell.video, 'load');
-    await close(cell);
-    await flushPromises();
-    expect(calls()).toEqual(['new WS cam-a', 'connect cam-a', 'disconnect cam-a']);
-    expect(load).toHaveBeenCalledTimes(1);
-    expect(cell.video.getAttribute('poster')).toBe(idlePoster);
-    expect(cell.reports).toEqual(['1-2']);
-    expect(cell.cell.titleShow).toBe(false);
-    // A second close finds nothing to close.
-    cell.cell.closeVideo();
-    expect(cell.reports).toEqual(['1-2']);
-    expect(calls()).toHaveLength(3);
-  });
+    ['leaving the screen', (cell: Cell) => cell.leave(), []],
+  ])(
+    '%s releases the player and shows the idle poster; the user’s close is told once',
+    async (_, close, told) => {
+      const cell = cellUnderTest();
+      await play(cell, 'cam-a');
+      await tapCell(cell);
+      expect(cell.titleShown()).toBe(true);
+      cell.video.setAttribute('poster', 'blob:camera-picture');
+      const load = vi.spyOn(cell.video, 'load');
+      await close(cell);
+      await flushPromises();
+      expect(calls()).toEqual(['new WS cam-a', 'connect cam-a', 'disconnect cam-a']);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(cell.video.getAttribute('poster')).toBe(idlePoster);
+      expect(cell.reports).toEqual(told);
+      if (cell.wrapper.exists()) expect(cell.titleShown()).toBe(false);
+      // A second close finds nothing to close.
+      cell.close();
+      expect(cell.reports).toEqual(told);
+      expect(calls()).toHaveLength(3);
+      expect(load).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('a closed cell is silent again, so a later start does not play with the old volume', async () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.Audiochange(0.4);
+    cell.setVolume(0.4);
     expect([cell.video.volume, cell.video.muted]).toEqual([0.4, false]);
-    cell.cell.closeVideo();
+    cell.close();
     expect(cell.video.muted).toBe(true);
     await play(cell, 'cam-b');
     expect(cell.video.muted).toBe(true);
@@ -373,18 +430,20 @@ describe('LivePlay close', () => {
   it.each([NaN, Infinity])('a volume of %d changes nothing', async (volume) => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.Audiochange(0.5);
-    expect(() => cell.cell.Audiochange(volume)).not.toThrow();
+    cell.setVolume(0.5);
+    expect(() => cell.setVolume(volume)).not.toThrow();
     expect([cell.video.volume, cell.video.muted]).toEqual([0.5, false]);
   });
 
   it('a closed cell can start again and closes again', async () => {
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.closeVideo();
+    await tapCell(cell);
+    await cell.wrapper.find('[data-test=cell-close]').trigger('click');
     await play(cell, 'cam-b');
-    cell.cell.closeVideo();
-    expect(cell.reports).toEqual(['1-2', '1-2']);
+    cell.close();
+    expect(cell.reports).toEqual(['1-2']);
+    expect(cell.record.source).toBeNull();
     expect(calls().filter((call) => call.startsWith('disconnect'))).toEqual([
       'disconnect cam-a',
       'disconnect cam-b',
@@ -438,6 +497,8 @@ describe('LivePlay title bar', () => {
   });
 });
 
+// A snapshot and a PTZ command go out from the footer (for the selected cell) and from a cell in full
+// screen alike, through the live view's camera actions.
 describe('LivePlay snapshot', () => {
   // The catalogue's texts of the cell's language, shown in the page (no full screen here).
   const taken = { message: 'Snapshot taken', teleport: 'body' };
@@ -453,7 +514,7 @@ describe('LivePlay snapshot', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.serverGrabPicture();
+    void cell.actions.snapshot('cam-a');
     expect(pending.map((request) => request.url)).toEqual([
       `${BASE}/api/v1/Snapshot?token=cam-a&session=${SESSION}`,
     ]);
@@ -469,7 +530,7 @@ describe('LivePlay snapshot', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.serverGrabPicture();
+    void cell.actions.snapshot('cam-a');
     pending[0]!.reject(failedRequest(500));
     await flushPromises();
     expect(showSuccessToast).not.toHaveBeenCalled();
@@ -478,13 +539,16 @@ describe('LivePlay snapshot', () => {
       expect(JSON.stringify(line)).not.toContain(SESSION);
   });
 
-  it('asks nothing without a player, also after a close', async () => {
+  it('the sheet asks nothing once the cell is closed under it', async () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
-    cell.cell.serverGrabPicture();
+    stubFullScreen(cell);
     await play(cell, 'cam-a');
-    cell.cell.closeVideo();
-    cell.cell.serverGrabPicture();
+    await enterFullScreen(cell);
+    await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+    cell.close();
+    await flushPromises();
+    await cell.wrapper.find('[data-test=more-snapshot]').trigger('click');
     expect(pending).toEqual([]);
   });
 
@@ -492,8 +556,8 @@ describe('LivePlay snapshot', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.serverGrabPicture();
-    cell.cell.closeVideo();
+    void cell.actions.snapshot('cam-a');
+    cell.close();
     pending[0]!.resolve({ status: 200, data: { bStatus: true } });
     await flushPromises();
     expect(vi.mocked(showSuccessToast).mock.calls).toEqual([[taken]]);
@@ -515,13 +579,16 @@ describe('LivePlay snapshot', () => {
 });
 
 describe('LivePlay PTZ', () => {
-  it('sends nothing without a player, also after a close', async () => {
+  it('its own panel sends nothing without a player, also after a close', async () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
-    cell.cell.PtzAction('up', 0.5);
+    const up = () => cell.wrapper.find('[data-test=ptz-up]');
+    await up().trigger('pointerdown');
+    await up().trigger('pointerup');
     await play(cell, 'cam-a');
-    cell.cell.closeVideo();
-    cell.cell.PtzAction('stop', 0.5);
+    cell.close();
+    await up().trigger('pointerdown');
+    await up().trigger('pointerup');
     expect(pending).toEqual([]);
   });
 
@@ -529,7 +596,7 @@ describe('LivePlay PTZ', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.PtzAction('zoomin', 1);
+    void cell.actions.ptz('cam-a', 'zoomin', 1);
     await cell.wrapper.find('[data-test=ptz-left]').trigger('pointerdown');
     expect(pending.map((request) => request.url)).toEqual([
       `${BASE}/api/v1/Ptz?token=cam-a&action=zoomin&speed=1&session=${SESSION}`,
@@ -542,7 +609,7 @@ describe('LivePlay PTZ', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
-    cell.cell.PtzAction('up', 0.5);
+    await cell.wrapper.find('[data-test=ptz-up]').trigger('pointerdown');
     pending[0]!.reject(failedRequest(500));
     await flushPromises();
     expect(error).toHaveBeenCalledTimes(1);
@@ -553,7 +620,7 @@ describe('LivePlay PTZ', () => {
 });
 
 describe('LivePlay full screen', () => {
-  it('enters for the cell element with the clock shown and the title bar hidden; system exits are not heard', async () => {
+  it('enters for the cell element with the clock shown and the title bar hidden, while the page keeps it so', async () => {
     const cell = cellUnderTest();
     const screen = stubFullScreen(cell);
     await play(cell, 'cam-a');
@@ -574,6 +641,20 @@ describe('LivePlay full screen', () => {
     expect(screen.exit).toHaveBeenCalledTimes(1);
     expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(false);
     // Entering was not a tap on the cell, so the title bar is back.
+    expect(cell.titleShown()).toBe(true);
+  });
+
+  it('follows the platform: a full screen left by the system (a back gesture) brings the title bar back', async () => {
+    const cell = cellUnderTest();
+    const screen = stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(true);
+    await screen.exit();
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(cell.wrapper.find('[data-test=full-top]').exists()).toBe(false);
+    expect(cell.wrapper.find('[data-test=full-bottom]').exists()).toBe(false);
     expect(cell.titleShown()).toBe(true);
   });
 

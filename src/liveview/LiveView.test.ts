@@ -24,14 +24,14 @@ vi.mock('vant', async (importOriginal) => ({
 const BASE = TEST_BASE;
 const SESSION = TEST_SESSION;
 
-/** The players' calls as "new hvideo1-1 cam-a main" and "disconnect hvideo1-1 cam-a". */
+/** The players' calls as "new hvideo1-1 cam-a main" and "disconnect hvideo1-1 cam-a", by their element's id. */
 const calls = () =>
   players.calls
     .filter((call) => call.op !== 'connect')
     .map(({ op, config }) =>
       op === 'new'
-        ? `new ${config.videoid} ${config.token} ${config.streamprofile}`
-        : `${op} ${config.videoid} ${config.token}`,
+        ? `new ${config.videodom?.id} ${config.token} ${config.streamprofile}`
+        : `${op} ${config.videodom?.id} ${config.token}`,
     );
 
 const GATE = 'Please select the currently playing video.';

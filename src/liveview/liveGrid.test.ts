@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cameraTokenOf, deriveSelection, profileStartRecord, treeStartRecord } from './liveGrid';
-import type { CameraEntry, PlayInfo, StreamEntry } from './types';
+import { listStartSource, liveFooter, profileStartSource, treeStartSource } from './liveGrid';
+import { blankLiveRecord, type CameraEntry, type LiveCellRecord, type StreamEntry } from './types';
 
 const streams = (token: string, name: string): StreamEntry[] => [
   {
@@ -29,35 +29,40 @@ const camera = (over: Partial<CameraEntry> = {}): CameraEntry => ({
   ...over,
 });
 
-describe('selection change', () => {
-  const playInfo: PlayInfo[] = [
-    { selectedCellId: '1-1', streamprofile: 'sub', strToken: 'a', audio: 0.4 },
-    { selectedCellId: '1-2', streamprofile: 'main', strToken: 'b' },
-    { selectedCellId: '2-1', streamprofile: 'main', strToken: 'c', audio: 0 },
-  ];
+describe('the footer of the selected cell', () => {
+  const playing = (id: string, profile: string, token: string, volume: number | null): LiveCellRecord => ({
+    ...blankLiveRecord(id),
+    profile,
+    volume,
+    source: { cameraToken: token, streamprofile: profile, name: token, node: streams(token, token) },
+  });
+  const records = new Map([
+    ['1-1', playing('1-1', 'sub', 'a', 0.4)],
+    ['1-2', playing('1-2', 'main', 'b', null)],
+    ['2-1', playing('2-1', 'main', 'c', 0)],
+    ['2-2', blankLiveRecord('2-2')],
+  ]);
 
   it.each([
-    ['1-1', 'sub', -0.4, 'a'],
-    ['1-2', 'main', 0, 'b'],
-    ['2-1', 'main', 0, 'c'],
-    ['2-2', 'main', 0, null],
-    [null, 'main', 0, null],
-  ])('selecting %s shows profile %s and slider %s', (cell, profile, slider, token) => {
-    const derived = deriveSelection(playInfo, cell);
-    expect(derived.currentStreamprofile).toBe(profile);
-    expect(derived.Audioslider).toBe(slider);
-    expect(derived.currentDevice?.strToken ?? null).toBe(token);
+    ['1-1', 'main', 'sub', -0.4],
+    ['1-2', 'sub', 'main', 0],
+    ['2-1', 'sub', 'main', 0],
+    ['2-2', 'sub', 'sub', 0],
+    ['2-2', 'main', 'main', 0],
+    [null, 'main', 'main', 0],
+  ])('%s with %s chosen for the next start shows profile %s and slider %s', (cell, next, profile, slider) => {
+    const record = cell === null ? undefined : records.get(cell);
+    expect(liveFooter(record, next)).toEqual({ currentStreamprofile: profile, Audioslider: slider });
   });
 });
 
 describe('start from the tree', () => {
   it('takes the stream of the current profile', () => {
-    expect(treeStartRecord(camera(), 'sub', 'h1-2')).toEqual({
-      token: 'cam1',
+    expect(treeStartSource(camera(), 'sub')).toEqual({
+      cameraToken: 'cam1',
       streamprofile: 'sub',
       name: 'Gate--Sub stream',
       strName: 'Gate',
-      vid: 'h1-2',
       node: streams('cam1', 'Gate'),
     });
   });
@@ -71,33 +76,51 @@ describe('start from the tree', () => {
     ['no streams', { node: undefined }, 'unusable'],
     ['streams of the wrong shape', { node: [null, 3] as unknown as StreamEntry[] }, 'unusable'],
   ])('a camera %s starts nothing', (_what, over, refusal) => {
-    expect(treeStartRecord(camera(over), 'main', 'h1-1')).toBe(refusal);
+    expect(treeStartSource(camera(over), 'main')).toBe(refusal);
   });
 });
 
-describe('records', () => {
+describe('sources', () => {
+  const listed = {
+    videoid: 'hvideo2-2',
+    streamprofile: 'sub',
+    token: 't2',
+    name: 'Yard--Sub stream',
+    screenshotimg: 'blob:thumb',
+    isFav: true,
+    node: streams('t2', 'Yard'),
+  };
+
   it.each([
-    [{ selectedCellId: '1-1', streamprofile: 'main', strToken: 't1', token: 'x' }, 't1'],
-    [{ selectedCellId: '1-1', streamprofile: 'main', token: 't2' }, 't2'],
-    [{ selectedCellId: '1-1', streamprofile: 'main' }, ''],
-    [null, ''],
-  ])('the camera token of %j is %j', (record, token) => {
-    expect(cameraTokenOf(record)).toBe(token);
+    ['a tree camera', treeStartSource(camera({ strToken: 't1', node: streams('t1', 'Gate') }), 'main'), 't1'],
+    ['a list entry', listStartSource(listed), 't2'],
+  ])('the camera token of %s is its own', (_what, source, token) => {
+    expect(typeof source === 'string' ? source : source.cameraToken).toBe(token);
+  });
+
+  it('a list entry plays its own profile, and its thumbnail and star stay with the list', () => {
+    expect(listStartSource(listed)).toEqual({
+      cameraToken: 't2',
+      streamprofile: 'sub',
+      name: 'Yard--Sub stream',
+      node: streams('t2', 'Yard'),
+    });
   });
 
   it('a profile switch keeps the camera and takes the other stream', () => {
-    const record: PlayInfo = {
-      selectedCellId: '2-1',
+    const source = {
+      cameraToken: 'cam1',
       streamprofile: 'main',
+      name: 'x',
       strName: 'Gate',
       node: streams('cam1', 'Gate'),
     };
-    expect(profileStartRecord(record, 'sub', 'h2-1')).toMatchObject({
-      token: 'cam1',
+    expect(profileStartSource(source, 'sub')).toMatchObject({
+      cameraToken: 'cam1',
       streamprofile: 'sub',
       name: 'Gate--Sub stream',
-      vid: 'h2-1',
+      strName: 'Gate',
     });
-    expect(profileStartRecord({ selectedCellId: '2-1', streamprofile: 'main' }, 'sub', 'h2-1')).toBeNull();
+    expect(profileStartSource({ ...source, node: [] }, 'sub')).toBeNull();
   });
 });

@@ -1,33 +1,29 @@
-// The live grid's rules: what a selection derives, and the records a start makes.
-import type { CameraEntry, PlayInfo, ShownEntry, StartRecord, StreamEntry } from './types';
+// The live grid's rules: what the footer shows for the selected cell, and what a start plays.
+import type { CameraEntry, LiveCellRecord, LiveSource, ShownEntry, StreamEntry } from './types';
 
-export interface SelectionState {
-  currentDevice: PlayInfo | null;
+export interface LiveFooter {
   currentStreamprofile: string;
   Audioslider: number;
 }
 
-/** What the footer shows for a newly selected cell: its record's profile and volume, or the defaults. */
-export function deriveSelection(playInfo: readonly PlayInfo[], cellId: string | null): SelectionState {
-  const record = cellId === null ? undefined : playInfo.find((info) => info.selectedCellId === cellId);
-  if (record && record.streamprofile) {
-    const audio = typeof record.audio === 'number' && record.audio !== 0 ? -record.audio : 0;
-    return { currentDevice: record, currentStreamprofile: record.streamprofile, Audioslider: audio };
+/**
+ * What the footer shows for the selected cell: the profile and volume of its record while it plays,
+ * otherwise the profile chosen for the next start and silence.
+ */
+export function liveFooter(record: LiveCellRecord | undefined, nextProfile: string): LiveFooter {
+  if (record?.source && record.profile) {
+    return { currentStreamprofile: record.profile, Audioslider: record.volume ? -record.volume : 0 };
   }
-  return { currentDevice: null, currentStreamprofile: 'main', Audioslider: 0 };
+  return { currentStreamprofile: nextProfile, Audioslider: 0 };
 }
 
 export type TreeStartRefusal = 'offline' | 'unusable';
 
 /**
- * The start record for a camera picked in the tree, or why it cannot start: not online, or not a
- * completed entry (no `disabled_me` false, no token, or no stream of the profile).
+ * What a camera picked in the tree plays in the profile given, or why it cannot start: not online, or not
+ * a completed entry (no `disabled_me` false, no token, or no stream of the profile).
  */
-export function treeStartRecord(
-  camera: CameraEntry,
-  profile: string,
-  vid: string,
-): StartRecord | TreeStartRefusal {
+export function treeStartSource(camera: CameraEntry, profile: string): LiveSource | TreeStartRefusal {
   if (camera.bOnline !== true) return 'offline';
   if (camera.disabled_me !== false || typeof camera.strToken !== 'string' || camera.strToken === '') {
     return 'unusable';
@@ -36,40 +32,37 @@ export function treeStartRecord(
   const stream = streams.find((entry) => entry.streamprofile === profile);
   if (!stream) return 'unusable';
   return {
-    token: stream.strToken,
+    cameraToken: stream.strToken,
     streamprofile: stream.streamprofile,
     name: stream.name,
     strName: camera.strName,
-    vid,
     node: streams,
   };
 }
 
-/** The camera token of a record: `strToken` from the tree, `token` from a list. */
-export function cameraTokenOf(record: PlayInfo | null | undefined): string {
-  if (!record) return '';
-  if (typeof record.strToken === 'string' && record.strToken !== '') return record.strToken;
-  return typeof record.token === 'string' ? record.token : '';
-}
-
-/** The record for the same camera in another profile, or null when the record has no such stream. */
-export function profileStartRecord(record: PlayInfo, profile: string, vid: string): StartRecord | null {
-  const streams = streamsOf(record);
+/** The same camera in another profile, or null when the cell's source has no such stream. */
+export function profileStartSource(source: LiveSource, profile: string): LiveSource | null {
+  const streams = streamsOf(source);
   const stream = streams.find((entry) => entry.streamprofile === profile);
   if (!stream) return null;
   return {
-    name: stream.name,
+    cameraToken: stream.strToken,
     streamprofile: stream.streamprofile,
-    token: stream.strToken,
-    strName: typeof record.strName === 'string' ? record.strName : undefined,
-    vid,
+    name: stream.name,
+    strName: source.strName,
     node: streams,
   };
 }
 
-/** A list entry started as it is: its own profile, in the selected cell. */
-export function listStartRecord(entry: ShownEntry, vid: string): StartRecord {
-  return { ...entry, vid, node: Array.isArray(entry.node) ? entry.node : [] };
+/** A list entry plays as it is: its own profile; its thumbnail and star stay with the list. */
+export function listStartSource(entry: ShownEntry): LiveSource {
+  return {
+    cameraToken: entry.token,
+    streamprofile: entry.streamprofile,
+    name: entry.name,
+    ...(entry.label !== undefined && { label: entry.label }),
+    node: streamsOf(entry),
+  };
 }
 
 function streamsOf(item: { node?: unknown }): StreamEntry[] {

@@ -33,7 +33,7 @@ beforeEach(() => {
 function start(entries: HistoryRecord[], favourites?: HistoryRecord[]) {
   const shown: ShownEntry[] = [];
   const list = createThumbnailList(entries, {
-    server: createMediaServer(http, { callport: CALLPORT, token: 'S1' }),
+    server: createMediaServer(http, { callport: CALLPORT, session: 'S1' }),
     favourites,
     onShow: (item) => shown.push(item),
   });

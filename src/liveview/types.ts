@@ -1,30 +1,26 @@
-// What the live view works with beside the wire types: the start record of a cell and the record of what
-// a cell plays.
+// What the live view works with beside the wire types: what a live cell plays and its record.
 import type { StreamEntry } from '../../protocol/region';
+import { idleFields, type CellRecord, type CellSource } from '../cells/cellRecord';
 
 export type { CameraEntry, RegionNode, RegionTree, SourceEntry, StreamEntry } from '../../protocol/region';
 export type { HistoryRecord, ShownEntry } from '../cells/types';
 
-/** What `liveplay` is given. */
-export interface StartRecord {
-  vid: string;
-  token: string;
+/** A camera's stream as a live cell plays it. */
+export interface LiveSource extends CellSource {
   streamprofile: string;
-  name: string;
   strName?: string;
   label?: string;
+  /** The camera's streams, from which a profile switch takes the other one. */
   node: StreamEntry[];
 }
 
-/** What one grid cell plays: the started item's fields plus the screen's own. */
-export interface PlayInfo {
-  selectedCellId: string;
-  streamprofile: string;
-  audio?: number;
-  strToken?: string;
-  token?: string;
-  strName?: string;
-  name?: string;
-  node?: StreamEntry[];
-  [field: string]: unknown;
+export interface LiveCellRecord extends CellRecord<LiveSource> {
+  /** The footer's profile when the cell was started; a start from a list plays the entry's own. */
+  profile: string;
+  /** The started item's name: the camera entry's from the tree, the shown entry's from a list. */
+  itemName: string;
+}
+
+export function blankLiveRecord(id: string): LiveCellRecord {
+  return { id, ...idleFields(), profile: 'main', itemName: '' };
 }

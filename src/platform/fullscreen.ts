@@ -69,10 +69,11 @@ export function exitFullscreen(): Promise<void> {
 }
 
 export function fullscreenElement(): Element | null {
-  const doc = currentDocument() as unknown as Record<string, unknown> | null;
+  const doc = currentDocument();
   if (!doc) return null;
   for (const name of ELEMENT) {
-    const element = doc[name];
+    // The prefixed names are not in the page's types.
+    const element: unknown = Reflect.get(doc, name);
     if (element) return element as Element;
   }
   return null;

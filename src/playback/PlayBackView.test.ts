@@ -109,10 +109,12 @@ function mountScreen() {
   }
   /** The player playing in a cell now. */
   const playerOf = (id: string) =>
-    players.made.filter((player) => player.config.videoid === `hvideo${id}`).at(-1);
+    players.made.filter((player) => player.config.videodom?.id === `hvideo${id}`).at(-1);
   const callsOf = (id: string) =>
     players.calls
-      .filter((call) => call.config.videoid === `hvideo${id}` && call.op !== 'new' && call.op !== 'connect')
+      .filter(
+        (call) => call.config.videodom?.id === `hvideo${id}` && call.op !== 'new' && call.op !== 'connect',
+      )
       .map((call) => (call.value === undefined ? call.op : `${call.op} ${String(call.value)}`));
   return { wrapper, bus, find, timeline, selected, tap, tapCell, start, choose, playerOf, callsOf };
 }

@@ -75,34 +75,20 @@ describe('server date-times', () => {
     expect(parseServerTime(text)?.getTime() ?? null).toBe(time);
   });
 
-  it('turns a record list into bars and leaves out what does not read', () => {
+  it('turns recordings into bars and leaves out those whose times do not read', () => {
     const bars = recordBars([
       { strStartTime: '2024-03-05T00:00:00+00:00', strEndTime: '2024-03-05T00:20:00+00:00' },
       { strStartTime: 'soon', strEndTime: '2024-03-05T00:20:00+00:00' },
-      null,
-      'text',
-      { strStartTime: '2024-03-05T01:00:00Z' },
+      { strStartTime: '2024-03-05T01:00:00Z', strEndTime: '' },
     ]);
     expect(bars).toEqual([
       { strStartTime: new Date(Date.UTC(2024, 2, 5)), strEndTime: new Date(Date.UTC(2024, 2, 5, 0, 20)) },
     ]);
   });
 
-  it.each([undefined, null, {}, 'list'])('an answer without a list (%j) keeps the bars', (record) => {
-    expect(recordBars(record)).toBeNull();
-  });
-
   it('drops calendar days that are not days of the month', () => {
-    expect(
-      calendarMarks({ year: 2023, month: 2 }, [
-        { nDay: 29, bHasRec: true },
-        { nDay: 0, bHasRec: true },
-        { nDay: '3', bHasRec: true },
-        { nDay: 2.5, bHasRec: true },
-        { nDay: 3, bHasRec: 'yes' },
-      ]),
-    ).toEqual([]);
-    expect(calendarMarks({ year: 2023, month: 2 }, 'none')).toEqual([]);
+    const day = (nDay: number) => ({ nDay, bHasRec: true, bHasAlarmRec: false });
+    expect(calendarMarks({ year: 2023, month: 2 }, [day(29), day(0), day(2.5)])).toEqual([]);
   });
 
   it.each([

@@ -1,14 +1,10 @@
 // The playback screen's time texts and readings: the three times a cell's search and stream are asked
 // for, the server's date-times read back, the speed list and the calendar's marks. All in local time.
+import type { CalendarDay, RecordInterval } from '../../protocol/answers';
 
 export type PlaybackMode = 'remoteStorage' | 'serverStorage';
 
 export const PLAYBACK_MODES: readonly PlaybackMode[] = ['remoteStorage', 'serverStorage'];
-
-/** The storage mode a stored value means: server storage only when it says so. */
-export function playbackModeOf(value: unknown): PlaybackMode {
-  return value === 'serverStorage' ? 'serverStorage' : 'remoteStorage';
-}
 
 export const SPEEDS = [
   { value: '4.0', label: '4x' },
@@ -119,17 +115,12 @@ export interface RecordBar {
   strEndTime: Date;
 }
 
-/**
- * The bars of a record search's `record` list; null when the answer has no list (the bars then stay as
- * they were). Entries whose times do not read as date-times are left out.
- */
-export function recordBars(record: unknown): RecordBar[] | null {
-  if (!Array.isArray(record)) return null;
+/** The bars of a record search's recordings; those whose times do not read as date-times are left out. */
+export function recordBars(record: readonly RecordInterval[]): RecordBar[] {
   const bars: RecordBar[] = [];
   for (const entry of record) {
-    if (typeof entry !== 'object' || entry === null) continue;
-    const start = parseServerTime((entry as Record<string, unknown>).strStartTime);
-    const end = parseServerTime((entry as Record<string, unknown>).strEndTime);
+    const start = parseServerTime(entry.strStartTime);
+    const end = parseServerTime(entry.strEndTime);
     if (start && end) bars.push({ strStartTime: start, strEndTime: end });
   }
   return bars;
@@ -149,17 +140,12 @@ export function calendarMonthOf(date: Date): CalendarMonth {
  * The days of a calendar answer to mark, as the time of their local midnight: every day with recordings
  * or alarm recordings. Days that are not whole numbers of that month are left out.
  */
-export function calendarMarks(month: CalendarMonth, days: unknown): number[] {
-  if (!Array.isArray(days)) return [];
+export function calendarMarks(month: CalendarMonth, days: readonly CalendarDay[]): number[] {
   const length = new Date(month.year, month.month, 0).getDate();
   const marks: number[] = [];
-  for (const day of days) {
-    if (typeof day !== 'object' || day === null) continue;
-    const { nDay, bHasRec, bHasAlarmRec } = day as Record<string, unknown>;
-    if (typeof nDay !== 'number' || !Number.isInteger(nDay) || nDay < 1 || nDay > length) continue;
-    if (bHasRec === true || bHasAlarmRec === true) {
-      marks.push(new Date(month.year, month.month - 1, nDay).getTime());
-    }
+  for (const { nDay, bHasRec, bHasAlarmRec } of days) {
+    if (!Number.isInteger(nDay) || nDay < 1 || nDay > length) continue;
+    if (bHasRec || bHasAlarmRec) marks.push(new Date(month.year, month.month - 1, nDay).getTime());
   }
   return marks;
 }

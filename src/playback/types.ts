@@ -1,27 +1,29 @@
-// What the playback screen works with: the record a cell plays and the screen's state per playing cell.
+// What the playback screen works with: what a playback cell plays and its record.
+import { idleFields, type CellRecord, type CellSource } from '../cells/cellRecord';
 import type { PlaybackMode, RecordBar, SpeedText } from './times';
 
-/** What a cell's `Play` is given: the camera's token and name, and its other fields as copied. */
-export interface PlaybackRecord {
-  token: string;
-  name: string;
+/** A camera's recordings of a day, from one storage. */
+export interface PlaybackSource extends CellSource {
+  /** The camera entry's fields, as copied. */
   streamprofile?: unknown;
   label?: unknown;
   strName?: unknown;
-  vid?: string;
+  storage: PlaybackMode;
+  /** The chosen day: only its local calendar day counts. */
+  day: Date;
 }
 
-/** One playing cell: its camera and its own mode, speed, volume, play state and bars. */
-export interface PlayInfo extends PlaybackRecord {
-  selectedCellId: string;
-  /** 0 to 1. */
-  Audioslider: number;
-  PlaybackMode: PlaybackMode;
-  isPlaying: boolean;
+/** One playback cell: its recording, and its own play state, speed, volume and bars. */
+export interface PlaybackCellRecord extends CellRecord<PlaybackSource> {
+  playing: boolean;
   speed: SpeedText;
-  motionBarsTime?: RecordBar[];
-  /** The last play time the cell reported. */
-  playTime?: Date;
+  bars: RecordBar[];
+  /** The last play time the stream reported. */
+  playTime: Date | null;
+}
+
+export function blankPlaybackRecord(id: string): PlaybackCellRecord {
+  return { id, ...idleFields(), playing: false, speed: '1.0', bars: [], playTime: null };
 }
 
 export type { CameraEntry } from '../../protocol/region';

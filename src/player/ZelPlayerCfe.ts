@@ -1,7 +1,7 @@
 // A two-party audio and video conference over WebRTC, signalled through the server's conference socket,
 // with optional recording of either side, saved as a download when the call ends.
 import { CFE } from '../../protocol/streams';
-import { conferenceSocketPath } from './addresses';
+import { commands, conferenceSocketPath } from './addresses';
 import { showAlert } from './alert';
 import { mediaStreamClass } from './browser';
 import { cameraConstraints, captureSize } from './capture';
@@ -26,7 +26,7 @@ import { PEER_OPTIONS } from './ZelPlayerRTC';
 
 export const CFE_RECONNECT_INTERVAL_MS = 3000;
 /** `hangup` tells the server the call is over. */
-export const HANGUP_COMMAND = '{"cmd":"H5_PAUSE"}';
+export const HANGUP_COMMAND = commands.pause();
 export const OFFER_OPTIONS = { offerToReceiveAudio: true, offerToReceiveVideo: true };
 export const RECORDING_EXTENSION = '.webm';
 

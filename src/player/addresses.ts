@@ -1,18 +1,22 @@
 // Addresses and command texts of the stream players. Pure: nothing here touches the platform.
 import { requestUrl, type QueryPart } from '../../protocol/address';
+import { ENDPOINTS } from '../../protocol/endpoints';
 import {
+  CONTROL_COMMANDS,
+  CONTROLS,
   HLS_PATH_PREFIX,
   HLS_PLAYLIST_NAME,
+  KEEPALIVE_CMD,
+  KEEPALIVE_TEXT,
+  KEEPALIVE_TYPE as KEEPALIVE_TYPE_NAME,
+  OPEN_TYPE,
   STREAM_ENDPOINTS,
   TALKBACK_SAMPLE_RATE,
+  type ControlCommand,
 } from '../../protocol/streams';
 import { playbackValues, streamProfile, type PlayerConfig } from './config';
 
 export type RandomSource = () => number;
-
-export const WS_ENDPOINT = 'api/v1/zelwsapi';
-export const RTC_ENDPOINT = 'api/v1/zelrtcapi';
-export const RTC_ENDPOINT_V2 = 'api/v1/zelrtcapi2';
 
 /** A whole number from 0 to 999999, drawn once per player so that its posters are not cached across players. */
 export function drawRefresh(random: RandomSource = Math.random): number {
@@ -24,9 +28,9 @@ export function posterAddress(config: PlayerConfig, random: RandomSource = Math.
   const refresh = drawRefresh(random);
   const base = `${config.protocol}//${config.host}${config.rootpath}`;
   if (config.pbconf && config.pbconf.showposter === 'false') {
-    return `${base}api/v1/GetLoadingImage?session=${config.session}&refresh=${refresh}`;
+    return `${base}${ENDPOINTS.GetLoadingImage}?session=${config.session}&refresh=${refresh}`;
   }
-  return `${base}api/v1/GetImage?token=${config.token}&session=${config.session}&refresh=${refresh}`;
+  return `${base}${ENDPOINTS.GetImage}?token=${config.token}&session=${config.session}&refresh=${refresh}`;
 }
 
 /** The poster of the n-th reconnect; the count keeps the element from showing a cached picture. */
@@ -68,11 +72,11 @@ export function wsStreamPath(config: PlayerConfig, token: string, hevc: boolean)
   const query = hasPlayback(config)
     ? [raw('token', token), raw('playback', 'true'), profile, ...playbackQuery(config), session]
     : [raw('token', token), raw('hevc', String(hevc)), profile, session];
-  return requestUrl(config.rootpath, WS_ENDPOINT, query);
+  return requestUrl(config.rootpath, STREAM_ENDPOINTS.ws, query);
 }
 
 export function rtcEndpoint(rtcengine: string | undefined): string {
-  return rtcengine === 'v2' ? RTC_ENDPOINT_V2 : RTC_ENDPOINT;
+  return rtcengine === 'v2' ? STREAM_ENDPOINTS.rtc2 : STREAM_ENDPOINTS.rtc;
 }
 
 /** Path and query of the WebRTC signalling socket; WebRTC always asks for H.264. */
@@ -94,22 +98,30 @@ function jsonValue(value: ControlValue): string | number {
   return value instanceof Date ? value.toISOString() : value;
 }
 
-/** Command texts of the stream sockets, compact JSON with the keys in this order. */
+/** A control command as compact JSON: the command, then the field that carries its value, if it has one. */
+function control(cmd: ControlCommand, value?: ControlValue): string {
+  const field = CONTROL_COMMANDS[cmd];
+  return JSON.stringify(
+    field === undefined || value === undefined ? { cmd } : { cmd, [field]: jsonValue(value) },
+  );
+}
+
+/** Command texts of the stream sockets. */
 export const commands = {
-  start: () => '{"cmd":"H5_START"}',
-  pause: () => '{"cmd":"H5_PAUSE"}',
-  resume: () => '{"cmd":"H5_RESUME"}',
-  seek: (time: ControlValue) => JSON.stringify({ cmd: 'H5_SEEK', nSeekTime: jsonValue(time) }),
-  moveto: (time: ControlValue) => JSON.stringify({ cmd: 'H5_MOVETO', strMovetoTime: jsonValue(time) }),
-  speed: (rate: ControlValue) => JSON.stringify({ cmd: 'H5_SPEED', nSpeed: jsonValue(rate) }),
+  start: () => control(CONTROLS.start),
+  pause: () => control(CONTROLS.pause),
+  resume: () => control(CONTROLS.resume),
+  seek: (time: ControlValue) => control(CONTROLS.seek, time),
+  moveto: (time: ControlValue) => control(CONTROLS.moveto, time),
+  speed: (rate: ControlValue) => control(CONTROLS.speed, rate),
 };
 
-export const KEEPALIVE_WS = '{"cmd":"H5_KEEPALIVE"}';
+export const KEEPALIVE_WS = JSON.stringify({ cmd: KEEPALIVE_CMD });
 /** Keep-alive of the WebRTC, HLS and publishing sockets. */
-export const KEEPALIVE_TYPE = '{"type":"keepalive"}';
+export const KEEPALIVE_TYPE = JSON.stringify({ type: KEEPALIVE_TYPE_NAME });
 /** Keep-alive of the audio socket: plain text, not JSON. */
-export const KEEPALIVE_AUDIO = 'keepalive';
-export const RTC_OPEN = '{"type":"open"}';
+export const KEEPALIVE_AUDIO = KEEPALIVE_TEXT;
+export const RTC_OPEN = JSON.stringify({ type: OPEN_TYPE });
 
 // The library's other clients. Their endpoints are the wire's, in protocol/streams.ts.
 
@@ -134,7 +146,7 @@ export function hlsPlaylistAddress(config: PlayerConfig, token: string): string 
 /** The HLS client's poster: the camera's picture from the server it plays from. */
 export function hlsPosterAddress(config: PlayerConfig, token: string): string {
   const base = `${config.protocol}//${config.host}${config.rootpath}`;
-  return `${base}api/v1/GetImage?token=${token}&session=${config.session}`;
+  return `${base}${ENDPOINTS.GetImage}?token=${token}&session=${config.session}`;
 }
 
 export function audioSocketPath(config: PlayerConfig, token: string): string {

@@ -23,7 +23,7 @@ interface PlatformGlobals {
 }
 
 function platform(): PlatformGlobals {
-  return globalThis as unknown as PlatformGlobals;
+  return globalThis;
 }
 
 /** The media source facility, also under its older prefixed name, or null. */

@@ -14,7 +14,7 @@ interface MediaGlobals {
 }
 
 function platform(): MediaGlobals {
-  return globalThis as unknown as MediaGlobals;
+  return globalThis;
 }
 
 export function audioContextClass(): AudioContextClass {

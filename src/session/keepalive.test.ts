@@ -11,7 +11,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function holder(callport = 'http://a:1/') {
-  const store = { callport, token: 'store session', KeepSession: null };
+  const store = { callport, session: 'store session', KeepSession: null };
   return { store, server: createMediaServer({ get }, store) };
 }
 

@@ -1,5 +1,5 @@
 import mitt from 'mitt';
-import { inject, type InjectionKey } from 'vue';
+import { inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import type { CameraEntry } from '../../protocol/region';
 
 /** Every event of the bus with its payload: a wrong name or payload is a type error. */
@@ -49,5 +49,23 @@ export const BUS_KEY: InjectionKey<EventBus> = Symbol('bus');
 export function useBus(): EventBus {
   const bus = inject(BUS_KEY);
   if (!bus) throw new Error('the event bus is provided by the root instance');
+  return bus;
+}
+
+export type BusHandlers = { [E in BusEvent]?: (...payload: BusEvents[E]) => void };
+
+/**
+ * A screen's handlers, heard while it exists: when it goes, every handler of those names is dropped, as
+ * the bus's `off` does.
+ */
+export function useBusHandlers(handlers: BusHandlers): EventBus {
+  const bus = useBus();
+  const names = Object.keys(handlers) as BusEvent[];
+  // Each name's handler has that name's payload; the loop cannot say so to the compiler.
+  const on = bus.on as (name: BusEvent, handler: (...payload: never[]) => void) => void;
+  for (const name of names) on(name, handlers[name]!);
+  onBeforeUnmount(() => {
+    for (const name of names) bus.off(name);
+  });
   return bus;
 }

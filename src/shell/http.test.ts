@@ -15,7 +15,7 @@ function setup(answer: Answer, token = 's') {
     return new Response(answer.body ?? null, { status: answer.status, headers });
   });
   const client = createHttpClient(fetchImpl as typeof fetch);
-  const store = { token, sideBarShow: true };
+  const store = { session: token, sideBarShow: true };
   const router = { replace: vi.fn(async () => undefined) } as unknown as Router;
   installHttpHandling(client, store, router);
   return { client, store, router, seen, fetchImpl };
@@ -37,7 +37,7 @@ describe('shared HTTP client', () => {
 
     it('is read at each request, not when the handling is installed', async () => {
       const { client, store, seen } = setup({ status: 200, body: '{}' }, '');
-      store.token = 'later';
+      store.session = 'later';
       await client.get('http://127.0.0.1:1//api/v1/X');
       expect(seen[0]!.headers.get('Authorization')).toBe('token later');
     });

@@ -87,7 +87,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
 }
 
 interface SessionHolder {
-  token: string;
+  readonly session: string;
   sideBarShow: boolean;
 }
 
@@ -100,7 +100,7 @@ export const http: HttpClient = createHttpClient();
  */
 export function installHttpHandling(client: HttpClient, store: SessionHolder, router: Router): void {
   client.onRequest((headers, options) => {
-    if (store.token && !options.anonymous) headers.set('Authorization', `token ${store.token}`);
+    if (store.session && !options.anonymous) headers.set('Authorization', `token ${store.session}`);
   });
   client.onFailure((failure) => {
     if (failure.response?.status === 401) {

@@ -36,7 +36,7 @@ export function checkSessionNow(): Promise<SessionCheckAnswer> {
   if (!shared) {
     const store = useAppStore();
     const server = createMediaServer(http, store);
-    shared = createSessionCheck(() => server.keepAlive(store.token));
+    shared = createSessionCheck(() => server.keepAlive(store.session));
   }
   return shared();
 }

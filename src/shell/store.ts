@@ -146,14 +146,20 @@ export type Operation =
 
 const byName = new Map(OPERATIONS.map((row) => [row.operation, row]));
 
+type UseportField = Extract<Field, `Useport.${string}`>;
+
+function isUseportField(field: Field): field is UseportField {
+  return field.startsWith('Useport.');
+}
+
 function setField(state: AppState, field: Field, value: unknown): void {
-  if (field.startsWith('Useport.')) {
+  if (isUseportField(field)) {
     const sub = field.slice('Useport.'.length) as keyof UseportRecord;
     state.Useport[sub] = String(value);
   } else if (field === 'SystemTheme') {
     state.SystemTheme = value === true;
   } else {
-    (state as unknown as Record<string, unknown>)[field] = String(value);
+    state[field] = String(value);
   }
 }
 
@@ -186,7 +192,7 @@ export function clearOperation(state: AppState, operation: Operation): Promise<v
   const defaults = defaultState();
   const [head, sub] = row.field.split('.') as [keyof AppState, keyof UseportRecord | undefined];
   if (sub) state.Useport[sub] = defaults.Useport[sub];
-  else (state as unknown as Record<string, unknown>)[head] = defaults[head];
+  else Object.assign(state, { [head]: defaults[head] });
   if (row.writes === 'local') storage.removeItem(row.key);
   if (row.writes === 'credential') {
     return credentials.remove(row.key).catch((error: unknown) => {
@@ -242,6 +248,10 @@ async function readCredential(key: string): Promise<string | null> {
 
 export const useAppStore = defineStore('app', {
   state: defaultState,
+  getters: {
+    /** The server session of the last login; the store keeps it under the system's own field name. */
+    session: (state): string => state.token,
+  },
   actions: {
     commit(operation: Operation, value: string | boolean): Promise<void> {
       return applyOperation(this.$state, operation, value);

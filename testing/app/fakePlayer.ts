@@ -1,5 +1,5 @@
 // Stand-ins for the two video players, for tests of the cells and screens:
-//   vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
+//   vi.mock('../player', async () => (await import('./fakePlayer')).fakePlayerModule);
 // Each one records what it is asked, in one order shared by all of them.
 import type { PlayerConfig } from '../../src/player/config';
 import type { StreamSample } from '../../src/player/sample';

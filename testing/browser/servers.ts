@@ -8,10 +8,10 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { StreamSnapshot, StreamSocketRecord } from '../../server/streams/registry.ts';
-import type { PtzReport, SnapshotReport } from '../../server/cameras.ts';
+import type { StreamSnapshot, StreamSocketRecord } from '../../server/core/registry.ts';
+import type { PtzReport, SnapshotReport } from '../../server/core/cameras.ts';
 import type { PublishReport, TalkbackReport } from '../../server/streams/inbound.ts';
-import type { EventsReport } from '../../server/events.ts';
+import type { EventsReport } from '../../server/core/events.ts';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const READY_LINE = /MediaServer listening on (https?:\/\/\S+)/;
@@ -66,9 +66,9 @@ export type {
   StreamQuery,
   StreamSocketRecord as StreamSocketInfo,
   StreamSnapshot,
-} from '../../server/streams/registry.ts';
-export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../../server/cameras.ts';
-export type { EventsReport, HandlerRequest, StoredEvent } from '../../server/events.ts';
+} from '../../server/core/registry.ts';
+export type { PtzCommand, PtzReport, PresetChange, SnapshotReport } from '../../server/core/cameras.ts';
+export type { EventsReport, HandlerRequest, StoredEvent } from '../../server/core/events.ts';
 
 export interface MediaServerHandle {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:40123". */

@@ -3,7 +3,7 @@
 // end-to-end helpers can use the report types without the endpoint module.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Preset, PtzAction } from '../protocol/ptz.ts';
+import type { Preset, PtzAction } from '../../protocol/ptz.ts';
 
 /** Test records, bounded so that a client that never stops sending cannot grow the server without end. */
 export const MAX_RECORDS = 10_000;

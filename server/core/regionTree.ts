@@ -1,6 +1,6 @@
 // A made-up region tree of any size, so that the device tree can be measured with many cameras.
 import type { RegionNode, RegionTree, SourceEntry } from '../../protocol/region.ts';
-import { seededRandom } from '../seeded.ts';
+import { seededRandom } from './seeded.ts';
 
 export interface GeneratedTreeSize {
   cameras: number;

@@ -33,7 +33,7 @@
 // Every other day holds none. A recording's end is not part of it; no recording runs past 23:59:59, and
 // times are seconds from the local midnight (on a day the clocks change, the hours after the change
 // shift with it). Where the last days and March 2024 meet, March 2024 wins.
-import type { CalendarDay } from '../protocol/answers.ts';
+import type { CalendarDay } from '../../protocol/answers.ts';
 import { hashText, seededRandom } from './seeded.ts';
 
 /** Where a recording is kept: on the camera's own storage (the app's "remote storage") or the server's. */

@@ -1,9 +1,9 @@
 import type { preHandlerAsyncHookHandler } from 'fastify';
 import type { CameraControls } from './cameras.ts';
 import type { EventStore } from './events.ts';
-import type { GeneratedTreeSize } from './http/regionTree.ts';
+import type { GeneratedTreeSize } from './regionTree.ts';
 import type { SessionStore } from './sessions.ts';
-import type { StreamRegistry } from './streams/registry.ts';
+import type { StreamRegistry } from './registry.ts';
 import type { UserStore } from './users.ts';
 
 // Endpoint modules take what they need from here, never from the module that assembles them, so that

@@ -1,4 +1,4 @@
-import { hashText } from '../seeded.ts';
+import { hashText } from './seeded.ts';
 
 /**
  * The clip a camera token plays: a stable hash, so every camera of any region tree (generated ones

@@ -3,7 +3,7 @@
 // the end-to-end helpers can use the report types without the endpoint module.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { EventRecord } from '../protocol/answers.ts';
+import type { EventRecord } from '../../protocol/answers.ts';
 
 /** Test records, bounded so that a client that never stops sending cannot grow the server without end. */
 export const MAX_HANDLED = 10_000;

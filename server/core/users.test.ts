@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { passwordDigest } from '../protocol/digest.ts';
+import { passwordDigest } from '../../protocol/digest.ts';
 import { MAX_UNKNOWN_NAMES, UserStore, UsersFileError, loadUsers, parseUsers } from './users.ts';
 
-const dataDir = fileURLToPath(new URL('./data', import.meta.url));
+const dataDir = fileURLToPath(new URL('../data', import.meta.url));
 
 describe('shipped demo data', () => {
   it('holds the demo users with the digests of their published passwords', () => {

@@ -1,0 +1,39 @@
+// A cell's record: plain data that says what the cell plays and how. The grid holds one per cell; a screen,
+// a stored wall or another screen sets it, the cell renders it, and the cell's controller starts, restarts
+// or stops the player from it and writes back what the player says.
+
+/** What a cell is told about the stream over its picture: lost, the server unreachable, or nothing. */
+export type CellStatus = 'reconnecting' | 'offline' | null;
+
+/** What every source names: the camera (its token inside the app) and the title the cell shows. */
+export interface CellSource {
+  cameraToken: string;
+  name: string;
+}
+
+export interface CellRecord<Source extends CellSource = CellSource> {
+  /** The grid id, row "-" column. */
+  readonly id: string;
+  /**
+   * What the cell plays; null while idle. Another source object (re)starts the cell, null stops it: a
+   * source is replaced, never changed in place.
+   */
+  source: Source | null;
+  /** The volume set for the cell from the footer, 0 to 1; null until then (the element stays muted). */
+  volume: number | null;
+  /** Written by the cell's controller. */
+  status: CellStatus;
+}
+
+/** The fields every record starts with. */
+export function idleFields<Source extends CellSource>(): Pick<
+  CellRecord<Source>,
+  'source' | 'volume' | 'status'
+> {
+  return { source: null, volume: null, status: null };
+}
+
+/** The ids the Parts give a cell's root element ("h1-2") and its video element ("hvideo1-2"). */
+export function cellElementIds(id: string): { h5id: string; h5videoid: string } {
+  return { h5id: `h${id}`, h5videoid: `hvideo${id}` };
+}
