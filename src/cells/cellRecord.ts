@@ -33,7 +33,7 @@ export function idleFields<Source extends CellSource>(): Pick<
   return { source: null, volume: null, status: null };
 }
 
-/** The ids the Parts give a cell's root element ("h1-2") and its video element ("hvideo1-2"). */
+/** The ids of a cell's root element ("h1-2") and its video element ("hvideo1-2"), which pages and tests find them by. */
 export function cellElementIds(id: string): { h5id: string; h5videoid: string } {
   return { h5id: `h${id}`, h5videoid: `hvideo${id}` };
 }

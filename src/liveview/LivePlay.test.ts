@@ -226,7 +226,7 @@ describe('LivePlay player', () => {
         socketstate: expect.any(Function),
       });
       expect(calls()).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
-      // The player draws into the cell's own element, which keeps the id the Parts give it.
+      // The player draws into the cell's own element, which keeps its hvideo id.
       expect(cell.video.id).toBe('hvideo1-2');
     },
   );
