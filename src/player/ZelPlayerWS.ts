@@ -1,7 +1,14 @@
 // Plays one camera stream, live or recorded, from fragmented MP4 sent over the stream socket into a media
 // source attached to the video element.
 import { KEEPALIVE_WS, wsStreamPath } from './addresses';
-import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass, mediaSourceKind } from './browser';
+import {
+  canPlayType,
+  H264_PROBE,
+  HEVC_PROBE,
+  isLegacyEngine,
+  mediaSourceClass,
+  mediaSourceKind,
+} from './browser';
 import type { PlayerConfig } from './config';
 import { liveEdgeJump, trimSpan } from './bufferWindow';
 import { holdsMedia, StreamingWatch } from './managedStreaming';

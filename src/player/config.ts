@@ -30,8 +30,7 @@ export type UnplayableReason =
  * the alert's text where there is one, else a short account), so that the caller may try another way.
  */
 export type PlayerFailure =
-  | { kind: 'alert'; text: string }
-  | { kind: 'unplayable'; reason: UnplayableReason; text: string };
+  { kind: 'alert'; text: string } | { kind: 'unplayable'; reason: UnplayableReason; text: string };
 
 /** Playback options; their presence makes a player play a recording instead of the live stream. */
 // The record keeps the lower-case name the callers know it by.
