@@ -118,6 +118,14 @@ export async function waitFor<T>(
   return last as T;
 }
 
+/** No sheet or pop-up of the control kit is sliding: a WebDriver click needs its target at rest. */
+const AT_REST = `document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') === null`;
+
+async function clickAtRest(page: EnginePage, selector: string): Promise<void> {
+  await waitFor<boolean>(page, `${exists(selector)} && ${AT_REST}`, Boolean, `${selector} at rest`);
+  await page.click(selector);
+}
+
 const NO_OVERLAY = `[...document.querySelectorAll('.van-overlay')].every((overlay) => getComputedStyle(overlay).display === 'none')`;
 
 export const exists = (selector: string) => `document.querySelector(${JSON.stringify(selector)}) !== null`;
@@ -149,9 +157,8 @@ export async function logIn(page: EnginePage, server: MediaServerHandle, login: 
 
 /** Opens a screen from the side bar: "CallPolice" (events), "PlayBack", ... */
 export async function openScreen(page: EnginePage, path: string): Promise<void> {
-  await page.click('[data-test=header-user]');
-  await waitFor<boolean>(page, exists(`[data-test=sidebar-${path}]`), Boolean, 'the side bar');
-  await page.click(`[data-test=sidebar-${path}]`);
+  await clickAtRest(page, '[data-test=header-user]');
+  await clickAtRest(page, `[data-test=sidebar-${path}]`);
   await waitFor<string>(page, 'location.hash', (hash) => hash === `#/${path}`, `the ${path} screen`);
   // The side bar slides away with its overlay; a click meanwhile would land on the overlay.
   await waitFor<boolean>(page, NO_OVERLAY, Boolean, 'the side bar gone');
@@ -159,7 +166,7 @@ export async function openScreen(page: EnginePage, path: string): Promise<void> 
 
 /** Starts a camera of the demo tree's "North" region in the selected cell, and closes the panel. */
 export async function startCamera(page: EnginePage, token: 'cam-n1' | 'cam-n2'): Promise<void> {
-  await page.click('[data-test=header-right]');
+  await clickAtRest(page, '[data-test=header-right]');
   await waitFor<boolean>(page, exists('[data-test=device-panel]'), Boolean, 'the device panel');
   const camera = `[data-test=tree-cam][data-token="${token}"]`;
   if (!(await page.evaluate<boolean>(exists(camera)))) {
@@ -170,10 +177,9 @@ export async function startCamera(page: EnginePage, token: 'cam-n1' | 'cam-n2'):
       header?.setAttribute('data-engine-target', 'north');
       return true;
     })()`);
-    await page.click('[data-engine-target=north]');
+    await clickAtRest(page, '[data-engine-target=north]');
   }
-  await waitFor<boolean>(page, exists(camera), Boolean, `the camera row ${token}`);
-  await page.click(camera);
+  await clickAtRest(page, camera);
   // The overlay beside the panel closes it; its centre lies under the panel, so it is clicked in script.
   await page.evaluate(`(document.querySelector('.van-overlay')?.click(), true)`);
 }
