@@ -34,14 +34,15 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
 };
 
 /**
- * The one player of a cell. `start` disconnects the running player before it creates the next, of the
- * class the protocol names ("RTC" or else the WebSocket player), and connects it; `stop` disconnects it.
- * `token` is the camera token of the running start, "" without one. The way to play is the protocol's
- * where this engine can use it, else the next that can work (playWay.ts), each tried once; `playNote` is
- * the cell's line about it, and about the player's failures, which are never shown as alerts here. `shownState` is what the cell is to
- * show over its picture (CellStatus): "reconnecting" while the stream is lost, "offline" while the server
- * cannot be reached, null otherwise; it follows the player's sockets and the element's frames. A cell that
- * pauses its stream on purpose (playback) calls `streamPaused(true)`, so that no frames is not a stall.
+ * The one player of a cell. `start` disconnects the running player before it creates the next and
+ * connects it; `stop` disconnects it. The player is of the way to play (playWay.ts): the protocol's where
+ * this engine can use it, else the next way that can work here, each tried at most once per start, also
+ * when a player finds at run time that it cannot play. `playNote` is the cell's line about that, and
+ * about the player's failures, which are never shown as alerts here. `token` is the camera token of the
+ * running start, "" without one. `shownState` is what the cell is to show over its picture (CellStatus):
+ * "reconnecting" while the stream is lost, "offline" while the server cannot be reached, null otherwise;
+ * it follows the player's sockets and the element's frames. A cell that pauses its stream on purpose
+ * (playback) calls `streamPaused(true)`, so that no frames is not a stall.
  */
 export interface CellPlayerOptions {
   /**
