@@ -20,6 +20,11 @@ const PHONE = {
 
 /** The suites of the clients that capture and play sound: they get a fake camera and microphone. */
 const CAPTURE_SUITES = '**/players-clients.test.ts';
+/**
+ * The suites of the other engines: Playwright runs them, but they open their own Firefox and WebKitGTK
+ * sessions (testing/browser/engines.ts), so no Chromium is launched for them.
+ */
+const OTHER_ENGINE_SUITES = ['**/firefox.test.ts', '**/webkit.test.ts'];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -37,7 +42,7 @@ export default defineConfig({
   projects: [
     {
       name: 'mobile-landscape',
-      testIgnore: CAPTURE_SUITES,
+      testIgnore: [CAPTURE_SUITES, ...OTHER_ENGINE_SUITES],
       use: {
         ...PHONE,
         // The system's Chromium: Playwright's own download is never used.
@@ -52,5 +57,6 @@ export default defineConfig({
         launchOptions: { executablePath: findChromium(), args: [...chromiumArgs(), ...fakeMediaArgs()] },
       },
     },
+    { name: 'other-engines', testMatch: OTHER_ENGINE_SUITES },
   ],
 });

@@ -8,3 +8,5 @@ export interface E2eVerdict {
 }
 
 export declare function summarize(report: unknown, options?: { allowSkip?: boolean }): E2eVerdict;
+
+export declare function runsOtherEngines(args: string[]): boolean;

@@ -5,6 +5,7 @@ import { readFileSync, realpathSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.mjs';
+import { prepareEngines } from './browsers.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const REPORT_FILE = join(ROOT, 'test-results', 'e2e-report.json');
@@ -37,6 +38,16 @@ export function summarize(report, { allowSkip = false } = {}) {
   return { line, ok: problems.length === 0, problems };
 }
 
+/** Whether the run includes the Firefox or WebKitGTK suite: a whole run, or one that names them. */
+export function runsOtherEngines(args) {
+  const files = args.filter((arg) => !arg.startsWith('-'));
+  const projects = args.flatMap((arg, index) =>
+    arg.startsWith('--project=') ? [arg.slice(10)] : arg === '--project' ? [args[index + 1] ?? ''] : [],
+  );
+  if (projects.length > 0) return projects.includes('other-engines');
+  return files.length === 0 || files.some((file) => /firefox|webkit/.test(file));
+}
+
 function readReport(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
@@ -52,6 +63,10 @@ function main(args) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
   }
+
+  // The other engines are installed like Chromium; one that cannot be had makes its suite skip, which
+  // fails the run below unless E2E_ALLOW_SKIP=1.
+  if (runsOtherEngines(args)) for (const line of prepareEngines()) console.error(line);
 
   // An old report must not stand in for this run.
   rmSync(REPORT_FILE, { force: true });

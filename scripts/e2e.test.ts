@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { summarize } from './e2e.mjs';
+import { runsOtherEngines, summarize } from './e2e.mjs';
 
 const stats = (expected: number, unexpected: number, skipped: number, flaky = 0) => ({
   stats: { startTime: '2026-01-01T00:00:00.000Z', duration: 1, expected, unexpected, skipped, flaky },
@@ -83,5 +83,20 @@ describe('summarize', () => {
     const verdict = summarize({ ...stats(3, 0, 0), errors: [{ message: 'vite build failed' }] });
     expect(verdict.ok).toBe(false);
     expect(verdict.problems.join(' ')).toContain('error');
+  });
+});
+
+describe('runsOtherEngines', () => {
+  it.each<[string[], boolean]>([
+    [[], true],
+    [['--workers=2'], true],
+    [['e2e/firefox.test.ts'], true],
+    [['e2e/smoke.test.ts', 'e2e/webkit.test.ts'], true],
+    [['e2e/smoke.test.ts'], false],
+    [['--project', 'other-engines'], true],
+    [['--project=mobile-landscape'], false],
+    [['--project', 'mobile-landscape', 'e2e/webkit.test.ts'], false],
+  ])('%j: %s', (args, runs) => {
+    expect(runsOtherEngines(args)).toBe(runs);
   });
 });

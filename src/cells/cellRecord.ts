@@ -1,6 +1,7 @@
 // A cell's record: plain data that says what the cell plays and how. The grid holds one per cell; a screen,
 // a stored wall or another screen sets it, the cell renders it, and the cell's controller starts, restarts
 // or stops the player from it and writes back what the player says.
+import type { PlayNote } from './playWay';
 
 /** What a cell is told about the stream over its picture: lost, the server unreachable, or nothing. */
 export type CellStatus = 'reconnecting' | 'offline' | null;
@@ -23,14 +24,16 @@ export interface CellRecord<Source extends CellSource = CellSource> {
   volume: number | null;
   /** Written by the cell's controller. */
   status: CellStatus;
+  /** The cell's line about the way it plays (another than the chosen one, or none), by its controller. */
+  note: PlayNote | null;
 }
 
 /** The fields every record starts with. */
 export function idleFields<Source extends CellSource>(): Pick<
   CellRecord<Source>,
-  'source' | 'volume' | 'status'
+  'source' | 'volume' | 'status' | 'note'
 > {
-  return { source: null, volume: null, status: null };
+  return { source: null, volume: null, status: null, note: null };
 }
 
 /** The ids of a cell's root element ("h1-2") and its video element ("hvideo1-2"), which pages and tests find them by. */

@@ -74,7 +74,7 @@ function rate(base: StreamSample, newest: StreamSample, name: (typeof COUNTERS)[
 }
 
 function delayOf(base: StreamSample, newest: StreamSample): number | null {
-  if (newest.protocol === 'WS') {
+  if (newest.protocol === 'WS' || newest.protocol === 'HLS') {
     const { bufferedEnd, currentTime } = newest;
     return finite(bufferedEnd) && finite(currentTime) ? Math.max(0, bufferedEnd - currentTime) : null;
   }

@@ -5,7 +5,7 @@ import { onPageVisibility } from '../platform/visibility';
 import { idlePoster } from '../assets/pictures';
 import type { CellRecord, CellSource } from './cellRecord';
 import { cellPlayerConfig } from './playerConfig';
-import { useCellPlayer } from './useCellPlayer';
+import { useCellPlayer, type CellPlayer } from './useCellPlayer';
 import type { CellController } from './useGrid';
 import type { StatsSource } from './useStreamStats';
 
@@ -64,6 +64,19 @@ export function useCellController<Source extends CellSource>(
     },
     { immediate: true, flush: 'sync' },
   );
+  watch(
+    cell.playNote,
+    (note) => {
+      record.note = note;
+    },
+    { immediate: true, flush: 'sync' },
+  );
+
+  /** The running player, where it has playback controls (a live cell may be playing HLS). */
+  function controls(): CellPlayer | null {
+    const player = cell.player.value;
+    return player && 'resume' in player ? player : null;
+  }
 
   /** Back to the look it was created with: no last picture, the idle poster, no sound. */
   function resetElement(): void {
@@ -106,7 +119,7 @@ export function useCellController<Source extends CellSource>(
   if (options.whileHidden === 'pause') {
     let pausedWhileHidden = false;
     const stopWatching = onPageVisibility((hidden) => {
-      const player = cell.player.value;
+      const player = controls();
       if (hidden) {
         pausedWhileHidden = player !== null && options.playing?.() === true;
         if (pausedWhileHidden) player?.pause();
@@ -125,11 +138,11 @@ export function useCellController<Source extends CellSource>(
   });
 
   const controller: CellController = {
-    pause: () => cell.player.value?.pause(),
-    resume: () => cell.player.value?.resume(),
-    speed: (rate) => cell.player.value?.speed(rate),
+    pause: () => controls()?.pause(),
+    resume: () => controls()?.resume(),
+    speed: (rate) => controls()?.speed(rate),
     moveto(time) {
-      const player = cell.player.value;
+      const player = controls();
       if (!player) return false;
       player.moveto(time);
       return true;

@@ -24,12 +24,12 @@ function frameElement() {
   return { video, present: () => pending?.() };
 }
 
-function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}) {
+function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}, protocol = 'WS') {
   let cell!: ReturnType<typeof useCellPlayer>;
   const wrapper = mount(
     defineComponent({
       setup() {
-        cell = useCellPlayer(() => 'WS', 'test', options);
+        cell = useCellPlayer(() => protocol, 'test', options);
         return () => h('div');
       },
     }),
@@ -137,5 +137,89 @@ describe('a cell player out of sight', () => {
     expect(players.calls.map((call) => call.op)).toEqual(['new', 'connect']);
     plain.wrapper.unmount();
     idle.wrapper.unmount();
+  });
+});
+
+describe('the way a cell plays', () => {
+  function wayCell(protocol: string) {
+    const { cell, element, config } = cellPlayer({}, protocol);
+    return { cell, element, config: { ...config, token: 'cam' } };
+  }
+  const unplayable = (index: number) =>
+    players.made[index]!.config.failure!({ kind: 'unplayable', reason: 'video-refused', text: 'no' });
+  const kinds = () => players.made.map((made) => made.kind);
+
+  it('takes the other protocol where the engine cannot use the chosen one, and says so', () => {
+    players.abilities = { ...players.abilities, rtcH264: false };
+    const { cell, config } = wayCell('RTC');
+    expect(cell.start(config)).not.toBeNull();
+    expect(kinds()).toEqual(['WS']);
+    expect(cell.playNote.value).toEqual({ kind: 'fallback', way: 'WS', chosen: 'RTC' });
+    cell.stop();
+    expect(cell.playNote.value).toBeNull();
+  });
+
+  it('falls back once per way when a player finds it cannot play, down to "cannot play"', async () => {
+    const { cell, config } = wayCell('RTC');
+    cell.start(config);
+    expect(cell.playNote.value).toBeNull();
+    unplayable(0);
+    // Not from inside the player's own call.
+    expect(players.calls.filter((call) => call.op === 'disconnect')).toHaveLength(0);
+    await flushPromises();
+    expect(kinds()).toEqual(['RTC', 'WS']);
+    expect(players.calls.map((call) => `${call.op} ${call.kind}`)).toEqual([
+      'new RTC',
+      'connect RTC',
+      'disconnect RTC',
+      'new WS',
+      'connect WS',
+    ]);
+    expect(cell.player.value).toBe(players.made[1]);
+    expect(cell.cameraToken.value).toBe('cam');
+    unplayable(1);
+    await flushPromises();
+    expect(kinds()).toEqual(['RTC', 'WS', 'HLS']);
+    expect(cell.playNote.value).toEqual({ kind: 'fallback', way: 'HLS', chosen: 'RTC' });
+    // A late word of a player already let go changes nothing.
+    unplayable(0);
+    await flushPromises();
+    expect(kinds()).toEqual(['RTC', 'WS', 'HLS']);
+    unplayable(2);
+    await flushPromises();
+    expect(kinds()).toEqual(['RTC', 'WS', 'HLS']);
+    expect(cell.player.value).toBeNull();
+    expect(cell.cameraToken.value).toBe('');
+    expect(cell.playNote.value).toEqual({ kind: 'none' });
+  });
+
+  it('never plays a recording over HLS', async () => {
+    const { cell, config } = wayCell('WS');
+    cell.start({ ...config, pbconf: { begintime: 'b', endtime: 'e' } });
+    unplayable(0);
+    await flushPromises();
+    unplayable(1);
+    await flushPromises();
+    expect(kinds()).toEqual(['WS', 'RTC']);
+    expect(cell.playNote.value).toEqual({ kind: 'none' });
+  });
+
+  it('starts nothing and says so in an engine with no way to play', () => {
+    players.abilities = { mediaSource: null, peerConnection: false, rtcH264: false, nativeHls: false };
+    const { cell, config } = wayCell('WS');
+    expect(cell.start(config)).toBeNull();
+    expect(players.made).toHaveLength(0);
+    expect(cell.playNote.value).toEqual({ kind: 'none' });
+    expect(cell.shownState.value).toBeNull();
+  });
+
+  it('shows a player’s alert in its line until the picture shows again', () => {
+    const { cell, element, config } = wayCell('WS');
+    cell.start(config);
+    players.made[0]!.config.failure!({ kind: 'alert', text: 'WebSocketClient error' });
+    expect(cell.playNote.value).toEqual({ kind: 'failure', text: 'WebSocketClient error' });
+    expect(players.made).toHaveLength(1);
+    element.present();
+    expect(cell.playNote.value).toBeNull();
   });
 });

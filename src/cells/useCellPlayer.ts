@@ -1,12 +1,31 @@
 import { computed, onUnmounted, ref, shallowRef } from 'vue';
-import { ZelPlayerRTC, ZelPlayerWS, type PlayerConfig } from '../player';
-import type { SocketState } from '../player/config';
+import { engineAbilities, ZelPlayerHls, ZelPlayerRTC, ZelPlayerWS, type PlayerConfig } from '../player';
+import type { PlayerFailure, SocketState } from '../player/config';
 import { checkSessionNow } from '../shell/sessionCheck';
 import { onPageVisibility } from '../platform/visibility';
 import { IDLE, nextStreamState, shownStreamState, type StreamEvent, type StreamState } from './streamState';
 import { useFrameWatch } from './useFrameWatch';
+import {
+  afterFailure,
+  currentWay,
+  planNote,
+  planWays,
+  protocolOf,
+  type PlayNote,
+  type Way,
+  type WayPlan,
+} from './playWay';
 
+/** The players with playback controls. */
 export type CellPlayer = ZelPlayerWS | ZelPlayerRTC;
+/** Any player a cell may run: a live cell may play HLS where neither protocol works. */
+export type CellStream = CellPlayer | ZelPlayerHls;
+
+const PLAYERS: Record<Way, new (config: PlayerConfig) => CellStream> = {
+  WS: ZelPlayerWS,
+  RTC: ZelPlayerRTC,
+  HLS: ZelPlayerHls,
+};
 
 const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
   opened: 'socketOpened',
@@ -15,12 +34,15 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
 };
 
 /**
- * The one player of a cell. `start` disconnects the running player before it creates the next, of the
- * class the protocol names ("RTC" or else the WebSocket player), and connects it; `stop` disconnects it.
- * `cameraToken` is the camera token of the running start, "" without one. `shownState` is what the cell is to
- * show over its picture (CellStatus): "reconnecting" while the stream is lost, "offline" while the server
- * cannot be reached, null otherwise; it follows the player's sockets and the element's frames. A cell that
- * pauses its stream on purpose (playback) calls `streamPaused(true)`, so that no frames is not a stall.
+ * The one player of a cell. `start` disconnects the running player before it creates the next and
+ * connects it; `stop` disconnects it. The player is of the way to play (playWay.ts): the protocol's where
+ * this engine can use it, else the next way that can work here, each tried at most once per start, also
+ * when a player finds at run time that it cannot play. `playNote` is the cell's line about that, and
+ * about the player's failures, which are never shown as alerts here. `cameraToken` is the camera token of
+ * the running start, "" without one. `shownState` is what the cell is to show over its picture (CellStatus):
+ * "reconnecting" while the stream is lost, "offline" while the server cannot be reached, null otherwise;
+ * it follows the player's sockets and the element's frames. A cell that pauses its stream on purpose
+ * (playback) calls `streamPaused(true)`, so that no frames is not a stall.
  */
 export interface CellPlayerOptions {
   /**
@@ -32,7 +54,9 @@ export interface CellPlayerOptions {
 
 export function useCellPlayer(protocol: () => string, tag: string, options: CellPlayerOptions = {}) {
   // A plain object with its own sockets and timers: never made reactive.
-  const player = shallowRef<CellPlayer | null>(null);
+  const player = shallowRef<CellStream | null>(null);
+  const playNote = ref<PlayNote | null>(null);
+  let plan: WayPlan | null = null;
   const cameraToken = ref('');
   const streamState = ref<StreamState>(IDLE);
   const shownState = computed(() => shownStreamState(streamState.value));
@@ -44,6 +68,8 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
     const { phase, failedOpens } = step.state;
     if (phase !== streamState.value.phase || failedOpens !== streamState.value.failedOpens) {
       streamState.value = step.state;
+      // A failure the player got over: the picture shows again.
+      if (phase === 'playing' && playNote.value?.kind === 'failure' && plan) playNote.value = planNote(plan);
     }
     if (!step.checkSession) return;
     // Failed opens in a row may mean a lost session: its 401 ends on the login screen.
@@ -62,6 +88,8 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   /** Disconnects and drops the running player; false when there was none. */
   function stop(): boolean {
     hiddenConfig = null;
+    plan = null;
+    playNote.value = null;
     const running = player.value;
     cameraToken.value = '';
     frames.stop();
@@ -73,19 +101,48 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   }
 
   /** The new player, connected; null (and nothing running) when it cannot start. */
-  function start(config: PlayerConfig): CellPlayer | null {
+  function start(config: PlayerConfig): CellStream | null {
     stop();
     lastConfig = config;
+    plan = planWays(protocolOf(protocol()), engineAbilities(), !config.pbconf);
+    return startWay(config, plan);
+  }
+
+  /** The current way's player of a plan; the next way when the engine turns out not to play this one. */
+  function startWay(config: PlayerConfig, wayPlan: WayPlan): CellStream | null {
+    playNote.value = planNote(wayPlan);
+    const way = currentWay(wayPlan);
+    if (way === null) {
+      cameraToken.value = '';
+      report('stop');
+      return null;
+    }
     cameraToken.value = config.token ?? '';
     report('start');
-    let created: CellPlayer | null = null;
+    let created: CellStream | null = null;
     const socketstate = (state: SocketState) => {
       if (created !== null && player.value === created) report(SOCKET_EVENTS[state]);
       config.socketstate?.(state);
     };
+    const failure = (told: PlayerFailure) => {
+      if (plan !== wayPlan) return;
+      if (told.kind === 'alert') {
+        playNote.value = { kind: 'failure', text: told.text };
+        return;
+      }
+      console.warn(`[${tag}] ${way} cannot play here:`, told.reason, told.text);
+      // After the player's own step: it is not disconnected from inside its own call.
+      queueMicrotask(() => {
+        if (created === null || player.value !== created || plan !== wayPlan) return;
+        created.disconnect();
+        player.value = null;
+        frames.stop();
+        plan = afterFailure(wayPlan);
+        startWay(config, plan);
+      });
+    };
     try {
-      const withState = { ...config, socketstate };
-      created = protocol() === 'RTC' ? new ZelPlayerRTC(withState) : new ZelPlayerWS(withState);
+      created = new PLAYERS[way]({ ...config, socketstate, failure });
       created.connect();
       player.value = created;
       frames.watch(config.videodom ?? null);
@@ -116,5 +173,14 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   // The cell closes its video before it goes; this only makes sure nothing outlives it.
   onUnmounted(stop);
 
-  return { player, cameraToken, start, stop, streamState, shownState, streamPaused: frames.setPaused };
+  return {
+    player,
+    cameraToken,
+    start,
+    stop,
+    streamState,
+    shownState,
+    playNote,
+    streamPaused: frames.setPaused,
+  };
 }

@@ -6,14 +6,14 @@ import { idleFields, type CellRecord } from './cellRecord';
 import { CELL_REGISTRY, useGrid, type CellController } from './useGrid';
 
 interface TestRecord extends CellRecord {
-  note: string;
+  mark: string;
 }
 
-const blank = (id: string): TestRecord => ({ id, ...idleFields(), note: '' });
+const blank = (id: string): TestRecord => ({ id, ...idleFields(), mark: '' });
 const playing = (record: TestRecord, camera: string) => {
   record.source = { cameraToken: camera, name: camera };
   record.volume = 0.5;
-  record.note = camera;
+  record.mark = camera;
 };
 
 function controller(): CellController {

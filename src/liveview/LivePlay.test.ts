@@ -224,6 +224,7 @@ describe('LivePlay player', () => {
         consolelog: 'true',
         // The cell shows what becomes of the stream sockets.
         socketstate: expect.any(Function),
+        failure: expect.any(Function),
       });
       expect(calls()).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
       // The player draws into the cell's own element, which keeps its hvideo id.

@@ -53,6 +53,22 @@ function run(call: Call): Promise<void> {
   }
 }
 
+// Where a document says element full screen is off (an iPhone has the request names without the feature).
+const ENABLED = [
+  'fullscreenEnabled',
+  'webkitFullscreenEnabled',
+  'mozFullScreenEnabled',
+  'msFullscreenEnabled',
+];
+
+/** Whether an element can be asked to go full screen here at all. */
+export function canRequestFullscreen(element: Element): boolean {
+  if (!firstMethod(element, REQUEST)) return false;
+  const doc = currentDocument() as unknown as Record<string, unknown> | null;
+  const enabled = doc ? ENABLED.find((name) => typeof doc[name] === 'boolean') : undefined;
+  return enabled === undefined || doc?.[enabled] === true;
+}
+
 export function requestFullscreen(element: Element): Promise<void> {
   const call = firstMethod(element, REQUEST);
   if (!call) return Promise.reject(new Error('Full screen is not supported'));

@@ -128,6 +128,36 @@ describe('ZelPlayerHls', () => {
     expect(hlsJs.FakeHls.instances[1].destroyed).toBe(true);
   });
 
+  it('says it cannot play where neither the element nor hls.js can, to a caller that asks', async () => {
+    video.canPlayType = () => '';
+    const supported = vi.spyOn(hlsJs.FakeHls, 'isSupported').mockReturnValue(false);
+    const failure = vi.fn();
+    player({ failure }).connect();
+    await vi.waitFor(() => expect(failure).toHaveBeenCalledTimes(1));
+    expect(failure.mock.calls[0]![0]).toMatchObject({ kind: 'unplayable', reason: 'no-hls' });
+    expect(hlsJs.FakeHls.instances).toHaveLength(0);
+    supported.mockRestore();
+  });
+
+  it('gives the element’s counters as its statistics sample, and null once disconnected', async () => {
+    const hls = player();
+    hls.connect();
+    Object.assign(video, { videoWidth: 640, videoHeight: 360, currentTime: 7.5 });
+    video.quality = { totalVideoFrames: 90, droppedVideoFrames: 2 };
+    Object.defineProperty(video, 'buffered', { value: { length: 1, start: () => 0, end: () => 8.25 } });
+    expect(await hls.statsSample()).toMatchObject({
+      protocol: 'HLS',
+      width: 640,
+      height: 360,
+      framesDecoded: 90,
+      framesDropped: 2,
+      bufferedEnd: 8.25,
+      currentTime: 7.5,
+    });
+    hls.disconnect();
+    expect(await hls.statsSample()).toBeNull();
+  });
+
   it('disconnect stops the check, closes the socket and lets go of the playlist', async () => {
     const hls = player();
     hls.connect();

@@ -3,11 +3,13 @@
 // light build of hls.js, loaded on first use as its own chunk, feeds the element through a media source.
 import type Hls from 'hls.js';
 import { hlsPlaylistAddress, hlsPosterAddress, hlsSocketPath, KEEPALIVE_TYPE } from './addresses';
+import { raiseFailure } from './alert';
 import { logEnabled, type PlayerConfig } from './config';
 import { bindVideoElement, emptyElementSource } from './element';
 import { PROGRESS_INTERVAL_MS, progressStep } from './hlsProgress';
 import { SocketKeepAlive } from './keepAlive';
 import { createLogger, type Logger } from './logger';
+import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { closeSocket, setupStreamSocket, stopTimer, type Timer } from './socket';
 
 export const HLS_PLAYLIST_TYPE = 'application/x-mpegURL';
@@ -73,6 +75,30 @@ export class ZelPlayerHls {
     this.log.log('disconnect');
   }
 
+  /** The element's counters now; null once disconnected. */
+  statsSample(): Promise<StreamSample | null> {
+    if (this.disconnected) return Promise.resolve(null);
+    const frames = elementFrames(this.video);
+    let bufferedEnd: number | null = null;
+    try {
+      const ranges = this.video.buffered;
+      if (ranges.length > 0) bufferedEnd = finiteOrNull(ranges.end(ranges.length - 1));
+    } catch {
+      bufferedEnd = null;
+    }
+    return Promise.resolve({
+      at: performance.now(),
+      protocol: 'HLS',
+      codec: '',
+      ...elementSize(this.video),
+      framesDecoded: frames.decoded,
+      framesDropped: frames.dropped,
+      bytesReceived: null,
+      bufferedEnd,
+      currentTime: finiteOrNull(this.video.currentTime),
+    });
+  }
+
   setupWebSocket(token: string): void {
     const socket = setupStreamSocket(this.config, hlsSocketPath(this.config, token), this.log, {
       open: (s) => this.keepAlive.start(s, () => KEEPALIVE_TYPE, this.log),
@@ -124,6 +150,16 @@ export class ZelPlayerHls {
         if (attempt !== this.attempt || this.disconnected) return;
         if (!HlsClass.isSupported()) {
           this.log.error('HLS cannot play here: no native HLS and no media source');
+          raiseFailure(
+            this.config,
+            {
+              kind: 'unplayable',
+              reason: 'no-hls',
+              text: 'HLS cannot play here: no native HLS and no media source',
+              alert: false,
+            },
+            (line, error) => this.log.error(line, error),
+          );
           return;
         }
         const hls = new HlsClass({ lowLatencyMode: false, liveSyncDurationCount: 2 });

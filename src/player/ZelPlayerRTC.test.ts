@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEVC_PROBE } from './browser';
 import type { PlayerConfig } from './config';
-import { ANSWER_CONSTRAINTS, PEER_OPTIONS, RTC_RECONNECT_INTERVAL_MS, ZelPlayerRTC } from './ZelPlayerRTC';
+import {
+  ANSWER_CONSTRAINTS,
+  PEER_OPTIONS,
+  refusesVideo,
+  RTC_RECONNECT_INTERVAL_MS,
+  ZelPlayerRTC,
+} from './ZelPlayerRTC';
 import { FakeMediaSource } from '../../testing/player/fakeMediaSource';
 import { FakeVideoElement } from '../../testing/player/fakeVideo';
 import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
@@ -531,5 +537,98 @@ describe('statistics sample', () => {
     expect(await asked).toBeNull();
     player.disconnect();
     expect(await player.statsSample()).toBeNull();
+  });
+});
+
+describe('failures told to the caller instead of alerts', () => {
+  const VIDEO_OFFER = {
+    type: 'offer',
+    sdp: 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\n',
+  };
+
+  it.each([
+    ['video refused', VIDEO_OFFER.sdp, 'v=0\r\nm=audio 9 UDP 111\r\nm=video 0 UDP 96\r\n', true],
+    ['no video section in the answer', VIDEO_OFFER.sdp, 'v=0\r\nm=audio 9 UDP 111\r\n', true],
+    ['video taken', VIDEO_OFFER.sdp, 'v=0\r\nm=audio 9 UDP 111\r\nm=video 9 UDP 96\r\n', false],
+    ['an offer without video', 'v=0\r\nm=audio 9 UDP 111\r\n', 'v=0\r\nm=audio 0 UDP 111\r\n', false],
+    [
+      'an offer whose video is off already',
+      'v=0\r\nm=video 0 UDP 96\r\n',
+      'v=0\r\nm=video 0 UDP 96\r\n',
+      false,
+    ],
+    ['no answer text', VIDEO_OFFER.sdp, undefined, true],
+  ])('refusesVideo: %s', (_case, offer, answer, refused) => {
+    expect(refusesVideo(offer, answer)).toBe(refused);
+  });
+
+  it('says so when the answer refuses the video, and still answers for the sound', async () => {
+    vi.spyOn(FakeRTCPeerConnection.prototype, 'createAnswer').mockResolvedValue({
+      type: 'answer',
+      sdp: 'v=0\r\nm=audio 9 UDP 111\r\nm=video 0 UDP 96\r\n',
+    });
+    const failure = vi.fn();
+    const { player, socket } = opened({ failure });
+    socket.receiveJson(VIDEO_OFFER);
+    await settle();
+    expect(failure).toHaveBeenCalledExactlyOnceWith({
+      kind: 'unplayable',
+      reason: 'video-refused',
+      text: expect.stringContaining('m=video 0'),
+    });
+    expect(socket.sent.some((text) => text.startsWith('{"type":"answer"'))).toBe(true);
+    expect(player.disconnected).toBe(false);
+    expect(fakes.alerts).toEqual([]);
+  });
+
+  it.each<[string, () => void, unknown]>([
+    [
+      'an offer that fails at once',
+      () =>
+        vi.spyOn(FakeRTCPeerConnection.prototype, 'setRemoteDescription').mockImplementation(() => {
+          throw new TypeError('malformed offer');
+        }),
+      {
+        kind: 'unplayable',
+        reason: 'no-peer-connection',
+        text: '[RTC] connect error: TypeError: malformed offer',
+      },
+    ],
+    [
+      'an answer that cannot be made',
+      () =>
+        vi
+          .spyOn(FakeRTCPeerConnection.prototype, 'createAnswer')
+          .mockRejectedValue(new DOMException('bad sdp', 'OperationError')),
+      {
+        kind: 'unplayable',
+        reason: 'video-refused',
+        text: '[RTC] Create awnser error:{"name":"OperationError","message":"bad sdp"}',
+      },
+    ],
+  ])('%s goes to the hook, with the alert’s text, and shows no alert', async (_case, fault, told) => {
+    fault();
+    const failure = vi.fn();
+    const { socket } = opened({ failure });
+    socket.receiveJson(OFFER);
+    await settle();
+    expect(failure.mock.calls).toEqual([[told]]);
+    expect(fakes.alerts).toEqual([]);
+  });
+
+  it('tells a candidate before any offer as an alert text, and a hook that throws stops nothing', async () => {
+    const failure = vi.fn(() => {
+      throw new Error('caller broke');
+    });
+    const { socket } = opened({ failure });
+    socket.receiveJson({ type: 'remoteice', ...CANDIDATE });
+    expect(failure).toHaveBeenCalledExactlyOnceWith({
+      kind: 'alert',
+      text: 'connect ProcessRemoteIce error: Error: no peer connection yet',
+    });
+    expect(fakes.alerts).toEqual([]);
+    socket.receiveJson(OFFER);
+    await settle();
+    expect(socket.sent.some((text) => text.startsWith('{"type":"answer"'))).toBe(true);
   });
 });

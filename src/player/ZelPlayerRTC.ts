@@ -1,7 +1,6 @@
 // Plays one camera stream, live or recorded, over WebRTC. The stream socket carries only signalling and
 // control; the media arrives on the peer connection.
 import { KEEPALIVE_TYPE, RTC_OPEN, rtcEndpoint, rtcStreamPath } from './addresses';
-import { showAlert } from './alert';
 import { canPlayType, HEVC_PROBE, iceCandidateClass, mediaStreamClass, peerConnectionClass } from './browser';
 import type { PlayerConfig } from './config';
 import { emptyElementSource } from './element';
@@ -41,6 +40,19 @@ interface SignalMessage {
   sdpMLineIndex?: unknown;
   iceServers?: unknown;
   iceTransportPolicy?: unknown;
+}
+
+/**
+ * Whether an answer refuses video that the offer carried: its video sections all have port 0 while the
+ * offer has one with a port. An offer without video refuses nothing.
+ */
+export function refusesVideo(offerSdp: unknown, answerSdp: unknown): boolean {
+  const videoPorts = (sdp: unknown) =>
+    typeof sdp === 'string' ? [...sdp.matchAll(/^m=video (\d+)/gm)].map((match) => match[1]) : [];
+  const offered = videoPorts(offerSdp);
+  if (!offered.some((port) => port !== '0')) return false;
+  const answered = videoPorts(answerSdp);
+  return answered.length === 0 || answered.every((port) => port === '0');
 }
 
 function errorText(error: unknown): string {
@@ -271,6 +283,16 @@ export class ZelPlayerRTC extends StreamPlayer {
             if (!current()) return;
             const json = JSON.stringify({ type: answer.type, sdp: answer.sdp });
             this.log.log('Create answer:', json);
+            if (refusesVideo(message.sdp, answer.sdp)) {
+              // The engine cannot decode the server's video (m=video 0): the call goes on for the sound.
+              this.log.log('the answer refuses the video of the offer');
+              this.raise({
+                kind: 'unplayable',
+                reason: 'video-refused',
+                text: 'the answer refuses the video of the offer (m=video 0)',
+                alert: false,
+              });
+            }
             peerConnection.setLocalDescription(answer).then(
               () => {
                 if (!current()) return;
@@ -282,12 +304,23 @@ export class ZelPlayerRTC extends StreamPlayer {
           },
           (error: unknown) => {
             // A connection closed because a newer offer replaced it fails here too; that is no error.
-            if (current()) showAlert(`[RTC] Create awnser error:${errorJson(error)}`);
+            if (!current()) return;
+            this.raise({
+              kind: 'unplayable',
+              reason: 'video-refused',
+              text: `[RTC] Create awnser error:${errorJson(error)}`,
+              alert: true,
+            });
           },
         );
     } catch (error) {
       this.disconnect();
-      showAlert(`[RTC] connect error: ${errorText(error)}`);
+      this.raise({
+        kind: 'unplayable',
+        reason: 'no-peer-connection',
+        text: `[RTC] connect error: ${errorText(error)}`,
+        alert: true,
+      });
     }
   }
 
@@ -324,7 +357,7 @@ export class ZelPlayerRTC extends StreamPlayer {
         .addIceCandidate(candidate)
         .catch((error: unknown) => this.log.alwaysError('addIceCandidate error:', errorJson(error)));
     } catch (error) {
-      showAlert(`connect ProcessRemoteIce error: ${errorText(error)}`);
+      this.raise({ kind: 'alert', text: `connect ProcessRemoteIce error: ${errorText(error)}` });
     }
   }
 

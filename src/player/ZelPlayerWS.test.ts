@@ -597,3 +597,94 @@ describe('statistics sample', () => {
     expect(sample).toMatchObject({ framesDecoded: null, framesDropped: null, currentTime: null, codec: '' });
   });
 });
+
+describe('managed media source', () => {
+  function managedEngine(kind: 'managed' | 'both') {
+    uninstallPlayerFakes();
+    fakes = installPlayerFakes({ mediaSource: kind });
+    FakeMediaSource.supportedTypes.add(MIME);
+  }
+
+  it('is taken where MediaSource is missing: probes ask it, and remote playback is off before it attaches', () => {
+    managedEngine('managed');
+    FakeMediaSource.supportedTypes.add(HEVC_PROBE);
+    const remoteAtAttach: boolean[] = [];
+    vi.mocked(URL.createObjectURL).mockImplementation(() => {
+      remoteAtAttach.push(video.disableRemotePlayback);
+      return 'blob:managed';
+    });
+    const { socket } = connected();
+    expect(socket.url).toContain('&hevc=true&');
+    const sourceBuffer = streaming(socket);
+    expect(remoteAtAttach).toEqual([true]);
+    socket.receive(mediaBytes(4, 1));
+    expect(markers(sourceBuffer)).toEqual([1]);
+  });
+
+  it('leaves remote playback alone where the standard class is there too', () => {
+    managedEngine('both');
+    const { socket } = connected();
+    streaming(socket);
+    expect(video.disableRemotePlayback).toBe(false);
+  });
+
+  it('holds what comes while the engine wants no data, keeps the socket, and appends all of it in order after', () => {
+    managedEngine('managed');
+    const { socket } = connected();
+    const sourceBuffer = streaming(socket);
+    const source = FakeMediaSource.last();
+    socket.receive(mediaBytes(4, 1));
+    sourceBuffer.finishUpdate();
+    source.dispatchEvent(new Event('endstreaming'));
+    for (const marker of [2, 3, 4]) socket.receive(mediaBytes(4, marker));
+    expect(markers(sourceBuffer)).toEqual([1]);
+    expect(socket.readyState).toBe(FakeWebSocket.OPEN);
+    source.dispatchEvent(new Event('startstreaming'));
+    for (let update = 0; update < 3; update++) sourceBuffer.finishUpdate();
+    expect(markers(sourceBuffer)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('appends held media anyway once it passes the hold limit, dropping none', () => {
+    managedEngine('managed');
+    const { socket } = connected();
+    const sourceBuffer = streaming(socket);
+    FakeMediaSource.last().dispatchEvent(new Event('endstreaming'));
+    for (let marker = 1; marker <= 5; marker++) socket.receive(mediaBytes(MB, marker));
+    // Four are held; the fifth passes the 4 MB limit and the oldest goes in.
+    expect(markers(sourceBuffer)).toEqual([1]);
+    sourceBuffer.finishUpdate();
+    socket.receive(mediaBytes(MB, 6));
+    expect(markers(sourceBuffer)).toEqual([1, 2]);
+    FakeMediaSource.last().dispatchEvent(new Event('startstreaming'));
+    for (let update = 0; update < 5; update++) sourceBuffer.finishUpdate();
+    expect(markers(sourceBuffer)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+});
+
+describe('failures told to the caller', () => {
+  it('says that there is no media source at all, with no alert', () => {
+    uninstallPlayerFakes();
+    fakes = installPlayerFakes({ mediaSource: false });
+    const failure = vi.fn();
+    new ZelPlayerWS(config({ failure })).connect();
+    expect(failure).toHaveBeenCalledExactlyOnceWith({
+      kind: 'unplayable',
+      reason: 'no-media-source',
+      text: 'MediaSource API is not available',
+    });
+    expect(fakes.alerts).toEqual([]);
+  });
+
+  it('says that the media source refused the stream’s type', () => {
+    const failure = vi.fn();
+    const { socket } = connected({ failure });
+    socket.open();
+    socket.receive(textBytes('video/mp4; codecs="hvc1.1.6.L93.B0"'));
+    FakeMediaSource.last().open();
+    expect(failure).toHaveBeenCalledExactlyOnceWith({
+      kind: 'unplayable',
+      reason: 'media-type-refused',
+      text: 'Unsupported MIME type or codec: video/mp4; codecs="hvc1.1.6.L93.B0"',
+    });
+  });
+});

@@ -1,9 +1,17 @@
 // Plays one camera stream, live or recorded, from fragmented MP4 sent over the stream socket into a media
 // source attached to the video element.
 import { KEEPALIVE_WS, wsStreamPath } from './addresses';
-import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass } from './browser';
+import {
+  canPlayType,
+  H264_PROBE,
+  HEVC_PROBE,
+  isLegacyEngine,
+  mediaSourceClass,
+  mediaSourceKind,
+} from './browser';
 import type { PlayerConfig } from './config';
 import { liveEdgeJump, trimSpan } from './bufferWindow';
+import { holdsMedia, StreamingWatch } from './managedStreaming';
 import { emptyElementSource } from './element';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
@@ -50,6 +58,8 @@ export class ZelPlayerWS extends StreamPlayer {
   private queuedBytes = 0;
   private queueOverflowLogged = false;
   private objectUrl: string | null = null;
+  /** The streaming events of a managed media source; null for the standard one. */
+  private streaming: StreamingWatch | null = null;
   private readonly onUpdateEnd = () => this.appendNext();
 
   constructor(config: PlayerConfig) {
@@ -113,6 +123,12 @@ export class ZelPlayerWS extends StreamPlayer {
     this.video.autoplay = true;
     if (!mediaSourceClass()) {
       this.log.log('MediaSource API is not available');
+      this.raise({
+        kind: 'unplayable',
+        reason: 'no-media-source',
+        text: 'MediaSource API is not available',
+        alert: false,
+      });
       return 'unavailable';
     }
     const hevc = canPlayType(HEVC_PROBE);
@@ -173,6 +189,8 @@ export class ZelPlayerWS extends StreamPlayer {
   CleanupSourceBuffer(): void {
     this.log.log('Cleanup Source Buffer');
     const { mediaSource, sourceBuffer } = this;
+    this.streaming?.release();
+    this.streaming = null;
     try {
       if (sourceBuffer) sourceBuffer.removeEventListener('updateend', this.onUpdateEnd);
       if (
@@ -276,6 +294,11 @@ export class ZelPlayerWS extends StreamPlayer {
       if (!MediaSourceCtor) throw new Error('MediaSource API is not available');
       const mediaSource = new MediaSourceCtor();
       this.mediaSource = mediaSource;
+      if (mediaSourceKind() === 'ManagedMediaSource') {
+        // A managed media source opens only on an element that does not offer remote playback.
+        this.video.disableRemotePlayback = true;
+        this.streaming = new StreamingWatch(mediaSource, () => this.appendNext());
+      }
       mediaSource.addEventListener('sourceopen', () => this.AddSourceBuffer(mediaSource), { once: true });
       this.video.autoplay = true;
       this.objectUrl = URL.createObjectURL(mediaSource);
@@ -294,6 +317,12 @@ export class ZelPlayerWS extends StreamPlayer {
       sourceBuffer = mediaSource.addSourceBuffer(this.mimeType);
     } catch (error) {
       this.log.error('Add SourceBuffer failed', this.mimeType, error);
+      this.raise({
+        kind: 'unplayable',
+        reason: 'media-type-refused',
+        text: `Unsupported MIME type or codec: ${this.mimeType}`,
+        alert: false,
+      });
       return;
     }
     this.sourceBuffer = sourceBuffer;
@@ -329,6 +358,8 @@ export class ZelPlayerWS extends StreamPlayer {
       return;
     }
     if (sourceBuffer.updating) return;
+    // The engine has enough for now: what comes waits in the queue until it asks again.
+    if (this.streaming && holdsMedia(this.streaming.wantsData, this.queuedBytes)) return;
     if (this.keepWindow(sourceBuffer)) return;
     const data = this.buffer.shift();
     if (!data) return;

@@ -14,6 +14,7 @@ export type MediaStreamClass = new () => MediaStream;
 interface PlatformGlobals {
   MediaSource?: MediaSourceClass;
   WebKitMediaSource?: MediaSourceClass;
+  ManagedMediaSource?: MediaSourceClass;
   WebSocket?: WebSocketClass;
   RTCPeerConnection?: PeerConnectionClass;
   RTCIceCandidate?: IceCandidateClass;
@@ -26,13 +27,27 @@ function platform(): PlatformGlobals {
   return globalThis;
 }
 
-/** The media source facility, also under its older prefixed name, or null. */
-export function mediaSourceClass(): MediaSourceClass | null {
+/** Which media source facility the players use: "ManagedMediaSource" only where neither other is there. */
+export type MediaSourceKind = 'MediaSource' | 'WebKitMediaSource' | 'ManagedMediaSource';
+
+/**
+ * The media source facility in use: the standard one, else its older prefixed name, else the managed one
+ * (iPhone web views have only that). Null where there is none.
+ */
+export function mediaSourceKind(): MediaSourceKind | null {
   const g = platform();
-  return g.MediaSource ?? g.WebKitMediaSource ?? null;
+  if (g.MediaSource) return 'MediaSource';
+  if (g.WebKitMediaSource) return 'WebKitMediaSource';
+  if (g.ManagedMediaSource) return 'ManagedMediaSource';
+  return null;
 }
 
-/** Whether the platform says it can play the type; false without a media source facility. */
+export function mediaSourceClass(): MediaSourceClass | null {
+  const kind = mediaSourceKind();
+  return kind ? (platform()[kind] ?? null) : null;
+}
+
+/** Whether the platform says it can play the type, asked of the class in use; false without one. */
 export function canPlayType(type: string): boolean {
   const MediaSourceCtor = mediaSourceClass();
   try {

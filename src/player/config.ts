@@ -11,6 +11,27 @@ export type PlayerCallback = (text: string, userdata: unknown) => void;
  */
 export type SocketState = 'opened' | 'closed' | 'failed';
 
+/** Why a player cannot show its stream in this engine. */
+export type UnplayableReason =
+  /** No media source class of any kind (WebSocket player). */
+  | 'no-media-source'
+  /** The media source refused the stream's MIME type (WebSocket player). */
+  | 'media-type-refused'
+  /** No WebRTC peer connection, or one that could not be made (WebRTC player). */
+  | 'no-peer-connection'
+  /** The answer to the server's offer refused its video (`m=video 0`), or no answer could be made. */
+  | 'video-refused'
+  /** No HLS in the element and no media source for hls.js (HLS client). */
+  | 'no-hls';
+
+/**
+ * What a player tells a caller that gave `failure`: "alert" carries the text of a modal alert the player
+ * would otherwise have shown; "unplayable" says the stream cannot be shown this way in this engine (with
+ * the alert's text where there is one, else a short account), so that the caller may try another way.
+ */
+export type PlayerFailure =
+  { kind: 'alert'; text: string } | { kind: 'unplayable'; reason: UnplayableReason; text: string };
+
 /** Playback options; their presence makes a player play a recording instead of the live stream. */
 // The record keeps the lower-case name the callers know it by.
 export interface pbconf {
@@ -75,6 +96,13 @@ export interface PlayerConfig {
   userdata?: unknown;
   /** Told what became of each stream socket, for a caller that shows the stream's state. */
   socketstate?: (state: SocketState) => void;
+  /**
+   * Told of the player's failures instead of the user: with it, the player shows no modal alert at all
+   * (each alert's text comes here), and it also says when the stream cannot be shown in this engine. A
+   * page that uses the library alone leaves it out and gets the alerts. Called synchronously, at most once
+   * per failure; what it does cannot disturb the player.
+   */
+  failure?: (failure: PlayerFailure) => void;
 }
 
 /** The playback values as they go on the wire, with their defaults filled in. */

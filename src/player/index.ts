@@ -9,7 +9,8 @@ export { ZelPlayerAudBack } from './ZelPlayerAudBack';
 export { ZelPlayerCfe, type VideoSwitch } from './ZelPlayerCfe';
 export { ZelPlayerPush, type SourceSwitch } from './ZelPlayerPush';
 export { downloadRecording } from './recording';
-export type { PlayerCallback, PlayerConfig, pbconf } from './config';
+export { engineAbilities, type EngineAbilities } from './abilities';
+export type { PlayerCallback, PlayerConfig, PlayerFailure, UnplayableReason, pbconf } from './config';
 export type { SampleProtocol, StreamSample } from './sample';
 export { setAlertHandler } from './alert';
 

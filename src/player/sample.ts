@@ -1,7 +1,7 @@
 // What a player can tell about its stream at one moment: cumulative counters as the browser keeps them,
 // read on demand. Rates and delays are worked out by whoever keeps a row of these.
 
-export type SampleProtocol = 'WS' | 'RTC';
+export type SampleProtocol = 'WS' | 'RTC' | 'HLS';
 
 export interface StreamSample {
   /** When the sample was taken, in ms of `performance.now()`. */

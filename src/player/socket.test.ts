@@ -46,6 +46,17 @@ describe('openWebSocket', () => {
 });
 
 describe('setupStreamSocket', () => {
+  it('tells a caller that gave `failure` of a socket the platform refuses, instead of the alert', () => {
+    FakeWebSocket.failNext = new SyntaxError('invalid URL');
+    const failure = vi.fn();
+    const handlers = { open: vi.fn(), message: vi.fn(), close: vi.fn() };
+    expect(
+      setupStreamSocket({ protocol: 'http:', host: 'bad host', failure }, '/p', log, handlers),
+    ).toBeNull();
+    expect(failure).toHaveBeenCalledExactlyOnceWith({ kind: 'alert', text: 'WebSocketClient error' });
+    expect(fakes.alerts).toEqual([]);
+  });
+
   it('takes binary messages as ArrayBuffers and tells each handler its socket', () => {
     const seen: string[] = [];
     const socket = setupStreamSocket({ protocol: 'http:', host: 'h:1' }, '/p', log, {

@@ -1,7 +1,8 @@
 // The stream socket steps every player shares: opening, handler set-up, keep-alive and the reconnect cycle.
 import { reconnectPoster, socketScheme } from './addresses';
-import { showAlert } from './alert';
+import { raiseFailure, showAlert } from './alert';
 import { webSocketClass } from './browser';
+import type { PlayerConfig } from './config';
 import type { Logger } from './logger';
 
 export type Timer = ReturnType<typeof setInterval>;
@@ -14,7 +15,13 @@ export const SOCKET_ERROR_ALERT = 'WebSocketClient error';
  * A new WebSocket for a path on the host, or null: without a scheme for the protocol nothing is opened and
  * nothing is said; a socket the platform refuses to create shows the alert.
  */
-export function openWebSocket(protocol: string, host: string, path: string, log: Logger): WebSocket | null {
+export function openWebSocket(
+  protocol: string,
+  host: string,
+  path: string,
+  log: Logger,
+  alert: (text: string) => void = showAlert,
+): WebSocket | null {
   log.log('ZELWebSocketClient');
   const scheme = socketScheme(protocol);
   if (!scheme) return null;
@@ -24,7 +31,7 @@ export function openWebSocket(protocol: string, host: string, path: string, log:
     return new WebSocketCtor(scheme + host + path);
   } catch (error) {
     log.error('ZELWebSocketClient failed', error);
-    showAlert(SOCKET_ERROR_ALERT);
+    alert(SOCKET_ERROR_ALERT);
     return null;
   }
 }
@@ -41,13 +48,15 @@ export interface SocketHandlers {
  * No error handler: an error is always followed by the close, and the close handler does the work.
  */
 export function setupStreamSocket(
-  target: { protocol: string; host: string },
+  target: Pick<PlayerConfig, 'protocol' | 'host' | 'failure'>,
   path: string,
   log: Logger,
   handlers: SocketHandlers,
 ): WebSocket | null {
   log.log('setupWebSocket path', path);
-  const socket = openWebSocket(target.protocol, target.host, path, log);
+  const alert = (text: string) =>
+    raiseFailure(target, { kind: 'alert', text }, (line, error) => log.error(line, error));
+  const socket = openWebSocket(target.protocol, target.host, path, log, alert);
   if (!socket) return null;
   // The address, not the socket object: the object would show the session in the console.
   log.log('setupWebSocket', socket.url);

@@ -3,6 +3,7 @@
 // current stream socket.
 import { commands, posterAddress, type ControlValue } from './addresses';
 import { logEnabled, type pbconf, type PlayerConfig, type SocketState } from './config';
+import { raiseFailure, type RaisedFailure } from './alert';
 import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
 import type { StreamSample } from './sample';
@@ -95,6 +96,11 @@ export abstract class StreamPlayer {
     this.socket = socket;
     this.latestSocket = socket;
     return 'opened';
+  }
+
+  /** An alert, or word that this engine cannot show the stream: see `failure` of PlayerConfig. */
+  protected raise(failure: RaisedFailure): void {
+    raiseFailure(this.config, failure, (line, error) => this.log.error(line, error));
   }
 
   /** Tells the caller about its current socket; what the caller does cannot disturb the player. */

@@ -1,10 +1,11 @@
-// Stand-ins for the two video players, for tests of the cells and screens:
-//   vi.mock('../player', async () => (await import('./fakePlayer')).fakePlayerModule);
+// Stand-ins for the video players and the engine's abilities, for tests of the cells and screens:
+//   vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
 // Each one records what it is asked, in one order shared by all of them.
+import type { EngineAbilities } from '../../src/player/abilities';
 import type { PlayerConfig } from '../../src/player/config';
 import type { StreamSample } from '../../src/player/sample';
 
-export type PlayerKind = 'WS' | 'RTC';
+export type PlayerKind = 'WS' | 'RTC' | 'HLS';
 
 export interface PlayerCall {
   op: 'new' | 'connect' | 'disconnect' | 'pause' | 'resume' | 'speed' | 'moveto';
@@ -53,12 +54,23 @@ export class FakePlayer {
   }
 }
 
+/** An engine that can play every way, as the Chromium of the suites. */
+export const ABLE_ENGINE: EngineAbilities = {
+  mediaSource: 'MediaSource',
+  peerConnection: true,
+  rtcH264: true,
+  nativeHls: false,
+};
+
 export const players = {
   made: [] as FakePlayer[],
   calls: [] as PlayerCall[],
+  /** What `engineAbilities` answers; a test sets it before the cell starts. */
+  abilities: ABLE_ENGINE,
   reset(): void {
     players.made.length = 0;
     players.calls.length = 0;
+    players.abilities = ABLE_ENGINE;
   },
 };
 
@@ -73,4 +85,10 @@ export const fakePlayerModule = {
       super('RTC', config);
     }
   },
+  ZelPlayerHls: class extends FakePlayer {
+    constructor(config: PlayerConfig) {
+      super('HLS', config);
+    }
+  },
+  engineAbilities: (): EngineAbilities => players.abilities,
 };

@@ -192,6 +192,8 @@ const MIME_TYPES: Record<string, string> = {
 export interface StaticServerOptions {
   /** Told of every request: its path and the status it got. */
   onRequest?: (path: string, status: number) => void;
+  /** Files served from memory by path ("/x.html"), ahead of the folder; read again on each request. */
+  extraFiles?: Record<string, () => Promise<string>>;
 }
 
 /**
@@ -218,6 +220,21 @@ export async function startStaticServer(
       return answer(400, 'bad path');
     }
     if (pathname.endsWith('/')) pathname += 'index.html';
+    const extra = options.extraFiles?.[pathname];
+    if (extra) {
+      extra().then(
+        (body) => {
+          options.onRequest?.(path, 200);
+          response.writeHead(200, {
+            'content-type': MIME_TYPES[extname(pathname).toLowerCase()] ?? 'application/octet-stream',
+            'cache-control': 'no-store',
+          });
+          response.end(request.method === 'HEAD' ? undefined : body);
+        },
+        () => answer(500, 'extra file failed'),
+      );
+      return;
+    }
     const file = resolve(root, `.${pathname}`);
     if (!file.startsWith(root + sep)) return answer(404, 'not found');
     stat(file).then(

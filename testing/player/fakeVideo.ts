@@ -7,6 +7,7 @@ export class FakeVideoElement extends EventTarget {
   autoplay = false;
   currentTime = 0;
   latencyHint: number | string = '';
+  disableRemotePlayback = false;
   loadCalls = 0;
   playCalls = 0;
   videoWidth = 0;

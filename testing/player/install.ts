@@ -30,13 +30,25 @@ function lineText(values: unknown[]): string {
     .join(' ');
 }
 
-export function installPlayerFakes(options: { mediaSource?: boolean } = {}): PlayerFakes {
+/**
+ * `mediaSource`: false for none of any kind; "managed" for an engine with only ManagedMediaSource (an
+ * iPhone web view); "both" for one with it beside the standard class (an iPad).
+ */
+export interface FakeOptions {
+  mediaSource?: boolean | 'managed' | 'both';
+}
+
+export function installPlayerFakes(options: FakeOptions = {}): PlayerFakes {
   FakeWebSocket.reset();
   FakeMediaSource.reset();
   FakeRTCPeerConnection.reset();
   vi.stubGlobal('WebSocket', FakeWebSocket);
-  vi.stubGlobal('MediaSource', options.mediaSource === false ? undefined : FakeMediaSource);
+  const standard =
+    options.mediaSource === undefined || options.mediaSource === true || options.mediaSource === 'both';
+  const managed = options.mediaSource === 'managed' || options.mediaSource === 'both';
+  vi.stubGlobal('MediaSource', standard ? FakeMediaSource : undefined);
   vi.stubGlobal('WebKitMediaSource', undefined);
+  vi.stubGlobal('ManagedMediaSource', managed ? FakeMediaSource : undefined);
   vi.stubGlobal('RTCPeerConnection', FakeRTCPeerConnection);
   vi.stubGlobal('RTCIceCandidate', FakeRTCIceCandidate);
   vi.stubGlobal('MediaStream', FakeMediaStream);
@@ -67,7 +79,7 @@ export function uninstallPlayerFakes(): void {
 }
 
 /** Fake timers and the fake platform, from beforeEach; `endPlayerTest` from afterEach puts both back. */
-export function startPlayerTest(options: { mediaSource?: boolean } = {}): PlayerFakes {
+export function startPlayerTest(options: FakeOptions = {}): PlayerFakes {
   vi.useFakeTimers();
   return installPlayerFakes(options);
 }
