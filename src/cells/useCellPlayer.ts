@@ -3,6 +3,7 @@ import { ZelPlayerRTC, ZelPlayerWS, type PlayerConfig } from '../player';
 import type { SocketState } from '../player/config';
 import { checkSessionNow } from '../shell/sessionCheck';
 import { onPageVisibility } from '../platform/visibility';
+import { isOffline, onNetworkChange } from '../platform/network';
 import { IDLE, nextStreamState, shownStreamState, type StreamEvent, type StreamState } from './streamState';
 import { useFrameWatch } from './useFrameWatch';
 
@@ -19,7 +20,8 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
  * class the protocol names ("RTC" or else the WebSocket player), and connects it; `stop` disconnects it.
  * `token` is the camera token of the running start, "" without one. `shownState` is what the cell is to
  * show over its picture (CellStatus): "reconnecting" while the stream is lost, "offline" while the server
- * cannot be reached, null otherwise; it follows the player's sockets and the element's frames. A cell that
+ * cannot be reached or the phone has no network, null otherwise; it follows the player's sockets, the
+ * element's frames and the platform's online and offline events. A cell that
  * pauses its stream on purpose (playback) calls `streamPaused(true)`, so that no frames is not a stall.
  */
 export interface CellPlayerOptions {
@@ -34,15 +36,17 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   // A plain object with its own sockets and timers: never made reactive.
   const player = shallowRef<CellPlayer | null>(null);
   const token = ref('');
-  const streamState = ref<StreamState>(IDLE);
+  // The phone's own word that it has no network is taken at once, not after failed sockets and a check.
+  const streamState = ref<StreamState>({ ...IDLE, networkDown: isOffline() });
   const shownState = computed(() => shownStreamState(streamState.value));
 
   function report(event: StreamEvent): void {
     // Every presented frame reports; while playing that changes nothing.
     if (event === 'frames' && streamState.value.phase === 'playing') return;
     const step = nextStreamState(streamState.value, event);
-    const { phase, failedOpens } = step.state;
-    if (phase !== streamState.value.phase || failedOpens !== streamState.value.failedOpens) {
+    const { phase, failedOpens, networkDown } = step.state;
+    const now = streamState.value;
+    if (phase !== now.phase || failedOpens !== now.failedOpens || networkDown !== now.networkDown) {
       streamState.value = step.state;
     }
     if (!step.checkSession) return;
@@ -112,6 +116,8 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
     });
     onUnmounted(stopWatching);
   }
+
+  onUnmounted(onNetworkChange((offline) => report(offline ? 'networkLost' : 'networkBack')));
 
   // The cell closes its video before it goes; this only makes sure nothing outlives it.
   onUnmounted(stop);
