@@ -26,6 +26,7 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   tap: async () => (await import('./tap')).run,
   overlay: async () => (await import('./overlay')).run,
   tree: async () => (await import('./tree')).run,
+  completion: async () => (await import('./completion')).run,
   timeline: async () => (await import('./timeline')).run,
   pinch: async () => (await import('./pinch')).run,
   events: async () => (await import('./events')).run,
