@@ -24,6 +24,7 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   startup: async () => (await import('./startup')).run,
   'first-frame': async () => (await import('./first-frame')).run,
   tap: async () => (await import('./tap')).run,
+  recovery: async () => (await import('./recovery')).run,
   overlay: async () => (await import('./overlay')).run,
   tree: async () => (await import('./tree')).run,
   completion: async () => (await import('./completion')).run,
