@@ -132,7 +132,6 @@ for (const kind of ['WS', 'RTC'] as const) {
     });
 
     test('comes back by itself when every stream socket drops', async ({ page, server, session }) => {
-      test.setTimeout(RECOVERY_WAIT_MS + 30_000);
       const token = `drop-${kind}`;
       const id = await create(page, kind, liveConfig(server, session, token));
       await connect(page, id);
