@@ -31,6 +31,11 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   globalSetup: './scripts/build-if-stale.mjs',
   workers: 4,
+  // A test's whole budget. The longest scenarios (every broken answer of every endpoint of a screen, each
+  // damaged stored value) take some 500 steps, which a machine busy with other work spends 30 s on while
+  // nothing is wrong; each step still has its own wait (expect's 5 s, or the step's own). This is a wait,
+  // not a claim about speed: speed is measured in bench/.
+  timeout: 120_000,
   retries: 0,
   forbidOnly: !!process.env.CI,
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e-report.json' }]],

@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../testing/browser/fixtures';
 import { logIn } from '../testing/browser/app';
-import { WALKS } from '../testing/browser/walks';
+import { atRest, WALKS } from '../testing/browser/walks';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -264,7 +264,7 @@ for (const theme of THEMES) {
       for (const step of steps) {
         await step.open({ page, appUrl, server, demoLogin });
         // Pop-ups and sheets slide in; check them where they come to rest.
-        await page.waitForTimeout(400);
+        await atRest(page);
         await expect(page.locator('#app')).toHaveClass(theme);
         const found = [
           ...(await axeViolations(page, RULES)),

@@ -46,6 +46,9 @@ test.describe('a cell whose stream is lost', () => {
 
   test('says it is offline while the server cannot be reached', async ({ page, context, server }) => {
     await context.setOffline(true);
+    // Once the page has no network, the server's close of the stream reaches it only when the network is
+    // back: the cell has no failed socket to go by, only the phone's own word.
+    await page.waitForFunction(() => !navigator.onLine);
     await server.debug.dropStreams();
     await expect(cellState(page, '1-1')).toHaveAttribute('data-state', 'offline', { timeout: 10_000 });
     await expect(cellState(page, '1-1')).toContainText(TEXTS.Common.comm_offline);

@@ -119,7 +119,6 @@ test('two pages call each other twice; each call saves its own files', async ({
   pagesUrl,
   session,
 }) => {
-  test.setTimeout(60_000);
   const other = await context.newPage();
   await openPlayerPage(other, pagesUrl);
   const downloads: Promise<{ name: string; data: Buffer }>[] = [];

@@ -130,7 +130,6 @@ for (const [key, check] of Object.entries(KEYS)) {
     server,
     demoLogin,
   }) => {
-    test.setTimeout(60_000);
     await page.goto(appUrl);
     for (const damage of DAMAGES) {
       await test.step(label(damage), async () => {
@@ -156,7 +155,6 @@ test('damaged credential records keep nobody out, and the next login replaces th
   server,
   demoLogin,
 }) => {
-  test.setTimeout(60_000);
   await page.goto(appUrl);
   await startDamaged(page, server, demoLogin);
   const values: unknown[] = [...DAMAGES, null, [1, 2], 42, { iv: 'x', data: 'y' }];

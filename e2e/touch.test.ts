@@ -1,7 +1,7 @@
 // Every control a thumb can hit: walk the screens, open their pop-ups, and probe each visible control's
 // touch area. The screens and pop-ups are those of the shared walk (walks.ts).
 import { expect, test } from '../testing/browser/fixtures';
-import { WALKS } from '../testing/browser/walks';
+import { atRest, WALKS } from '../testing/browser/walks';
 
 export interface HitArea {
   control: string;
@@ -115,7 +115,7 @@ for (const [walk, steps] of Object.entries(WALKS)) {
     for (const step of steps) {
       await step.open({ page, appUrl, server, demoLogin });
       // Pop-ups and sheets slide in; measure where they come to rest.
-      await page.waitForTimeout(400);
+      await atRest(page);
       const controls = await page.evaluate(measureControls);
       measured += controls.length;
       for (const area of controls) {

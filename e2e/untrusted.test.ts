@@ -286,7 +286,6 @@ test('after a remembered login and a session of use, no password or session is w
   demoLogin,
   consoleLines,
 }) => {
-  test.setTimeout(60_000);
   const addresses: string[] = [];
   page.on('request', (request) => addresses.push(request.url()));
   // Remembered (the box is ticked at first).

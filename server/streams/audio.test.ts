@@ -64,7 +64,8 @@ describe('the audio sockets', () => {
     await new Promise((resolve) => socket.once('open', resolve));
     socket.send('keepalive');
     const started = Date.now();
-    await vi.waitFor(() => expect(chunks.length).toBeGreaterThanOrEqual(6), { timeout: 3000 });
+    // Sound paced in real time: the wait leaves a busy machine room.
+    await vi.waitFor(() => expect(chunks.length).toBeGreaterThanOrEqual(6), { timeout: 15_000 });
     // Six chunks are 0.96 s of sound: they took about that long, not a burst.
     expect(Date.now() - started).toBeGreaterThan(500);
     expect(chunks.every((c) => c.length === AUDIO_CHUNK_SAMPLES * 2)).toBe(true);
@@ -72,7 +73,7 @@ describe('the audio sockets', () => {
     const streams = (await server!.get('/debug/streams')).json();
     expect(streams.sockets[0]).toMatchObject({ endpoint: 'api/v1/zelaudapi', keepalives: 1, commands: [] });
     socket.close();
-  });
+  }, 30_000);
 
   it('talk-back counts what arrives, under the rate the client named', async () => {
     const { base, session } = await listening();

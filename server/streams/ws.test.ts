@@ -389,7 +389,8 @@ describe('the zelwsapi socket on a listening server', () => {
     socket.send('{"cmd":"H5_START"}');
     const times = () =>
       messages.filter((m) => !m.binary).map((m) => Date.parse(JSON.parse(m.data.toString()).strTime));
-    await vi.waitFor(() => expect(times().length).toBeGreaterThanOrEqual(2), { timeout: 3000 });
+    // One play time a second: the wait leaves a busy machine room.
+    await vi.waitFor(() => expect(times().length).toBeGreaterThanOrEqual(2), { timeout: 15_000 });
     expect(times().slice(0, 2)).toEqual([at(0, 0, 19), at(0, 0, 40)]);
     expect(messages.slice(2).filter((m) => m.binary).length).toBeGreaterThan(5);
 
@@ -401,7 +402,7 @@ describe('the zelwsapi socket on a listening server', () => {
       query: { playback: 'true', serverpb: 'true', ...query },
     });
     expect(JSON.stringify(record)).not.toContain(session);
-  });
+  }, 30_000);
 
   describe('playback on a fake clock', () => {
     afterEach(() => vi.useRealTimers());

@@ -1,6 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { guardScreens, routes } from './router';
+
+// The guard is what is tested: a navigation loads its screen, and the real screens would each compile
+// with the kit they pull in, seconds of work on a busy machine that tells nothing about the guard.
+vi.mock('../session/LoginView.vue', () => ({ default: {} }));
+vi.mock('../liveview/LiveView.vue', () => ({ default: {} }));
+vi.mock('../playback/PlayBackView.vue', () => ({ default: {} }));
+vi.mock('../events/EventView.vue', () => ({ default: {} }));
+vi.mock('../settings/MoreView.vue', () => ({ default: {} }));
+vi.mock('../settings/ThemeView.vue', () => ({ default: {} }));
+vi.mock('../settings/AboutView.vue', () => ({ default: {} }));
+vi.mock('../settings/SettingView.vue', () => ({ default: {} }));
+vi.mock('../settings/ChangePwd.vue', () => ({ default: {} }));
 
 function router(sessionText: string) {
   const made = createRouter({ history: createMemoryHistory(), routes });

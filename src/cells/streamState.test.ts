@@ -60,6 +60,46 @@ describe('a cell stream state', () => {
       ['start', 'frames', 'stop', 'socketClosed'],
       ['connecting', 'playing', 'idle', 'idle'],
     ],
+    [
+      // The socket may not even close without a network, and the element plays out its buffer.
+      'says offline the moment the phone loses its network, whatever the stream does, until it is back',
+      [
+        'start',
+        'frames',
+        'networkLost',
+        'frames',
+        'stalled',
+        'socketClosed',
+        'socketFailed',
+        'serverReached',
+        'networkBack',
+        'socketOpened',
+        'frames',
+      ],
+      [
+        'connecting',
+        'playing',
+        'offline',
+        'offline',
+        'offline',
+        'offline',
+        'offline',
+        'offline',
+        'reconnecting',
+        'reconnecting',
+        'playing',
+      ],
+    ],
+    [
+      'starts offline without a network, and the network survives a stop',
+      ['networkLost', 'start', 'stop', 'start', 'networkBack', 'frames', 'networkLost', 'networkBack'],
+      ['idle', 'offline', 'idle', 'offline', 'reconnecting', 'playing', 'offline', 'reconnecting'],
+    ],
+    [
+      'leaves an idle cell idle when the network comes and goes',
+      ['networkLost', 'networkBack', 'frames'],
+      ['idle', 'idle', 'idle'],
+    ],
   ])('%s', (_what, events, phases) => {
     expect(run(events).phases).toEqual(phases);
   });
@@ -74,6 +114,14 @@ describe('a cell stream state', () => {
     expect(run(['socketFailed', 'socketFailed']).checks).toEqual([]);
   });
 
+  it('asks nothing while the phone has no network, and counts failed opens afresh once it is back', () => {
+    const failed: StreamEvent[] = ['socketFailed', 'socketFailed', 'socketFailed'];
+    expect(run(['start', 'networkLost', ...failed]).checks).toEqual([]);
+    expect(
+      run(['start', 'socketFailed', 'networkLost', 'networkBack', 'socketFailed', 'socketFailed']).checks,
+    ).toEqual([5]);
+  });
+
   it.each<[StreamPhase, string | null]>([
     ['idle', null],
     ['connecting', null],
@@ -81,6 +129,6 @@ describe('a cell stream state', () => {
     ['reconnecting', 'reconnecting'],
     ['offline', 'offline'],
   ])('shows %s as %s', (phase, shown) => {
-    expect(shownStreamState({ phase, failedOpens: 0 })).toBe(shown);
+    expect(shownStreamState({ phase, failedOpens: 0, networkDown: false })).toBe(shown);
   });
 });

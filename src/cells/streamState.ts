@@ -1,6 +1,8 @@
 // What a cell's stream is doing, as the user is told: a pure state machine over what the player's socket,
-// the video element's frames and the session check report. The cell shows "reconnecting" and "offline"
-// over its last picture; both end as soon as frames flow again.
+// the video element's frames, the session check and the phone's network report. The cell shows
+// "reconnecting" and "offline" over its last picture; both end as soon as frames flow again, except that
+// while the phone says it has no network at all the cell says "offline" at once and keeps saying it: what
+// the element still presents then is the end of its buffer, and a lost socket may not even close.
 
 export type StreamPhase = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'offline';
 
@@ -8,6 +10,8 @@ export interface StreamState {
   phase: StreamPhase;
   /** Stream sockets in a row that closed without ever opening. */
   failedOpens: number;
+  /** The phone says it has no network (the platform's own flag); kept across starts and stops. */
+  networkDown: boolean;
 }
 
 export type StreamEvent =
@@ -26,7 +30,11 @@ export type StreamEvent =
   /** The session check got an answer from the server (any status). */
   | 'serverReached'
   /** The session check got no answer at all. */
-  | 'serverUnreachable';
+  | 'serverUnreachable'
+  /** The phone lost its network. */
+  | 'networkLost'
+  /** The phone has a network again. */
+  | 'networkBack';
 
 export interface StreamStep {
   state: StreamState;
@@ -37,17 +45,21 @@ export interface StreamStep {
 /** Failed opens in a row after which the session is checked, and again after as many more. */
 export const FAILED_OPENS_BEFORE_CHECK = 2;
 
-export const IDLE: StreamState = { phase: 'idle', failedOpens: 0 };
+export const IDLE: StreamState = { phase: 'idle', failedOpens: 0, networkDown: false };
 
 const LOST: ReadonlySet<StreamPhase> = new Set(['connecting', 'playing']);
 
 export function nextStreamState(state: StreamState, event: StreamEvent): StreamStep {
+  const networkDown = event === 'networkLost' ? true : event === 'networkBack' ? false : state.networkDown;
   const step = (phase: StreamPhase, failedOpens = state.failedOpens, checkSession = false): StreamStep => ({
-    state: { phase, failedOpens },
+    state: { phase, failedOpens, networkDown },
     checkSession,
   });
-  if (event === 'start') return step('connecting', 0);
+  if (event === 'start') return step(networkDown ? 'offline' : 'connecting', 0);
   if (event === 'stop' || state.phase === 'idle') return step('idle', 0);
+  // Without a network nothing the stream does changes what the cell says, and no keep-alive could answer:
+  // failed opens count afresh once the network is back.
+  if (event === 'networkLost' || networkDown) return step('offline', 0);
   switch (event) {
     case 'socketOpened':
       return step(state.phase, 0);
@@ -63,6 +75,7 @@ export function nextStreamState(state: StreamState, event: StreamEvent): StreamS
     case 'stalled':
       return step(state.phase === 'playing' ? 'reconnecting' : state.phase);
     case 'serverReached':
+    case 'networkBack':
       return step(state.phase === 'offline' ? 'reconnecting' : state.phase);
     case 'serverUnreachable':
       return step(state.phase === 'playing' ? 'playing' : 'offline');

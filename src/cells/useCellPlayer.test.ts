@@ -51,7 +51,10 @@ beforeEach(() => {
   players.reset();
   checkSessionNow.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('a cell player’s shown state', () => {
   it('reconnecting after a drop, offline once the check finds no server, clear at the next frame', async () => {
@@ -70,6 +73,37 @@ describe('a cell player’s shown state', () => {
     expect(cell.shownState.value).toBe('offline');
     element.present();
     expect(cell.shownState.value).toBeNull();
+  });
+
+  it('says offline as soon as the phone loses its network, and listens no more once the cell goes', () => {
+    const { cell, wrapper, element, config, socket } = cellPlayer();
+    cell.start(config);
+    socket('opened');
+    element.present();
+    const network = (onLine: boolean) => {
+      vi.stubGlobal('navigator', { onLine });
+      window.dispatchEvent(new Event(onLine ? 'online' : 'offline'));
+    };
+    network(false);
+    expect(cell.shownState.value).toBe('offline');
+    // The last frames of the buffer do not make it a stream.
+    element.present();
+    expect(cell.shownState.value).toBe('offline');
+    network(true);
+    expect(cell.shownState.value).toBe('reconnecting');
+    element.present();
+    expect(cell.shownState.value).toBeNull();
+    expect(checkSessionNow).not.toHaveBeenCalled();
+    wrapper.unmount();
+    network(false);
+    expect(cell.streamState.value.networkDown).toBe(false);
+  });
+
+  it('starts offline on a phone that has no network when the cell is made', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const { cell, config } = cellPlayer();
+    cell.start(config);
+    expect(cell.shownState.value).toBe('offline');
   });
 
   it('reports the sockets of the running player only, and nothing after a stop', async () => {

@@ -3,6 +3,7 @@ import { engineAbilities, ZelPlayerHls, ZelPlayerRTC, ZelPlayerWS, type PlayerCo
 import type { PlayerFailure, SocketState } from '../player/config';
 import { checkSessionNow } from '../shell/sessionCheck';
 import { onPageVisibility } from '../platform/visibility';
+import { isOffline, onNetworkChange } from '../platform/network';
 import { IDLE, nextStreamState, shownStreamState, type StreamEvent, type StreamState } from './streamState';
 import { useFrameWatch } from './useFrameWatch';
 import {
@@ -40,9 +41,10 @@ const SOCKET_EVENTS: Record<SocketState, StreamEvent> = {
  * when a player finds at run time that it cannot play. `playNote` is the cell's line about that, and
  * about the player's failures, which are never shown as alerts here. `cameraToken` is the camera token of
  * the running start, "" without one. `shownState` is what the cell is to show over its picture (CellStatus):
- * "reconnecting" while the stream is lost, "offline" while the server cannot be reached, null otherwise;
- * it follows the player's sockets and the element's frames. A cell that pauses its stream on purpose
- * (playback) calls `streamPaused(true)`, so that no frames is not a stall.
+ * "reconnecting" while the stream is lost, "offline" while the server cannot be reached or the phone has
+ * no network, null otherwise; it follows the player's sockets, the element's frames and the platform's
+ * online and offline events. A cell that pauses its stream on purpose (playback) calls
+ * `streamPaused(true)`, so that no frames is not a stall.
  */
 export interface CellPlayerOptions {
   /**
@@ -58,15 +60,17 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   const playNote = ref<PlayNote | null>(null);
   let plan: WayPlan | null = null;
   const cameraToken = ref('');
-  const streamState = ref<StreamState>(IDLE);
+  // The phone's own word that it has no network is taken at once, not after failed sockets and a check.
+  const streamState = ref<StreamState>({ ...IDLE, networkDown: isOffline() });
   const shownState = computed(() => shownStreamState(streamState.value));
 
   function report(event: StreamEvent): void {
     // Every presented frame reports; while playing that changes nothing.
     if (event === 'frames' && streamState.value.phase === 'playing') return;
     const step = nextStreamState(streamState.value, event);
-    const { phase, failedOpens } = step.state;
-    if (phase !== streamState.value.phase || failedOpens !== streamState.value.failedOpens) {
+    const { phase, failedOpens, networkDown } = step.state;
+    const now = streamState.value;
+    if (phase !== now.phase || failedOpens !== now.failedOpens || networkDown !== now.networkDown) {
       streamState.value = step.state;
       // A failure the player got over: the picture shows again.
       if (phase === 'playing' && playNote.value?.kind === 'failure' && plan) playNote.value = planNote(plan);
@@ -169,6 +173,8 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
     });
     onUnmounted(stopWatching);
   }
+
+  onUnmounted(onNetworkChange((offline) => report(offline ? 'networkLost' : 'networkBack')));
 
   // The cell closes its video before it goes; this only makes sure nothing outlives it.
   onUnmounted(stop);

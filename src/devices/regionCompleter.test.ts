@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { SLICE_BUDGET, startRegionCompleter } from './regionCompleter';
 import { completeRegionBody, runRegionJob, type RegionWorkerMessage } from './regionWork';
 import { ThreadWorker } from '../../testing/devices/threadWorker';
+import { regionChainText } from '../../testing/devices/regionTexts';
 import type { TreeTexts } from './tree';
 import type { RegionNode } from '../../protocol/region';
 
@@ -51,28 +52,44 @@ function large(): string {
   return JSON.stringify({ root: { strName: 'Site', cam: [], node }, src });
 }
 
-/** A chain of regions `depth` deep, written out by hand: JSON.stringify itself would overflow on it. */
-function deepChain(depth: number): string {
-  let text = '';
-  for (let i = 0; i < depth; i++) text += `{"strName":"r${i}","cam":[{"strToken":"t${i}"}],"node":[`;
-  text += ']}'.repeat(depth);
-  const src = Array.from(
-    { length: depth },
-    (_, i) => `{"strToken":"t${i}","strName":"cam ${i}","bOnline":true}`,
+/** Plain data equal field by field; recursion only into a camera's few levels, never the tree's. */
+function samePlain(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) =>
+      Object.hasOwn(b, key) &&
+      samePlain((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
   );
-  return `{"root":${text},"src":[${src.join(',')}]}`;
 }
 
-/** Every region with its cameras, depth first, without recursion: equal lists mean equal trees. */
-function regionsOf(root: RegionNode | null): string[] {
-  const out: string[] = [];
-  const pending: Array<[RegionNode, number]> = root ? [[root, 0]] : [];
-  while (pending.length > 0) {
-    const [node, depth] = pending.pop()!;
-    out.push(`${depth} ${JSON.stringify([node.strName, node.cam, node.node.length])}`);
-    for (let i = node.node.length - 1; i >= 0; i--) pending.push([node.node[i], depth + 1]);
+/**
+ * Where `tree` first differs from `reference`, depth first and without recursion, or null where they are
+ * equal: the regions' names, their cameras entry by entry and their sub-regions.
+ */
+function firstDifference(tree: RegionNode | null, reference: RegionNode | null): string | null {
+  if (!tree || !reference) {
+    return tree === reference
+      ? null
+      : `${tree ? 'a tree' : 'no tree'} against ${reference ? 'a tree' : 'no tree'}`;
   }
-  return out;
+  const pending: Array<[RegionNode, RegionNode, number]> = [[tree, reference, 0]];
+  while (pending.length > 0) {
+    const [node, expected, depth] = pending.pop()!;
+    const at = () => `the region at depth ${depth} named ${JSON.stringify(expected.strName)}`;
+    if (node.strName !== expected.strName) return `${at()} is named ${JSON.stringify(node.strName)}`;
+    if (!samePlain(node.cam, expected.cam)) {
+      return `${at()} has cameras ${JSON.stringify(node.cam)}, not ${JSON.stringify(expected.cam)}`;
+    }
+    if (node.node.length !== expected.node.length) {
+      return `${at()} has ${node.node.length} sub-regions, not ${expected.node.length}`;
+    }
+    for (let i = node.node.length - 1; i >= 0; i--) pending.push([node.node[i], expected.node[i], depth + 1]);
+  }
+  return null;
 }
 
 const inThread = () => new ThreadWorker();
@@ -80,23 +97,29 @@ const inThread = () => new ThreadWorker();
 afterEach(() => ThreadWorker.reset());
 
 describe('startRegionCompleter', () => {
+  // The deep chain is an answer of 12 MB completed twice, which a busy machine takes seconds over: the
+  // limit is a wait, not a claim. What the completion costs is measured by bench/completion.ts.
   it.each([
     ['the sample with odd entries', SAMPLE],
     ['12,000 cameras in 40 regions', large()],
-    ['a chain 100,000 regions deep', deepChain(100_000)],
-  ])('%s: the worker gives the tree the main thread gives', async (_case, text) => {
-    const completer = startRegionCompleter(inThread);
-    const body = bytes(text);
-    const tree = await completer.complete(body, TEXTS);
-    completer.close();
-    expect(regionsOf(tree)).toEqual(regionsOf(completeRegionBody(bytes(text), TEXTS)));
-    // The bytes went over, not a copy of them.
-    expect(body.byteLength).toBe(0);
-    const [worker] = ThreadWorker.made;
-    expect(worker.jobs).toHaveLength(1);
-    expect(worker.jobs[0].budget).toBe(SLICE_BUDGET);
-    expect(worker.terminated).toBe(true);
-  });
+    ['a chain 100,000 regions deep', regionChainText(100_000)],
+  ])(
+    '%s: the worker gives the tree the main thread gives',
+    async (_case, text) => {
+      const completer = startRegionCompleter(inThread);
+      const body = bytes(text);
+      const tree = await completer.complete(body, TEXTS);
+      completer.close();
+      expect(firstDifference(tree, completeRegionBody(bytes(text), TEXTS))).toBeNull();
+      // The bytes went over, not a copy of them.
+      expect(body.byteLength).toBe(0);
+      const [worker] = ThreadWorker.made;
+      expect(worker.jobs).toHaveLength(1);
+      expect(worker.jobs[0].budget).toBe(SLICE_BUDGET);
+      expect(worker.terminated).toBe(true);
+    },
+    60_000,
+  );
 
   it('takes the tree in slices, none over the budget', async () => {
     const completer = startRegionCompleter(inThread);
@@ -160,7 +183,7 @@ describe('startRegionCompleter', () => {
     const completer = startRegionCompleter(make);
     const given = body();
     const tree = await completer.complete(given, TEXTS);
-    expect(regionsOf(tree)).toEqual(regionsOf(completeRegionBody(bytes(SAMPLE), TEXTS)));
+    expect(firstDifference(tree, completeRegionBody(bytes(SAMPLE), TEXTS))).toBeNull();
     if (given instanceof ArrayBuffer) expect(given.byteLength).toBeGreaterThan(0);
     expect(ThreadWorker.made.flatMap((worker) => worker.jobs)).toEqual([]);
   });

@@ -28,6 +28,35 @@ export interface WalkStep {
   open(context: WalkContext): Promise<void>;
 }
 
+/**
+ * Waits until the page has come to rest after a step: what slides or fades in has arrived, and no toast
+ * shows. A toast says its word and fades on a timer of its own (the one of a login is still there two
+ * steps later), so a check that meets one sees it at a moment that depends on the machine's speed, and
+ * half-faded text fails a contrast check that the same toast at rest passes. Endless animations (a
+ * spinner) never end and do not count.
+ */
+export async function atRest(page: Page): Promise<void> {
+  // Let a tap's pop-up start its transition before asking whether anything moves.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('.van-toast')].every(
+        (toast) => getComputedStyle(toast).display === 'none',
+      ) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+        ),
+    undefined,
+    { timeout: 20_000, polling: 'raf' },
+  );
+}
+
 const tap = (page: Page, test: string) =>
   page.locator(`[data-test="${test}"]`).filter({ visible: true }).first().tap();
 

@@ -46,11 +46,13 @@ export class ThreadWorker extends EventTarget implements RegionWorkerPort {
   }
 
   private deliver(message: RegionWorkerMessage): void {
+    // One copy per message, made when it is posted, as a thread hop makes it. The record keeps the
+    // worker's own object, which the page never holds, so it stays what was sent whatever the page does
+    // with its copy; a second copy for the record would double the cost of every large tree.
     const copy = structuredClone(message);
     setTimeout(() => {
       if (this.terminated) return;
-      // Its own copy: the page may change what it was given.
-      this.delivered.push(structuredClone(copy));
+      this.delivered.push(message);
       this.dispatchEvent(new MessageEvent('message', { data: copy }));
     });
   }
