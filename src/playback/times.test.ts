@@ -59,6 +59,8 @@ describe.each(ZONES)('playback times in %s', (zone, offset) => {
   });
 });
 
+type DayCase = readonly [string, readonly [number, number, number], string, string, string];
+
 // Days whose clocks change, beside ordinary days, in zones that change (north and south) and one that
 // does not: each of the three times carries the offset of its own moment, so the day searched and played
 // is always its own 00:00:00 to 23:59:59, and never an hour short or long.
@@ -144,7 +146,7 @@ describe.each([
 ] as const)('days with and without a change of clocks in %s', (zone, cases) => {
   inTimeZone(zone);
 
-  it.each(cases)('%s %j', (_what, [year, month, day], searchStart, begin, end) => {
+  it.each<DayCase>([...cases])('%s %j', (_what, [year, month, day], searchStart, begin, end) => {
     const chosen = new Date(year, month, day, 12);
     expect(playbackTimes(chosen, 'remoteStorage')).toEqual({ begin, searchStart, end });
     // Read back, the span is the local day: from the day before's midnight to this day's last second.

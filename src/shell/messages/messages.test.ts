@@ -14,12 +14,13 @@ describe('message catalogues', () => {
     expect(keysOf(zhchs)).toEqual(keysOf(en));
   });
 
-  it('have the five sections with their key counts, 165 keys in all', () => {
+  it('have the five sections with their key counts, 176 keys in all', () => {
     const counts = Object.fromEntries(Object.entries(en).map(([s, texts]) => [s, Object.keys(texts).length]));
     // The 105 of the first version, and the cell states, the tree's empty cases, the snapshot answers
-    // and the password rules, the stream statistics, and the names of the glyph-only controls and the pop-ups.
-    expect(counts).toEqual({ Common: 81, Date: 25, Event: 12, Login: 19, Setting: 28 });
-    expect(keysOf(en)).toHaveLength(165);
+    // and the password rules, the stream statistics, the names of the glyph-only controls and the pop-ups,
+    // and the time line's and the event camera's words.
+    expect(counts).toEqual({ Common: 90, Date: 25, Event: 14, Login: 19, Setting: 28 });
+    expect(keysOf(en)).toHaveLength(176);
   });
 
   it.each([['en', en] as const, ['zhchs', zhchs] as const])(
