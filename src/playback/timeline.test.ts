@@ -8,6 +8,7 @@ import {
   isOnRuler,
   minuteTicks,
   pinchedZoom,
+  recordingStart,
   spanOf,
   spanText,
   tenSecondTicks,
@@ -328,4 +329,26 @@ describe.each([
       expect(ticks.slice(1).every((tick, i) => tick.getTime() - ticks[i].getTime() === 600_000)).toBe(true);
     },
   );
+});
+
+describe('the previous and next recording', () => {
+  const at = (minutes: number) => new Date(Date.UTC(2024, 2, 5, 8, minutes));
+  const bar = (from: number, to: number) => ({ strStartTime: at(from), strEndTime: at(to) });
+  // Out of order, and one whose end is before its start.
+  const BARS = [bar(30, 40), bar(0, 10), bar(15, 20), bar(50, 45)];
+
+  it.each([
+    ['in the middle of a recording', 17, 'prev', 15],
+    ['just at its start', 15, 'prev', 0],
+    ['a second in', 15 + 1 / 60, 'prev', 0],
+    ['in a gap', 25, 'prev', 15],
+    ['before the first', -5, 'prev', null],
+    ['in the middle of a recording', 17, 'next', 30],
+    ['at a start', 15, 'next', 30],
+    ['after the last', 35, 'next', null],
+    ['before the first', -5, 'next', 0],
+  ] as const)('%s (minute %s), %s goes to minute %s', (_, minute, direction, expected) => {
+    const found = recordingStart(BARS, at(0).getTime() + minute * 60_000, direction);
+    expect(found).toEqual(expected === null ? null : at(expected));
+  });
 });

@@ -244,3 +244,26 @@ export function ticksEvery(start: number, end: number, step: number): Date[] {
   for (let time = first; time <= end; time += step) ticks.push(new Date(time));
   return ticks;
 }
+
+/** Bars that start closer than this before the centre count as the one being watched. */
+const SAME_START_MS = 2000;
+
+/**
+ * The start of the recording before the one being watched (of the one itself when it is more than two
+ * seconds in), or of the next one after the centre; null when there is none. Bars in any order.
+ */
+export function recordingStart(
+  bars: readonly TimeBar[],
+  centre: number,
+  direction: 'prev' | 'next',
+): Date | null {
+  let found: number | null = null;
+  for (const bar of bars) {
+    const start = bar.strStartTime.getTime();
+    if (!(bar.strEndTime.getTime() >= start)) continue;
+    if (direction === 'prev' && start < centre - SAME_START_MS && (found === null || start > found))
+      found = start;
+    if (direction === 'next' && start > centre + 500 && (found === null || start < found)) found = start;
+  }
+  return found === null ? null : new Date(found);
+}
