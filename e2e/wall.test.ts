@@ -10,6 +10,7 @@ import {
   openTokens,
   playCameras,
   LIVE_ENDPOINT,
+  TEXTS,
 } from '../testing/browser/live';
 
 /** North's online cameras and its North Gate's, by the names the cells show. */
