@@ -278,8 +278,16 @@ test('from the newest unprocessed event to what its camera recorded 10 s before 
   // as the time does.
   const digits = (text: string | null) => Number((text ?? '').replace(/\D/g, ''));
   const labelNow = async () => digits(await page.locator('[data-test=timeline-label]').textContent());
-  await expect.poll(labelNow, { timeout: 10_000 }).toBeGreaterThanOrEqual(digits(inNewYork(from)));
-  expect(await labelNow()).toBeLessThanOrEqual(digits(inNewYork(from + 8_000)));
+  const [earliest, latest] = [digits(inNewYork(from)), digits(inNewYork(from + 8_000))];
+  await expect
+    .poll(
+      async () => {
+        const shown = await labelNow();
+        return shown >= earliest && shown <= latest;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
   await expectPlaying(page, '1-1');
   await expect(cell(page, '1-1').locator('[data-test=cell-label]')).toHaveText(CAMERA_NAMES[event.SrcToken]);
   await expect(page.locator('[data-test=date-text]')).toHaveText(inNewYork(from).slice(0, 10));
