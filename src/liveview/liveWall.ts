@@ -3,6 +3,7 @@
 // read back with care: a stored value that does not read as a wall of that server gives an empty wall.
 import { getItem, setItem } from '../platform/storage';
 import { LAYOUTS } from '../cells/grid';
+import type { AppStore } from '../shell/store';
 
 export const WALL_KEY = 'LiveWall';
 
@@ -60,10 +61,14 @@ export function parseWall(text: string | null, server: string): Wall | null {
   return { layout: data.layout, cells };
 }
 
-export function readWall(server: string): Wall | null {
-  return parseWall(getItem(WALL_KEY), server);
+/** The server a wall belongs to: the base address of the login, as the user entered it. */
+const serverOf = (store: Pick<AppStore, 'callport'>): string => store.callport;
+
+/** The stored wall of the server logged in to, or null. */
+export function readWall(store: Pick<AppStore, 'callport'>): Wall | null {
+  return parseWall(getItem(WALL_KEY), serverOf(store));
 }
 
-export function writeWall(server: string, wall: Wall): void {
-  setItem(WALL_KEY, JSON.stringify({ server, ...wall }));
+export function writeWall(store: Pick<AppStore, 'callport'>, wall: Wall): void {
+  setItem(WALL_KEY, JSON.stringify({ server: serverOf(store), ...wall }));
 }
