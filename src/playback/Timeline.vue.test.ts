@@ -39,18 +39,19 @@ const zoom = async () => {
   return Number(wrapper!.get('[data-test=timeline]').attributes('data-zoom'));
 };
 const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
-/** Where each bar is on the ruler: its own place shifted with its layer, or "hidden". */
+/** Where each bar is on the ruler: its own place shifted and stretched with its layer, or "hidden". */
 const barPlaces = () => {
   const layer = wrapper!.find('.timeline__bars').attributes('transform') ?? '';
   const shift = Number(/translate\(([-\d.e]+)/.exec(layer)?.[1] ?? 0);
+  const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1);
   return wrapper!
     .findAll('[data-test=timeline-bar]')
     .map((bar) =>
       bar.attributes('display') === 'none'
         ? 'hidden'
         : [
-            Math.round((Number(bar.attributes('x')) + shift) * 1000) / 1000,
-            Math.round(Number(bar.attributes('width')) * 1000) / 1000,
+            Math.round((Number(bar.attributes('x')) * stretch + shift) * 1000) / 1000,
+            Math.round(Number(bar.attributes('width')) * stretch * 1000) / 1000,
           ],
     );
 };
@@ -363,7 +364,9 @@ describe('zoom', () => {
     });
     // 8 minutes on 800 px: the first is off the ruler, the second 30 s wide from 20 s before the centre.
     expect(barPlaces()).toEqual(['hidden', [366.667, 50]]);
+    // Thirty minutes: the layer stretched, the bars where they belong.
     exposed().changeZoom('sub');
+    expect(barPlaces()).toEqual(['hidden', [391.111, 13.333]]);
     exposed().changeZoom('sub');
     // Two hours: 6.667 px a minute.
     expect(barPlaces()).toEqual([
