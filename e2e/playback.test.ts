@@ -303,23 +303,16 @@ function todays(token: string, storage: RecordStorage) {
 const span = (page: Page) => page.locator('[data-test=timeline-span]');
 const majorLabels = (page: Page) => page.locator('[data-test=timeline-major] text').allTextContents();
 
-/** Sets the time picker's columns by a tap on each value, as a finger on a shown value does, and confirms. */
+/** Types the time into the day's time field, as the phone's own time picker fills it, and confirms. */
 async function goTo(page: Page, time: Date): Promise<void> {
   await label(page).tap();
   const picker = page.locator('[data-test=goto-time]');
   await expect(picker).toBeVisible();
-  const values = [time.getHours(), time.getMinutes(), time.getSeconds()].map((n) =>
-    String(n).padStart(2, '0'),
-  );
-  const columns = picker.locator('.van-picker-column');
-  for (const [i, value] of values.entries()) {
-    // Values away from the shown ones are out of the finger's reach; a click on them is what a swipe ends in.
-    await columns
-      .nth(i)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
-      .dispatchEvent('click');
-  }
-  await picker.locator('.van-picker__confirm').tap();
+  const text = [time.getHours(), time.getMinutes(), time.getSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+  await picker.locator('[data-test=goto-field]').fill(text);
+  await picker.locator('[data-test=goto-confirm]').tap();
   await expect(picker).toBeHidden();
 }
 
