@@ -7,7 +7,10 @@
 //      (from the first touchmove listener to the last, so the component's handler and the host's update;
 //      the moves within Chromium's touch slop, the first 15 px, never reach the page, as on a phone),
 //      and the frames: the longest gap between two animation frames, the gaps over 1.5 frames (a dropped
-//      frame) and the long animation frames (over 50 ms) the browser reports.
+//      frame) and the long animation frames (over 50 ms) the browser reports;
+//   3. the whole day: 300 recordings on the ruler at its 24-hour window, one redraw as in 1, and a pinch
+//      of 100 two-finger moves (spreading, so the window narrows from a day to a few hours and the
+//      ruler's ticks and bars are placed again at every move) with the frames as in 2.
 //
 //   npm run bench:timeline            (BENCH_RUNS redraws per setting, 300)
 //   npm run bench -- timeline         (the same, as part of the suite)
@@ -17,7 +20,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { doubleTap, touchDrag } from '../testing/browser/touch';
+import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
 import {
   browser as launchBrowser,
   isMain,
@@ -121,6 +124,54 @@ async function measure(browser: Browser, url: string, rate: number) {
   }
 }
 
+/** The frames of a gesture as the table gives them. */
+function frameFigures(frames: number[], longFrames: number[], moveMs: number[]) {
+  const gaps = frames.slice(1).map((time, i) => time - frames[i]);
+  return {
+    moves: moveMs.length,
+    moveMedianMs: round(median(moveMs)),
+    moveP95Ms: round(percentile(moveMs, 95)),
+    frames: frames.length,
+    frameMedianMs: round(median(gaps)),
+    longestFrameMs: round(Math.max(...gaps)),
+    droppedFrames: gaps.filter((gap) => gap > 1.5 * FRAME_MS).length,
+    longAnimationFrames: longFrames.length,
+  };
+}
+
+/** The whole day: redraws at the 24-hour window with 300 bars, and a pinch of MOVES moves. */
+async function measureDay(browser: Browser, url: string, rate: number) {
+  const page = await openPage(browser, url, rate);
+  try {
+    const span = await page.evaluate(() => window.timelineBench.zoomOut(4));
+    if (!/^24 /.test(span)) throw new Error(`four steps out gave a window of ${span}`);
+    const shown = await page.evaluate(() => window.timelineBench.barsShown());
+    if (shown < 290) throw new Error(`only ${shown} of the day's 300 bars are on the ruler`);
+    await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
+    const { redraw } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
+
+    await page.evaluate(() => window.timelineBench.watchFrames());
+    await pinch(page, page.locator('[data-test=timeline-surface]'), 300, {
+      from: 60,
+      steps: MOVES,
+      intervalMs: MOVE_INTERVAL_MS,
+    });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const { frames, longFrames, moveMs } = await page.evaluate(() => window.timelineBench.stopFrames());
+    // Fingers from 60 to 360 px apart: a sixth of the day.
+    const after = await page.evaluate(() => window.timelineBench.span());
+    if (after !== '4 h') throw new Error(`the pinch left a window of ${after}`);
+    return {
+      throttling: rate,
+      redraw: { medianMs: round(median(redraw)), p95Ms: round(percentile(redraw, 95)), runs: redraw.length },
+      pinch: frameFigures(frames, longFrames, moveMs),
+      samplesMs: { redraw: redraw.map(round), move: moveMs.map(round) },
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** Measures, prints the time line's own table, writes bench/results/timeline.json, and gives the results. */
 async function measureTimeline() {
   buildIfStale(REPO_ROOT, BUILDS.pages);
@@ -128,11 +179,14 @@ async function measureTimeline() {
     const pagesUrl = await staticServer(owner, 'dist-pages');
     const browser = await launchBrowser(owner);
     const measured = [];
+    const days = [];
     for (const rate of THROTTLING) {
       measured.push(await measure(browser, `${pagesUrl}e2e/pages/timeline.html`, rate));
+      days.push(await measureDay(browser, `${pagesUrl}e2e/pages/timeline.html?day`, rate));
     }
-    return measured;
+    return { measured, days };
   });
+  const { measured, days } = results;
 
   console.log(
     `time line, 800 px, 50 bars; ${RUNS} redraws at zoom 1 and a drag of ${MOVES} moves per setting`,
@@ -140,7 +194,7 @@ async function measureTimeline() {
   console.log(
     '  CPU   redraw median / p95 (ms)   rebuild reference median (ratio)   move median / p95 (ms)   frames   longest (ms)   dropped   long frames',
   );
-  for (const r of results) {
+  for (const r of measured) {
     const d = r.drag;
     console.log(
       `  ${`${r.throttling}x`.padEnd(4)}  ${`${r.redraw.medianMs.toFixed(3)} / ${r.redraw.p95Ms.toFixed(3)}`.padEnd(25)}  ` +
@@ -149,23 +203,73 @@ async function measureTimeline() {
         `${String(d.frames).padEnd(7)}  ${d.longestFrameMs.toFixed(1).padEnd(13)}  ${String(d.droppedFrames).padEnd(8)}  ${d.longAnimationFrames}`,
     );
   }
-  const throttled = results.find((r) => r.throttling === 4)!;
+  const throttled = measured.find((r) => r.throttling === 4)!;
   console.log(
     `  targets: redraw under ${TARGET.redrawMs} ms at 4x (p95 ${throttled.redraw.p95Ms.toFixed(3)} ms: ` +
       `${throttled.redraw.p95Ms < TARGET.redrawMs ? 'met' : 'missed'}); a drag without a dropped frame ` +
-      `(${results.map((r) => `${r.throttling}x: ${r.drag.droppedFrames}`).join(', ')})`,
+      `(${measured.map((r) => `${r.throttling}x: ${r.drag.droppedFrames}`).join(', ')})`,
+  );
+  console.log(`the whole day: 300 bars at the 24-hour window; ${RUNS} redraws and a pinch of ${MOVES} moves`);
+  console.log(
+    '  CPU   redraw median / p95 (ms)   move median / p95 (ms)   frames   longest (ms)   dropped   long frames',
+  );
+  for (const r of days) {
+    const p = r.pinch;
+    console.log(
+      `  ${`${r.throttling}x`.padEnd(4)}  ${`${r.redraw.medianMs.toFixed(3)} / ${r.redraw.p95Ms.toFixed(3)}`.padEnd(25)}  ` +
+        `${`${p.moveMedianMs.toFixed(3)} / ${p.moveP95Ms.toFixed(3)} (${p.moves} moves)`.padEnd(23)}  ` +
+        `${String(p.frames).padEnd(7)}  ${p.longestFrameMs.toFixed(1).padEnd(13)}  ${String(p.droppedFrames).padEnd(8)}  ${p.longAnimationFrames}`,
+    );
+  }
+  const day4 = days.find((r) => r.throttling === 4)!;
+  console.log(
+    `  targets: redraw under ${TARGET.redrawMs} ms at 4x (p95 ${day4.redraw.p95Ms.toFixed(3)} ms: ` +
+      `${day4.redraw.p95Ms < TARGET.redrawMs ? 'met' : 'missed'}); a pinch without a dropped frame ` +
+      `(${days.map((r) => `${r.throttling}x: ${r.pinch.droppedFrames}`).join(', ')})`,
   );
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'timeline.json'),
-    `${JSON.stringify({ runs: RUNS, moves: MOVES, targets: TARGET, results }, null, 2)}\n`,
+    `${JSON.stringify({ runs: RUNS, moves: MOVES, targets: TARGET, results: measured, day: days }, null, 2)}\n`,
   );
-  return results;
+  return { measured, days };
 }
 
 export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const results = await measureTimeline();
+  const { measured: results, days } = await measureTimeline();
   const bench = 'timeline';
+  const dayFigures = days.flatMap((r) => {
+    const at = `${r.throttling}x CPU`;
+    return [
+      figure(
+        {
+          bench,
+          name: `24 h, 300 bars: redraw, ${at}`,
+          unit: 'ms',
+          spread: 'p5-p95',
+          ...(r.throttling === 4 && {
+            target: { op: '<', value: TARGET.redrawMs, of: 'high', text: `< ${TARGET.redrawMs} ms (p95)` },
+          }),
+        },
+        r.samplesMs.redraw,
+      ),
+      figure(
+        { bench, name: `24 h, 300 bars: one pinch move, ${at}`, unit: 'ms', spread: 'p5-p95' },
+        r.samplesMs.move,
+      ),
+      figure(
+        {
+          bench,
+          name: `24 h, 300 bars: pinch dropped frames, ${at}`,
+          unit: 'count',
+          spread: 'none',
+          note: `longest frame ${r.pinch.longestFrameMs.toFixed(1)} ms`,
+          target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+        },
+        [r.pinch.droppedFrames],
+      ),
+    ];
+  });
   const figures = results.flatMap((r) => {
     const at = `${r.throttling}x CPU`;
     return [
@@ -199,7 +303,7 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
       ),
     ];
   });
-  return { figures, details: { runs: RUNS, moves: MOVES, results } };
+  return { figures: [...figures, ...dayFigures], details: { runs: RUNS, moves: MOVES, results, day: days } };
 }
 
 if (isMain(import.meta.url)) await measureTimeline();

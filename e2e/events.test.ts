@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test as base, type MediaServerHandle } from '../testing/browser/fixtures';
 import { logIn, requestCount, type LoginInput } from '../testing/browser/app';
+import { cell, expectPlaying, lastSocketId } from '../testing/browser/live';
 
 const HANDLER = 'api/v2/Handler';
 
@@ -9,6 +10,25 @@ async function openEvents(page: Page, appUrl: string, server: MediaServerHandle,
   await page.locator('[data-test=header-user]').tap();
   await page.locator('[data-test=sidebar-CallPolice]').tap();
   await expect(page).toHaveURL(/#\/CallPolice$/);
+}
+
+/** "yyyy/MM/dd HH:mm:ss" in New York, the zone of this suite's browser. */
+function inNewYork(ms: number): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: 'America/New_York',
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    })
+      .formatToParts(ms)
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}/${parts.month}/${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
 
 const lines = (page: Page) => page.locator('[data-test=event-line]');
@@ -72,11 +92,15 @@ test('the list shows the first 32 events in the server order, and the first one 
   const first = first32[0];
   await expect(line(page, first.Id)).toHaveClass(/highlighted/);
   await expect(page.locator('[data-test=detail-name]')).toHaveText(first.Name);
-  // 2026-12-23T23:58:10+08:00 in New York.
-  expect(first.StrTime).toBe('2026-12-23T23:58:10+08:00');
-  await expect(page.locator('[data-test=detail-time]')).toHaveText('2026/12/23 10:58:10');
-  await expect(line(page, first.Id).locator('[data-test=event-time]')).toHaveText('2026/12/23 10:58:10');
-  await expect(page.locator('[data-test=detail-type]')).toHaveText(`${first.Type}Has it been resolved?`);
+  // The server's own time with its offset, shown in New York.
+  expect(first.StrTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
+  const shown = inNewYork(Date.parse(first.StrTime));
+  await expect(page.locator('[data-test=detail-time]')).toHaveText(shown);
+  await expect(line(page, first.Id).locator('[data-test=event-time]')).toHaveText(shown);
+  // The type, and apart from it the question, beside the dot of an event not yet processed.
+  await expect(page.locator('[data-test=detail-type]')).toHaveText(first.Type);
+  await expect(page.locator('[data-test=detail-state]')).toHaveText('Has it been resolved?');
+  await expect(page.locator('[data-test=detail-unprocessed]')).toHaveCount(1);
   await expect(page.locator('[data-test=detail-confirm]')).toHaveText('Confirm');
 
   // The camera "Lab <i>3</i>" names some events: its tags are text, not markup.
@@ -201,4 +225,99 @@ test('edit mode: a tap changes no detail, the batch sends one request per checke
   await headerRight(page).tap();
   await expect(headerRight(page)).toHaveText('Finish');
   await expect(page.locator('[data-test=event-check] .van-checkbox__icon--checked')).toHaveCount(3);
+});
+
+/** The server's events with the state of their camera in the demo tree (region.json). */
+const ONLINE = new Set(['cam-root', 'cam-n1', 'cam-n2', 'cam-ng1', 'cam-s1', 'cam-sy1']);
+const CAMERA_NAMES: Record<string, string> = {
+  'cam-root': 'Reception',
+  'cam-n1': 'Cam 1',
+  'cam-n2': 'Cam 2',
+  'cam-ng1': 'Gate PTZ',
+  'cam-ng2': 'Gate Side',
+  'cam-s1': 'Lab <i>3</i>',
+  'cam-s2': 'Store',
+  'cam-sy1': 'Yard PTZ',
+};
+
+test('each line names its camera, and the detail of an offline camera says so and offers nothing', async ({
+  page,
+  listed,
+}) => {
+  for (const event of listed.first32.slice(0, 8)) {
+    await expect(line(page, event.Id).locator('[data-test=event-camera]')).toHaveText(
+      CAMERA_NAMES[event.SrcToken],
+    );
+  }
+  const offline = listed.first32.find((event) => !ONLINE.has(event.SrcToken))!;
+  await line(page, offline.Id).tap();
+  await expect(page.locator('[data-test=detail-camera]')).toContainText(
+    'The camera of this event is offline',
+  );
+  await expect(page.locator('[data-test=event-playback]')).toHaveCount(0);
+  await expect(page.locator('[data-test=event-live]')).toHaveCount(0);
+  // A processed event shows no unprocessed dot in the detail.
+  const done = listed.first32.find((event) => event.State)!;
+  await line(page, done.Id).tap();
+  await expect(page.locator('[data-test=detail-state]')).toHaveText('Has been resolved');
+  await expect(page.locator('[data-test=detail-unprocessed]')).toHaveCount(0);
+});
+
+test('from the newest unprocessed event to what its camera recorded 10 s before it, playing', async ({
+  page,
+  server,
+  listed,
+}) => {
+  const since = await lastSocketId(server);
+  const event = listed.first32.find((candidate) => !candidate.State && ONLINE.has(candidate.SrcToken))!;
+  const from = Date.parse(event.StrTime) - 10_000;
+  await line(page, event.Id).tap();
+  await page.locator('[data-test=event-playback]').tap();
+  await expect(page).toHaveURL(/#\/PlayBack\?/);
+  // The label reads the moment, then follows the stream from there; its digits read as a number grow
+  // as the time does.
+  const digits = (text: string | null) => Number((text ?? '').replace(/\D/g, ''));
+  const labelNow = async () => digits(await page.locator('[data-test=timeline-label]').textContent());
+  const [earliest, latest] = [digits(inNewYork(from)), digits(inNewYork(from + 8_000))];
+  await expect
+    .poll(
+      async () => {
+        const shown = await labelNow();
+        return shown >= earliest && shown <= latest;
+      },
+      { timeout: 10_000 },
+    )
+    .toBe(true);
+  await expectPlaying(page, '1-1');
+  await expect(cell(page, '1-1').locator('[data-test=cell-label]')).toHaveText(CAMERA_NAMES[event.SrcToken]);
+  await expect(page.locator('[data-test=date-text]')).toHaveText(inNewYork(from).slice(0, 10));
+  // The server was asked for that camera's recording from that moment.
+  const sockets = (await server.debug.streams()).sockets.filter((socket) => socket.id > since);
+  const playback = sockets.filter((socket) => socket.query.playback === 'true');
+  expect(playback.map((socket) => socket.token)).toEqual([event.SrcToken]);
+  expect(Date.parse(playback[0].query.moveto!)).toBe(from);
+  // The event is a mark on the ruler; a tap on it goes there.
+  const mark = page.locator(`[data-test=timeline-event][data-time="${Date.parse(event.StrTime)}"]`);
+  await expect(mark).toHaveCount(1);
+  await mark.tap();
+  await expect
+    .poll(async () => {
+      const [socket] = (await server.debug.streams()).sockets.filter((s) => s.id === playback[0].id);
+      return socket.commands.some((text) => text.includes('H5_MOVETO'));
+    })
+    .toBe(true);
+});
+
+test('from an event to its camera live, in a cell of the wall', async ({ page, server, listed }) => {
+  const since = await lastSocketId(server);
+  const event = listed.first32.find((candidate) => ONLINE.has(candidate.SrcToken))!;
+  await line(page, event.Id).tap();
+  await page.locator('[data-test=event-live]').tap();
+  await expect(page).toHaveURL(/#\/Liveview\?/);
+  await expectPlaying(page, '1-1');
+  await expect(cell(page, '1-1').locator('[data-test=cell-label]')).toHaveText(CAMERA_NAMES[event.SrcToken]);
+  const live = (await server.debug.streams()).sockets.filter(
+    (socket) => socket.id > since && socket.query.playback !== 'true' && socket.closedAt === undefined,
+  );
+  expect(live.map((socket) => socket.token)).toEqual([event.SrcToken]);
 });

@@ -134,10 +134,11 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
         .poll(() =>
           page.evaluate(() => {
             const svg = document.querySelector('[data-test=timeline-surface]') as SVGSVGElement;
-            const centre = svg.getBoundingClientRect().width / 2;
+            const line = svg.querySelector('[data-test=timeline-centre]')!.getBoundingClientRect();
+            const centre = line.left + line.width / 2;
             return [...svg.querySelectorAll('[data-test=timeline-bar]')].some((bar) => {
-              const x = Number(bar.getAttribute('x'));
-              return x <= centre && centre <= x + Number(bar.getAttribute('width'));
+              const box = bar.getBoundingClientRect();
+              return box.width > 0 && box.left <= centre && centre <= box.right;
             });
           }),
         )
@@ -180,15 +181,19 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       expect(await framesIn(page, '1-1')).toBeGreaterThan(3);
     });
 
-    test('a double tap zooms in on the left half, and the minus button zooms out', async ({ page }) => {
+    test('a double tap zooms in on the left half, and the minus button zooms out to the next window', async ({
+      page,
+    }) => {
       await start(page, 'cam-n1');
       const timeline = page.locator('[data-test=timeline]');
       await expect(timeline).toHaveAttribute('data-zoom', '1');
       // The first tap is a drag of no length; the second zooms.
       await doubleTap(page, surface(page), 40);
       await expect(timeline).toHaveAttribute('data-zoom', '1.1');
+      // From 7.3 minutes the next wider window is the 8 minute one.
       await footer(page, 'zoom-out').tap();
-      await expect(timeline).toHaveAttribute('data-zoom', '0.9');
+      await expect(timeline).toHaveAttribute('data-zoom', '1');
+      await expect(page.locator('[data-test=timeline-span]')).toHaveText(`8 ${TEXTS.Common.comm_span_min}`);
     });
 
     test('speed 2.0 makes the play time advance about twice as fast', async ({ page, server }) => {
@@ -287,4 +292,182 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await expect.poll(() => openTokens(server, endpoint, since)).toEqual([]);
     });
   });
+}
+
+/** Today's recordings of a camera's storage, in order. */
+function todays(token: string, storage: RecordStorage) {
+  const midnight = dayStartMs(localDayOf(Date.now()));
+  return searchedRecordings(token, storage, Date.now()).filter((recording) => recording.startMs >= midnight);
+}
+
+const span = (page: Page) => page.locator('[data-test=timeline-span]');
+const majorLabels = (page: Page) => page.locator('[data-test=timeline-major] text').allTextContents();
+
+/** Types the time into the day's time field, as the phone's own time picker fills it, and confirms. */
+async function goTo(page: Page, time: Date): Promise<void> {
+  await label(page).tap();
+  const picker = page.locator('[data-test=goto-time]');
+  await expect(picker).toBeVisible();
+  const text = [time.getHours(), time.getMinutes(), time.getSeconds()]
+    .map((n) => String(n).padStart(2, '0'))
+    .join(':');
+  await picker.locator('[data-test=goto-field]').fill(text);
+  await picker.locator('[data-test=goto-confirm]').tap();
+  await expect(picker).toBeHidden();
+}
+
+/** The last move-to the server received on the playback sockets since `since`, as ms. */
+async function lastMoveto(server: MediaServerHandle, since: number): Promise<number | null> {
+  const moves = (await commands(server, LIVE_ENDPOINT.WS, since)).filter((c) => c.cmd === 'H5_MOVETO');
+  return moves.length === 0 ? null : Date.parse(String(moves.at(-1)!.strMovetoTime));
+}
+
+test.describe('finding the moment on the time line', () => {
+  let since = 0;
+
+  test.beforeEach(async ({ page, appUrl, server, demoLogin }) => {
+    since = await lastSocketId(server);
+    await page.addInitScript(() => localStorage.setItem('liveviewrtc1', 'WS'));
+    await logIn(page, appUrl, server, demoLogin);
+    await openPlayback(page);
+  });
+
+  test('the time line sits under the grid and covers none of its cells', async ({ page }) => {
+    await start(page, 'cam-n1');
+    const grid = (await page.locator('[data-test=playback-grid]').boundingBox())!;
+    const area = (await page.locator('[data-test=timeline-area]').boundingBox())!;
+    expect(grid.y + grid.height).toBeLessThanOrEqual(area.y + 0.5);
+    for (const id of ['2-1', '2-2']) {
+      const box = (await cell(page, id).boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(area.y + 0.5);
+    }
+  });
+
+  test('zooms out to a day and back, the window and the ticks following', async ({ page }) => {
+    await start(page, 'cam-n1');
+    const { comm_span_min: min, comm_span_hour: hour } = TEXTS.Common;
+    await expect(span(page)).toHaveText(`8 ${min}`);
+    const windows = [`30 ${min}`, `2 ${hour}`, `6 ${hour}`, `24 ${hour}`];
+    for (const window of windows) {
+      await footer(page, 'zoom-out').tap();
+      await expect(span(page)).toHaveText(window);
+    }
+    // A day: whole hours, a handful of them, and every bar of the day on the ruler.
+    const hours = await majorLabels(page);
+    expect(hours.length).toBeGreaterThanOrEqual(6);
+    expect(hours.length).toBeLessThanOrEqual(13);
+    for (const text of hours) expect(text).toMatch(/^\d\d:00$/);
+    await expect
+      .poll(() => page.locator('[data-test=timeline-bar]:not([display=none])').count())
+      .toBeGreaterThanOrEqual(todays('cam-n1', 'device').length - 2);
+    for (const window of [`6 ${hour}`, `2 ${hour}`, `30 ${min}`, `8 ${min}`, `1 ${min}`]) {
+      await footer(page, 'zoom-in').tap();
+      await expect(span(page)).toHaveText(window);
+    }
+    // A minute: ticks seconds apart.
+    for (const text of await majorLabels(page)) expect(text).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(new Set((await majorLabels(page)).map((text) => text.slice(6))).size).toBeGreaterThan(2);
+  });
+
+  test('goes to a time picked for the day, and steps to the next and previous recording', async ({
+    page,
+    server,
+  }) => {
+    await start(page, 'cam-n1');
+    const recordings = todays('cam-n1', 'device');
+    // Well into the day, inside a long recording.
+    const target = recordings.find(
+      (r) => r.startMs > dayStartMs(localDayOf(Date.now())) + 3 * 3600_000 && r.endMs - r.startMs > 600_000,
+    )!;
+    const picked = new Date(target.startMs + 120_000);
+    await goTo(page, picked);
+    await expect.poll(() => lastMoveto(server, since)).toBe(picked.getTime());
+    await expect.poll(() => labelTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(picked.getTime());
+    expect((await labelTime(page)) - picked.getTime()).toBeLessThan(10_000);
+    await expectPlaying(page, '1-1');
+
+    const after = recordings.filter((r) => r.startMs > picked.getTime());
+    await page.locator('[data-test=timeline-next]').tap();
+    await expect.poll(() => lastMoveto(server, since)).toBe(after[0].startMs);
+    await page.locator('[data-test=timeline-next]').tap();
+    await expect.poll(() => lastMoveto(server, since)).toBe(after[1].startMs);
+    // Two seconds and more into that one, "previous" goes back to its own start; from there, the one before.
+    await expect.poll(() => labelTime(page), { timeout: 10_000 }).toBeGreaterThan(after[1].startMs + 2500);
+    await page.locator('[data-test=timeline-prev]').tap();
+    await expect.poll(() => lastMoveto(server, since)).toBe(after[1].startMs);
+    await page.locator('[data-test=timeline-prev]').tap();
+    await expect.poll(() => lastMoveto(server, since)).toBe(after[0].startMs);
+  });
+
+  test('switching the storage keeps the time watched and the speed', async ({ page, server }) => {
+    await start(page, 'cam-n1');
+    const device = todays('cam-n1', 'device');
+    const servers = todays('cam-n1', 'server');
+    // A moment both storages hold.
+    const both = device
+      .map((r) => r.startMs + 60_000)
+      .find(
+        (ms) =>
+          ms < endOfRecordingAt(device, ms) &&
+          servers.some((s) => s.startMs + 30_000 < ms && ms < s.endMs - 120_000),
+      )!;
+    await goTo(page, new Date(both));
+    await choose(page, 'speed', 'speed-2.0');
+    await expect.poll(() => labelTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(both);
+    const before = await labelTime(page);
+    await choose(page, 'storage', 'storage-serverStorage');
+    await expect.poll(async () => (await socketsSince(server, LIVE_ENDPOINT.WS, since)).length).toBe(2);
+    const [, replayed] = await socketsSince(server, LIVE_ENDPOINT.WS, since);
+    expect(replayed.query.serverpb).toBe('true');
+    const from = Date.parse(replayed.query.moveto!);
+    expect(from).toBeGreaterThanOrEqual(before);
+    expect(from - before).toBeLessThan(5_000);
+    await expect(footer(page, 'speed')).toHaveText('2x');
+    await expect
+      .poll(async () =>
+        (await socketsSince(server, LIVE_ENDPOINT.WS, since))[1].commands.some((c) => c.includes('H5_SPEED')),
+      )
+      .toBe(true);
+    await expectPlaying(page, '1-1');
+    expect(Math.abs((await labelTime(page)) - from)).toBeLessThan(20_000);
+  });
+
+  test('a day without a recording says so in the cell instead of waiting for a picture', async ({ page }) => {
+    await start(page, 'cam-n1');
+    await pickDay(page, 2024, 3, 23);
+    await expect(cell(page, '1-1').locator('[data-test=no-recording]')).toHaveText(
+      TEXTS.Common.comm_no_recording,
+    );
+    await pickDay(page, 2024, 3, 22);
+    await expect(cell(page, '1-1').locator('[data-test=no-recording]')).toBeHidden();
+    await expectPlaying(page, '1-1');
+  });
+
+  test('full screen shows the time, pause and play, the speed and a way out', async ({ page, server }) => {
+    await start(page, 'cam-n1');
+    await cell(page, '1-1').tap();
+    await cell(page, '1-1').locator('[data-test=cell-fullscreen]').tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id ?? null)).toBe('h1-1');
+    const full = cell(page, '1-1');
+    await expect(full.locator('[data-test=full-time]')).toHaveText(/^\d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/);
+    await full.locator('[data-test=full-play]').tap();
+    await expect
+      .poll(async () => (await commands(server, LIVE_ENDPOINT.WS, since)).map((c) => c.cmd).at(-1))
+      .toBe('H5_PAUSE');
+    await full.locator('[data-test=full-play]').tap();
+    await expect
+      .poll(async () => (await commands(server, LIVE_ENDPOINT.WS, since)).map((c) => c.cmd).at(-1))
+      .toBe('H5_RESUME');
+    await full.locator('[data-test=full-speed]').tap();
+    await full.locator('[data-test="full-speed-4.0"]').tap();
+    await expect(footer(page, 'speed')).toHaveText('4x');
+    await full.locator('[data-test=full-exit]').tap();
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBeNull();
+    await expect(full.locator('[data-test=full-bottom]')).toBeHidden();
+  });
+});
+
+/** The end of the device recording that holds `ms`, or 0. */
+function endOfRecordingAt(recordings: { startMs: number; endMs: number }[], ms: number): number {
+  return recordings.find((r) => r.startMs <= ms && ms < r.endMs)?.endMs ?? 0;
 }

@@ -211,14 +211,19 @@ test("a right-to-left override in a name leaves the app's own words in their pla
     await closePanel(page);
   }
 
-  // The events: the question after the type; the processor's name ends its line, after the app's label.
+  // The events: the question on its own line under the type; the processor's name ends its line, after the
+  // app's label.
   await show(page, appUrl, '/CallPolice');
   const processed = page.locator('[data-test=event-line][data-id="2"]');
   const handlerLabel = `${TEXTS.Event.event_handler}：`;
   await expect(processed.locator('[data-test=event-state]')).toHaveText(`${handlerLabel}${RTL}`);
   await expect(page.locator('[data-test=detail-name]')).toHaveText(RTL);
   const type = page.locator('[data-test=detail-type]');
-  expect.soft(await placement(type, RTL, TEXTS.Event.event_is_resolved)).toBe('after');
+  const question = page.locator('[data-test=detail-state]');
+  await expect(type).toHaveText(RTL);
+  await expect(question).toHaveText(TEXTS.Event.event_is_resolved);
+  const [typeBox, questionBox] = [(await type.boundingBox())!, (await question.boundingBox())!];
+  expect.soft(questionBox.y).toBeGreaterThanOrEqual(typeBox.y + typeBox.height);
   await processed.tap();
   const handler = page.locator('[data-test=detail-handler]');
   await expect(handler).toContainText(RTL);

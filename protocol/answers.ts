@@ -56,4 +56,6 @@ export interface EventRecord {
   State: boolean;
   /** The user who processed it. */
   Handler: string;
+  /** The token of the camera the event came from, where the server names one. */
+  SrcToken?: string;
 }

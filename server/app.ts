@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     streamKeepaliveMs: options.streamKeepaliveMs ?? STREAM_KEEPALIVE_MS,
     regionTreeSize: options.regionTreeSize,
     cameras: new CameraControls(options.dataDir),
-    events: new EventStore(options.dataDir),
+    events: new EventStore(options.dataDir, now),
   };
 
   // A session that ends takes its streams with it; idle sessions are looked for every few seconds, so

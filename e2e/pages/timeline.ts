@@ -1,7 +1,8 @@
 // The time line's test page: the Timeline 800 px wide with 50 recordings, in a host that answers its events
 // as the playback screen does, so the benchmark can time its redraws and drags in a real browser. Beside it,
 // a reference that draws the same ruler the obvious way, everything removed and built again per redraw.
-import { createApp, h, ref } from 'vue';
+// With "?day" it holds a day of 300 recordings and shows the whole day, for the redraws and pinches there.
+import { createApp, h, nextTick, ref } from 'vue';
 import { scaleTime } from 'd3-scale';
 import { select } from 'd3-selection';
 import Timeline from '../../src/playback/Timeline.vue';
@@ -24,11 +25,19 @@ import {
 
 const WIDTH = 800;
 const START = new Date(2026, 11, 24, 12, 0, 0).getTime();
-// A 90 s recording every two minutes around the start: a few in the window, most outside it.
-const BARS: TimeBar[] = Array.from({ length: 50 }, (_, i) => ({
-  strStartTime: new Date(START + (i - 25) * 120_000),
-  strEndTime: new Date(START + (i - 25) * 120_000 + 90_000),
-}));
+const WHOLE_DAY = new URLSearchParams(location.search).has('day');
+const DAY_START = new Date(2026, 11, 24).getTime();
+// A 90 s recording every two minutes around the start: a few in the window, most outside it. For a day,
+// 300 recordings of 3 to 4 minutes, one every 4.8 minutes from midnight: all of them on a day's ruler.
+const BARS: TimeBar[] = WHOLE_DAY
+  ? Array.from({ length: 300 }, (_, i) => ({
+      strStartTime: new Date(DAY_START + i * 288_000),
+      strEndTime: new Date(DAY_START + i * 288_000 + 180_000 + (i % 4) * 15_000),
+    }))
+  : Array.from({ length: 50 }, (_, i) => ({
+      strStartTime: new Date(START + (i - 25) * 120_000),
+      strEndTime: new Date(START + (i - 25) * 120_000 + 90_000),
+    }));
 
 // The delayed redraws are the component's own timers: each callback of that delay is timed where it runs,
 // so what is measured is the redraw the app runs, with nothing added to the component for it.
@@ -46,9 +55,11 @@ window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[])
 
 const currentTime = ref(new Date(START));
 const isPlaying = ref(true);
+const timeline = ref<{ changeZoom(direction: string): void } | null>(null);
 createApp({
   setup: () => () =>
     h(Timeline, {
+      ref: timeline,
       currentTime: currentTime.value,
       isPlaying: isPlaying.value,
       motionBarsTime: BARS,
@@ -165,6 +176,16 @@ const harness = {
     return { frames, longFrames: [...longFrames], moveMs: [...moveMs] };
   },
   label: (): string => document.querySelector('[data-test=timeline-label]')?.textContent ?? '',
+  /** The window's length as the time line shows it. */
+  span: (): string => document.querySelector('[data-test=timeline-span]')?.textContent ?? '',
+  /** The footer's minus button, `times` over. */
+  async zoomOut(times: number): Promise<string> {
+    for (let i = 0; i < times; i++) timeline.value?.changeZoom('sub');
+    await nextTick();
+    return harness.span();
+  },
+  /** How many bars are drawn on the ruler. */
+  barsShown: (): number => document.querySelectorAll('[data-test=timeline-bar]:not([display=none])').length,
   centre: (): number => currentTime.value.getTime(),
 };
 

@@ -1,20 +1,67 @@
-// The server's recent events: the data folder's events.json, processed marks for the run, and what the
-// Handler endpoint received, for the test hooks. Kept apart from the routes so that the debug hooks and
+// The server's recent events: the data folder's events.json, placed in the last hours and inside the
+// recordings of their cameras, processed marks for the run, and what the Handler endpoint received, for
+// the test hooks. Kept apart from the routes so that the debug hooks and
 // the end-to-end helpers can use the report types without the endpoint module.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { EventRecord } from '../../protocol/answers.ts';
+import { dayStartMs, localDayOf, recordingsBetween } from './recordings.ts';
+import { formatLocalIso } from './times.ts';
 
 /** Test records, bounded so that a client that never stops sending cannot grow the server without end. */
 export const MAX_HANDLED = 10_000;
 /** Longest wait of a held Handler answer: a test that forgets to release one must not hang the server. */
 export const MAX_HOLD_MS = 30_000;
 
-/** One event as the data folder holds it: the record the app gets, and the camera it came from. */
+/** One event as the data folder holds it: the record the app gets, with the camera it came from. */
 export interface StoredEvent extends EventRecord {
   Id: number;
   /** A camera token of the region tree. */
   SrcToken: string;
+}
+
+/** The newest event is placed this long before the server started. */
+export const NEWEST_AGO_MS = 2 * 60_000;
+/** An event lies at least this far into its recording, so that a look from a little before it shows it. */
+export const INTO_RECORDING_MS = 15_000;
+
+/**
+ * The events of the file moved to the server's clock: the file's times are a pattern of a day whose
+ * newest event is placed NEWEST_AGO_MS before `nowMs`, the others as far before it as in the file (today's
+ * and yesterday's times). Each then falls inside a recording of its camera's own storage: one that lands
+ * in a gap, or too near a recording's start, moves back into the recording before it. Newest first.
+ */
+export function placeEvents(events: readonly StoredEvent[], nowMs: number): StoredEvent[] {
+  if (events.length === 0) return [];
+  const newest = Math.max(...events.map((event) => Date.parse(event.StrTime)));
+  const shift = nowMs - NEWEST_AGO_MS - newest;
+  const placed = events.map((event) => {
+    const wanted = Date.parse(event.StrTime) + shift;
+    return { event, at: insideRecording(event.SrcToken, wanted, nowMs) };
+  });
+  placed.sort((a, b) => b.at - a.at);
+  return placed.map(({ event, at }) => ({ ...event, StrTime: formatLocalIso(at) }));
+}
+
+/**
+ * `wanted`, or the nearest moment to it that lies well inside a device recording of the camera, between
+ * yesterday's midnight and the newest event's time (a camera's day may hold no recordings: its events then
+ * move to a day that has them).
+ */
+function insideRecording(token: string, wanted: number, nowMs: number): number {
+  const today = localDayOf(nowMs);
+  const earliest = dayStartMs(localDayOf(new Date(today.year, today.month - 1, today.day - 1, 12).getTime()));
+  const latest = nowMs - NEWEST_AGO_MS;
+  let best: number | null = null;
+  for (const { startMs, endMs } of recordingsBetween(token, 'device', earliest, latest, nowMs)) {
+    const from = Math.max(startMs + INTO_RECORDING_MS, earliest);
+    const to = Math.min(endMs - 1000, latest);
+    if (to < from) continue;
+    const at = Math.min(Math.max(wanted, from), to);
+    if (best === null || Math.abs(at - wanted) < Math.abs(best - wanted)) best = at;
+  }
+  // Whole seconds, as the file and the wire write them; a second up keeps it inside.
+  return best === null ? wanted : Math.ceil(best / 1000) * 1000;
 }
 
 /** One Handler request that passed the session check, its values as decoded, and the status answered. */
@@ -72,8 +119,8 @@ export function parseEvents(text: string, source: string): StoredEvent[] {
 }
 
 /** The record as the app gets it: the wire fields only. */
-function wireRecord({ Id, Uuid, Name, Type, StrTime, State, Handler }: StoredEvent): EventRecord {
-  return { Id, Uuid, Name, Type, StrTime, State, Handler };
+function wireRecord({ Id, Uuid, Name, Type, StrTime, State, Handler, SrcToken }: StoredEvent): EventRecord {
+  return { Id, Uuid, Name, Type, StrTime, State, Handler, SrcToken };
 }
 
 /**
@@ -87,15 +134,17 @@ export class EventStore {
   private failCount = 0;
   private readonly holds = new Map<string, (() => void)[]>();
   private readonly file: string;
+  private readonly now: () => number;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, now: () => number = Date.now) {
     this.file = path.join(dataDir, 'events.json');
+    this.now = now;
   }
 
   private current(): StoredEvent[] {
     // Read at the first use; until it reads well, each use tries again.
     if (!this.loaded) {
-      this.loaded = parseEvents(readFileSync(this.file, 'utf8'), this.file);
+      this.loaded = placeEvents(parseEvents(readFileSync(this.file, 'utf8'), this.file), this.now());
       this.events = this.loaded.map((event) => ({ ...event }));
     }
     return this.events;

@@ -82,7 +82,16 @@ describe('GetEventList', () => {
     const body = (await list(query)) as EventRecord[];
     const all = (await list()) as EventRecord[];
     expect(body).toEqual(all.slice(0, count));
-    expect(Object.keys(all[0]).sort()).toEqual(['Handler', 'Id', 'Name', 'State', 'StrTime', 'Type', 'Uuid']);
+    expect(Object.keys(all[0]).sort()).toEqual([
+      'Handler',
+      'Id',
+      'Name',
+      'SrcToken',
+      'State',
+      'StrTime',
+      'Type',
+      'Uuid',
+    ]);
   });
 
   it.each(['&limit=-1', '&limit=3.5', '&limit=ten', '&limit=1&limit=2'])('refuses %s', async (query) => {

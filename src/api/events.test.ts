@@ -48,6 +48,16 @@ describe('readEventList', () => {
   });
 
   it.each([
+    ['a camera token', 'cam-n1', { cameraToken: 'cam-n1' }],
+    ['none', undefined, {}],
+    ['an empty one', '', {}],
+    ['a number', 12, {}],
+    ['an object', { token: 'cam-n1' }, {}],
+  ])('an event that names %s as its source has that camera, and only then', (_, source, camera) => {
+    expect(readEventList([{ ...full, SrcToken: source }])).toEqual([{ ...full, ...camera }]);
+  });
+
+  it.each([
     ['an object', { list: [full] }],
     ['a text', '[]'],
     ['null', null],

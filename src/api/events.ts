@@ -9,9 +9,11 @@ export const EVENT_LIMIT = 32;
 
 /**
  * One event as the screens get it: every field of the server's record that could be read, the texts as
- * texts. A record without a usable `Id` or `Uuid` lacks it here.
+ * texts. A record without a usable `Id` or `Uuid` lacks it here; the camera it came from goes by its
+ * camera token, as everywhere in the app, and only where the server names one.
  */
-export type EventEntry = Omit<EventRecord, 'Id' | 'Uuid'> & Partial<Pick<EventRecord, 'Id' | 'Uuid'>>;
+export type EventEntry = Omit<EventRecord, 'Id' | 'Uuid' | 'SrcToken'> &
+  Partial<Pick<EventRecord, 'Id' | 'Uuid'>> & { cameraToken?: string };
 
 // The api/v2 paths follow the base address with a single slash. The session is the server's own text
 // and goes as it is; the event's Uuid and the user name are percent-encoded.
@@ -46,9 +48,11 @@ export function isProcessed(value: unknown): boolean {
 function readEntry(record: Record<string, unknown>): EventEntry {
   const { Id, Uuid } = record;
   const uuid = text(Uuid);
+  const camera = (record as Partial<Record<keyof EventRecord, unknown>>).SrcToken;
   return {
     ...(typeof Id === 'string' || (typeof Id === 'number' && Number.isFinite(Id)) ? { Id } : {}),
     ...(uuid !== '' ? { Uuid: uuid } : {}),
+    ...(typeof camera === 'string' && camera !== '' ? { cameraToken: camera } : {}),
     Name: text(record.Name),
     Type: text(record.Type),
     StrTime: text(record.StrTime),

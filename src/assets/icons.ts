@@ -58,6 +58,8 @@ import {
   mdiViewGridOutline,
   mdiVolumeHigh,
   mdiVolumeOff,
+  mdiSkipNext,
+  mdiSkipPrevious,
 } from '@mdi/js';
 
 /**
@@ -128,6 +130,8 @@ export const ICONS = {
   'icon-zanting': mdiPause,
   'icon-shijianzhou': mdiTimelineClockOutline,
   'icon-rili': mdiCalendarMonthOutline,
+  'icon-shangyiduan': mdiSkipPrevious,
+  'icon-xiayiduan': mdiSkipNext,
 } as const satisfies Record<string, string>;
 
 export type IconName = keyof typeof ICONS;

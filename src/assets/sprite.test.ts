@@ -64,6 +64,8 @@ const SCREEN_GLYPHS = [
   'icon-zanting',
   'icon-shijianzhou',
   'icon-rili',
+  'icon-shangyiduan',
+  'icon-xiayiduan',
 ];
 
 describe('icon map', () => {

@@ -149,3 +149,18 @@ export function incrementalSearch(root: RegionNode): (keyword: string) => Camera
 export function computedId(parentId: string, index: number): string {
   return parentId === '' ? `root-${index}` : `${parentId}-${index}`;
 }
+
+/** Every camera of the tree by its token, the first one met where two share a token. */
+export function cameraIndex(root: RegionNode): Map<string, CameraEntry> {
+  const found = new Map<string, CameraEntry>();
+  const pending: RegionNode[] = [root];
+  while (pending.length > 0) {
+    const node = pending.pop()!;
+    for (const camera of node.cam) {
+      if (typeof camera.strToken === 'string' && !found.has(camera.strToken))
+        found.set(camera.strToken, camera);
+    }
+    for (let i = node.node.length - 1; i >= 0; i--) pending.push(node.node[i]);
+  }
+  return found;
+}

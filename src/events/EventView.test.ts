@@ -4,6 +4,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
 import { failedRequest } from '../../testing/app/heldRequests';
 import { settleVantTimers } from '../../testing/app/vantTimers';
+import { region, source } from '../../testing/app/regionTrees';
 
 type Answer = { status: number; data: unknown };
 const get = vi.fn<(url: string) => Promise<Answer>>();
@@ -23,6 +24,7 @@ const EVENTS = [
     StrTime: '2026-12-23T23:58:10Z',
     State: false,
     Handler: '',
+    SrcToken: 'cam-on',
   },
   {
     Id: 12,
@@ -33,7 +35,16 @@ const EVENTS = [
     State: false,
     Handler: '',
   },
-  { Id: 13, Uuid: 'u-c', Name: 'Store: Motion', Type: 'Motion', StrTime: '', State: 1, Handler: 'operator' },
+  {
+    Id: 13,
+    Uuid: 'u-c',
+    Name: 'Store: Motion',
+    Type: 'Motion',
+    StrTime: '',
+    State: 1,
+    Handler: 'operator',
+    SrcToken: 'cam-off',
+  },
   {
     Id: 14,
     Uuid: 'u-b',
@@ -42,8 +53,16 @@ const EVENTS = [
     StrTime: '',
     State: false,
     Handler: '',
+    SrcToken: 'cam-gone',
   },
 ];
+
+/** The tree the cameras of the events are looked up in: one online, one offline; "cam-gone" is in none. */
+const TREE = {
+  bStatus: true,
+  root: region('Site', [{ strToken: 'cam-on' }], [region('Store', [{ strToken: 'cam-off' }])]),
+  src: [source('cam-on', 'Front camera', true), source('cam-off', 'Store camera', false)],
+};
 
 /** Handler answers wait until the test gives them; the list answers at once. */
 function serve(list: Answer | Error) {
@@ -52,6 +71,7 @@ function serve(list: Answer | Error) {
   get.mockImplementation((url) => {
     if (url.includes('GetEventList'))
       return list instanceof Error ? Promise.reject(list) : Promise.resolve(list);
+    if (url.includes('GetRegion')) return Promise.resolve({ status: 200, data: TREE });
     return new Promise<Answer>((resolve, reject) =>
       handlers.push({
         url,
@@ -85,7 +105,7 @@ async function mountView(list: Answer | Error = { status: 200, data: EVENTS }) {
 describe('EventView loading', () => {
   it('asks for 32 events, shows them in order and the first one in the detail, names as text', async () => {
     const view = await mountView();
-    expect(get.mock.calls.map(([url]) => url)).toEqual([
+    expect(get.mock.calls.map(([url]) => url).filter((url) => url.includes('GetEventList'))).toEqual([
       `${TEST_BASE}api/v2/GetEventList?session=${TEST_SESSION}&limit=32`,
     ]);
     expect(view.ids()).toEqual(['11', '12', '13', '14']);
@@ -93,7 +113,10 @@ describe('EventView loading', () => {
     expect(view.wrapper.find('img').exists()).toBe(false);
     expect((window as unknown as Record<string, unknown>).hacked).toBeUndefined();
     expect(view.lines()[0].classes()).toContain('highlighted');
-    expect(view.find('detail-type').text()).toBe('Door contactHas it been resolved?');
+    // The type and the question apart, and the dot of an event not yet processed.
+    expect(view.find('detail-type').text()).toBe('Door contact');
+    expect(view.find('detail-state').text()).toBe('Has it been resolved?');
+    expect(view.find('detail-unprocessed').exists()).toBe(true);
     expect(view.find('detail-confirm').text()).toBe('Confirm');
     // A line shows its time in local time, or the text as it came when it names none.
     expect(view.lines()[1].find('[data-test=event-time]').text()).toBe('x');
@@ -167,7 +190,10 @@ describe('EventView processing', () => {
     await flushPromises();
     expect(view.find('detail-confirm').exists()).toBe(false);
     expect(view.find('detail-handler').text()).toBe('Processor：ops & co');
-    expect(view.find('detail-type').text()).toBe('LineHas been resolved');
+    expect(view.find('detail-type').text()).toBe('Line');
+    expect(view.find('detail-state').text()).toBe('Has been resolved');
+    // Processed: no dot in the detail either.
+    expect(view.find('detail-unprocessed').exists()).toBe(false);
     expect(view.unprocessedIds()).toEqual(['11']);
     expect(view.all('event-state')[3].text()).toBe('Processor：ops & co');
   });
@@ -205,5 +231,55 @@ describe('EventView processing', () => {
     await view.header();
     expect(view.all('event-check')).toHaveLength(4);
     expect(view.wrapper.findAll('.van-checkbox__icon--checked')).toHaveLength(2);
+  });
+});
+
+describe('EventView cameras', () => {
+  const detailOf = async (view: Awaited<ReturnType<typeof mountView>>, index: number) => {
+    await view.lines()[index].trigger('click');
+    return {
+      camera: view.find('detail-camera').exists() ? view.find('detail-camera').text() : null,
+      playback: view.find('event-playback').exists(),
+      live: view.find('event-live').exists(),
+    };
+  };
+
+  it('names each camera the tree has, and offers its recording and live picture only where it can play', async () => {
+    const view = await mountView();
+    const camera = (line: ReturnType<typeof view.lines>[number]) => line.find('[data-test=event-camera]');
+    expect(view.lines().map((line) => (camera(line).exists() ? camera(line).text() : null))).toEqual([
+      'Front camera',
+      null,
+      'Store camera',
+      null,
+    ]);
+    expect(await detailOf(view, 0)).toEqual({ camera: 'Front camera', playback: true, live: true });
+    // No camera named: nothing said, no controls.
+    expect(await detailOf(view, 1)).toEqual({ camera: null, playback: false, live: false });
+    expect(await detailOf(view, 2)).toEqual({
+      camera: 'Store cameraThe camera of this event is offline',
+      playback: false,
+      live: false,
+    });
+    expect(await detailOf(view, 3)).toEqual({
+      camera: 'The camera of this event is not in the device list',
+      playback: false,
+      live: false,
+    });
+  });
+
+  it('goes to the recording 10 s before the event, and to the live picture, with the camera', async () => {
+    const view = await mountView();
+    const router = view.wrapper.vm.$router;
+    const push = vi.spyOn(router, 'push').mockResolvedValue(undefined);
+    await view.find('event-playback').trigger('click');
+    await view.find('event-live').trigger('click');
+    expect(push.mock.calls.map(([to]) => to)).toEqual([
+      {
+        path: '/PlayBack',
+        query: { camera: 'cam-on', at: String(Date.parse(EVENTS[0].StrTime) - 10_000) },
+      },
+      { path: '/Liveview', query: { camera: 'cam-on' } },
+    ]);
   });
 });

@@ -2,6 +2,7 @@
 // detail pane, edit mode with its check marks, and processing one event or all checked ones. Plain
 // objects: the screen makes them reactive, and every change here goes through that proxy.
 import type { EventEntry } from '../api';
+import type { CameraEntry } from '../../protocol/region';
 
 /** One line of the list: the server's record, and its check mark in edit mode. */
 export interface EventLine extends EventEntry {
@@ -114,4 +115,26 @@ export function processChecked(state: EventScreenState, handler: string, handle:
   const sent = [...uuids].map((uuid) => processUuid(state, uuid, handler, handle));
   state.Checking = false;
   return Promise.all(sent).then(() => undefined);
+}
+
+/** What an event's camera allows: nothing named, the tree not read yet, not in it, offline, or ready. */
+export type EventCamera =
+  { kind: 'none' | 'loading' | 'missing' } | { kind: 'offline' | 'ready'; name: string; cameraToken: string };
+
+/**
+ * The camera of an event, looked up in the region tree's cameras by token (`cameras` is null until the
+ * tree has been read). A camera that is online and complete is ready to play.
+ */
+export function eventCamera(
+  line: Pick<EventLine, 'cameraToken'>,
+  cameras: ReadonlyMap<string, CameraEntry> | null,
+): EventCamera {
+  const { cameraToken } = line;
+  if (!cameraToken) return { kind: 'none' };
+  if (!cameras) return { kind: 'loading' };
+  const camera = cameras.get(cameraToken);
+  if (!camera) return { kind: 'missing' };
+  const name = typeof camera.strName === 'string' ? camera.strName : '';
+  const usable = camera.bOnline === true && camera.disabled_me === false;
+  return { kind: usable ? 'ready' : 'offline', name, cameraToken };
 }

@@ -85,9 +85,10 @@ function answerRequests(): string[] {
   return urls;
 }
 
-function mountScreen() {
+async function mountScreen(route?: string) {
   const bus = countingBus();
-  const { global } = appContext({ bus });
+  const { global, ready } = appContext({ bus, route });
+  await ready;
   const wrapper = mount(LiveView, { attachTo: document.body, global });
   const find = (hook: string) => wrapper.find(`[data-test="${hook}"]`);
   const cell = (id: string) => wrapper.find(`[id="h${id}"]`);
@@ -158,12 +159,12 @@ function mountScreen() {
   };
 }
 
-type Screen = ReturnType<typeof mountScreen>;
+type Screen = Awaited<ReturnType<typeof mountScreen>>;
 
 let requests: string[];
 let screen: Screen | undefined;
-async function openScreen(): Promise<Screen> {
-  screen = mountScreen();
+async function openScreen(route?: string): Promise<Screen> {
+  screen = await mountScreen(route);
   await flushPromises();
   return screen;
 }
@@ -571,5 +572,97 @@ describe('LiveView PTZ panel camera', () => {
     expect(s.selected()).toBe('1-1');
     expect(await presetRequest(s)).toBe(`${BASE}/api/v1/GetPresets?token=cam-b&session=${SESSION}`);
     expect(s.find('screen-ptz').find('[data-test=ptz-title]').text()).toBe('Cam B--Main stream');
+  });
+});
+
+describe('LiveView wall', () => {
+  /** What plays where: "1-1 cam-a main", in grid order. */
+  const playingNow = (s: Screen) =>
+    s.cellIds().flatMap((id) => {
+      const player = players.made
+        .filter((made) => made.config.videodom?.id === `hvideo${id!.slice(1)}`)
+        .at(-1);
+      const running =
+        player && !players.calls.some((call) => call.op === 'disconnect' && call.config === player.config);
+      return running ? [`${id!.slice(1)} ${player.config.token} ${player.config.streamprofile}`] : [];
+    });
+  const leave = () => {
+    screen?.wrapper.unmount();
+    screen = undefined;
+  };
+
+  it('comes back as it was left: the layout, and each camera in its cell and profile', async () => {
+    let s = await openScreen();
+    await s.chooseLayout('3|3');
+    await s.startFromTree('cam-a');
+    await s.chooseProfile('sub');
+    await s.startFromTree('cam-b');
+    await s.startFromTree('cam-c');
+    await s.togglePanel();
+    await s.tapCell('1-3');
+    await s.tap('cell-close');
+    const before = playingNow(s);
+    expect(before).toEqual(['1-1 cam-a main', '1-2 cam-b sub']);
+    // Stored with the server it belongs to, and never the session.
+    expect(localItems.get('LiveWall')).toContain(BASE);
+    expect(localItems.get('LiveWall')).not.toContain(SESSION);
+    leave();
+
+    s = await openScreen();
+    expect(s.cellIds()).toHaveLength(9);
+    expect(playingNow(s)).toEqual(before);
+    expect(s.cell('1-1').find('[data-test=cell-label]').text()).toBe('Cam A');
+    expect(showFailToast).not.toHaveBeenCalled();
+  });
+
+  it('leaves out, with a word, a camera that has gone from the tree or gone offline', async () => {
+    localItems.set(
+      'LiveWall',
+      JSON.stringify({
+        server: BASE,
+        layout: '2|2',
+        cells: [
+          { id: '1-1', cameraToken: 'cam-gone', profile: 'main' },
+          { id: '1-2', cameraToken: 'cam-b', profile: 'main' },
+          { id: '2-1', cameraToken: 'cam-off', profile: 'main' },
+        ],
+      }),
+    );
+    const s = await openScreen();
+    expect(playingNow(s)).toEqual(['1-2 cam-b main']);
+    expect(showFailToast).toHaveBeenCalledWith('A camera of the last view is gone and was left out');
+  });
+
+  it.each([
+    ['damaged', '{"server":'],
+    ["another server's", JSON.stringify({ server: 'http://10.1.1.1:80/', layout: '1|1', cells: [] })],
+  ])('opens empty on a %s stored wall, and keeps its own from then on', async (_, text) => {
+    localItems.set('LiveWall', text);
+    const s = await openScreen();
+    expect(s.cellIds()).toHaveLength(4);
+    expect(playingNow(s)).toEqual([]);
+    await s.startFromTree('cam-a');
+    expect(JSON.parse(localItems.get('LiveWall')!)).toEqual({
+      server: BASE,
+      layout: '2|2',
+      cells: [{ id: '1-1', cameraToken: 'cam-a', profile: 'main' }],
+    });
+  });
+
+  it('shows a camera handed over in the first idle cell, selected, beside the wall', async () => {
+    let s = await openScreen();
+    await s.startFromTree('cam-a');
+    leave();
+    s = await openScreen('/Liveview?camera=cam-c');
+    expect(playingNow(s)).toEqual(['1-1 cam-a main', '1-2 cam-c main']);
+    expect(s.selected()).toBe('1-2');
+    leave();
+    // One already on the wall is only selected.
+    s = await openScreen('/Liveview?camera=cam-a');
+    expect(playingNow(s)).toEqual(['1-1 cam-a main', '1-2 cam-c main']);
+    expect(s.selected()).toBe('1-1');
+    leave();
+    s = await openScreen('/Liveview?camera=cam-zz');
+    expect(showFailToast).toHaveBeenCalledWith('This camera is not in the device list');
   });
 });

@@ -8,6 +8,7 @@ import { http } from '../shell/http';
 import { appContext } from '../../testing/app/appContext';
 import { countingBus } from '../../testing/app/countingBus';
 import { clearFakePlatform } from '../../testing/app/fakePlatform';
+import { localTimeText, pickerText, playbackTimes } from './times';
 import { players } from '../../testing/app/fakePlayer';
 import { settleVantTimers } from '../../testing/app/vantTimers';
 import { setPageVisibility } from '../../testing/app/visibility';
@@ -76,9 +77,10 @@ function answerRequests() {
   return { urls, held, state };
 }
 
-function mountScreen() {
+async function mountScreen(route?: string) {
   const bus = countingBus();
-  const { global } = appContext({ bus });
+  const { global, ready } = appContext({ bus, route });
+  await ready;
   const wrapper = mount(PlayBackView, { attachTo: document.body, global });
   const find = (hook: string) => wrapper.find(`[data-test="${hook}"]`);
   const timeline = () => wrapper.findComponent(Timeline);
@@ -119,12 +121,12 @@ function mountScreen() {
   return { wrapper, bus, find, timeline, selected, tap, tapCell, start, choose, playerOf, callsOf };
 }
 
-type Screen = ReturnType<typeof mountScreen>;
+type Screen = Awaited<ReturnType<typeof mountScreen>>;
 
 let server: ReturnType<typeof answerRequests>;
 let screen: Screen | undefined;
-async function openScreen(): Promise<Screen> {
-  screen = mountScreen();
+async function openScreen(route?: string): Promise<Screen> {
+  screen = await mountScreen(route);
   await flushPromises();
   return screen;
 }
@@ -206,10 +208,14 @@ describe('PlayBackView per cell', () => {
     expect([video.volume, video.muted]).toEqual([0.3, false]);
   });
 
-  it('restarts the selected cell with the other search when the storage mode changes', async () => {
+  it('restarts the selected cell with the other search when the storage mode changes, where it was, at its speed', async () => {
     const s = await openScreen();
     await s.start('cam-a');
     await s.choose('footer-speed', 'speed-4.0');
+    const watched = s.playerOf('1-1')!;
+    const day = watched.config.pbconf!.begintime!.slice(0, 10);
+    watched.config.pbconf!.callback!(`{"strTime":"${day}T13:05:09+00:00"}`, null);
+    await flushPromises();
     await s.choose('footer-storage', 'storage-serverStorage');
     const searches = server.urls.filter((url) => url.includes('Search'));
     expect(searches.map((url) => new URL(url).pathname.split('/').pop())).toEqual([
@@ -217,9 +223,20 @@ describe('PlayBackView per cell', () => {
       'Search',
     ]);
     expect(searches[1]).toContain('?type=record&token=cam-a&start=');
-    expect(s.playerOf('1-1')?.config.pbconf?.serverpb).toBe('true');
-    // The new stream plays at 1x, and the footer says so.
-    expect(s.find('footer-speed').text()).toBe('1x');
+    const replayed = s.playerOf('1-1')!;
+    expect(replayed.config.pbconf?.serverpb).toBe('true');
+    // The new stream starts at the moment watched, in the local time of the server storage's form.
+    const moment = new Date(`${day}T13:05:09Z`);
+    expect(replayed.config.pbconf?.moveto).toBe(localTimeText(moment, 'serverStorage'));
+    expect(s.find('footer-speed').text()).toBe('4x');
+    // Asked for the speed once the stream runs: a player takes no command before.
+    const speeds = () =>
+      players.calls.filter((call) => call.op === 'speed' && call.config === replayed.config);
+    expect(speeds()).toEqual([]);
+    replayed.config.pbconf!.callback!(`{"strTime":"${day}T13:05:10+00:00"}`, null);
+    replayed.config.pbconf!.callback!(`{"strTime":"${day}T13:05:11+00:00"}`, null);
+    await flushPromises();
+    expect(speeds().map((call) => call.value)).toEqual(['4.0']);
   });
 
   it('replays the selected camera from midnight of a newly chosen day', async () => {
@@ -359,5 +376,42 @@ describe('PlayBackView out of sight', () => {
     expect(s.callsOf('1-1')).toEqual(['pause', 'resume']);
     expect(s.callsOf('1-2')).toEqual(['pause']);
     expect(s.find('footer-play').find('use').attributes('href')).toBe('#icon-bofang');
+  });
+});
+
+describe('PlayBackView handed a camera', () => {
+  const AT = new Date(Date.UTC(2024, 2, 5, 1, 29, 50));
+
+  it('plays it in the first cell, selected, on the day of the moment and from that moment', async () => {
+    const s = await openScreen(`/PlayBack?camera=cam-a&at=${AT.getTime()}`);
+    const player = s.playerOf('1-1')!;
+    expect(player.config.token).toBe('cam-a');
+    expect(player.config.pbconf?.moveto).toBe(localTimeText(AT, 'remoteStorage'));
+    expect(player.config.pbconf?.begintime).toBe(playbackTimes(AT, 'remoteStorage').begin);
+    expect(s.selected()).toBe('1-1');
+    expect(s.find('date-text').text()).toBe(pickerText(AT));
+    // The time line stands at the moment before the stream says anything.
+    expect(s.timeline().props('currentTime')).toEqual(AT);
+    expect(showFailToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['not in the tree', 'camera=cam-zz', 'This camera is not in the device list'],
+    ['offline', 'camera=cam-off', 'The device is offline'],
+  ])('says so for a camera %s, and plays nothing', async (_, query, text) => {
+    const s = await openScreen(`/PlayBack?${query}&at=${AT.getTime()}`);
+    expect(showFailToast).toHaveBeenCalledWith(text);
+    expect(players.made).toHaveLength(0);
+    expect(s.selected()).toBeNull();
+  });
+
+  it('says when the chosen day holds no recording, and no more once a day with one is chosen', async () => {
+    // Today holds none of the fixture's recordings, 5 March 2024 does.
+    const s = await openScreen();
+    await s.start('cam-a');
+    expect(s.find('no-recording').text()).toBe('No recording on this day');
+    s.wrapper.findComponent(Calendar).vm.$emit('confirm', new Date(2024, 2, 5));
+    await flushPromises();
+    expect(s.find('no-recording').exists()).toBe(false);
   });
 });

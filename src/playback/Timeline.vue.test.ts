@@ -11,7 +11,7 @@ const NOW = new Date(2026, 11, 24, 14, 5, 31);
 const PLAYED = new Date(2026, 11, 24, 9, 30, 0);
 const at = (base: Date, seconds: number) => new Date(base.getTime() + seconds * 1000);
 
-type Props = { currentTime?: Date; isPlaying?: boolean; motionBarsTime?: TimeBar[] };
+type Props = { currentTime?: Date; isPlaying?: boolean; motionBarsTime?: TimeBar[]; marks?: Date[] };
 
 let wrapper: VueWrapper | undefined;
 let log: Array<[string, unknown]> = [];
@@ -24,6 +24,8 @@ function mountTimeline(props: Props = {}) {
       onChangeCurrentTime: (time: Date) => log.push(['changeCurrentTime', time.getTime()]),
       onChangeIsOlaying: (playing: boolean) => log.push(['changeIsOlaying', playing]),
       onOnTouchEnd: (time: Date) => log.push(['onTouchEnd', time.getTime()]),
+      onPickTime: () => log.push(['pickTime', null]),
+      onSeekTo: (time: Date) => log.push(['seekTo', time.getTime()]),
     },
     attachTo: document.body,
   });
@@ -37,19 +39,32 @@ const zoom = async () => {
   return Number(wrapper!.get('[data-test=timeline]').attributes('data-zoom'));
 };
 const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
-const barPlaces = () =>
-  wrapper!
+/** Where each bar is on the ruler: its own place shifted and stretched with its layer, or "hidden". */
+const barPlaces = () => {
+  const layer = wrapper!.find('.timeline__bars').attributes('transform') ?? '';
+  const shift = Number(/translate\(([-\d.e]+)/.exec(layer)?.[1] ?? 0);
+  const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1);
+  return wrapper!
     .findAll('[data-test=timeline-bar]')
     .map((bar) =>
       bar.attributes('display') === 'none'
         ? 'hidden'
-        : [Number(bar.attributes('x')), Number(bar.attributes('width'))],
+        : [
+            Math.round((Number(bar.attributes('x')) * stretch + shift) * 1000) / 1000,
+            Math.round(Number(bar.attributes('width')) * stretch * 1000) / 1000,
+          ],
     );
+};
+const span = async () => {
+  await nextTick();
+  return wrapper!.get('[data-test=timeline-span]').text();
+};
+const exposed = () => wrapper!.vm as unknown as { changeZoom(direction: string): void };
 
-function touch(type: string, xs: number[]): TouchEvent {
+function touch(type: string, xs: number[], remaining?: number): TouchEvent {
   const touches = xs.map((clientX, identifier) => new Touch({ identifier, target: surface(), clientX }));
   const event = new TouchEvent(type, {
-    touches: type === 'touchend' || type === 'touchcancel' ? [] : touches,
+    touches: type === 'touchend' || type === 'touchcancel' ? touches.slice(0, remaining ?? 0) : touches,
     changedTouches: touches,
     bubbles: true,
     cancelable: true,
@@ -247,16 +262,19 @@ describe('dragging', () => {
     ]);
   });
 
-  it('moves further per pixel at a lower zoom', () => {
+  it.each([
+    [[], -60_000],
+    [['sub'], -225_000],
+    [['sub', 'sub', 'sub', 'sub'], -10_800_000],
+    [['add'], -7_500],
+  ])('after %j a drag of 100 px moves the centre by %s ms', (steps, shift) => {
     mountTimeline({ currentTime: PLAYED });
-    const exposed = wrapper!.vm as unknown as { changeZoom(direction: string): void };
-    exposed.changeZoom('sub');
-    exposed.changeZoom('sub');
+    for (const step of steps) exposed().changeZoom(step);
     touch('touchstart', [400]);
     touch('touchmove', [500]);
     const [[name, time]] = log;
     expect(name).toBe('changeCurrentTime');
-    expect((time as number) - PLAYED.getTime()).toBeCloseTo(-92308, -0.5);
+    expect((time as number) - PLAYED.getTime()).toBeCloseTo(shift, -0.5);
   });
 
   it('moves the ticks it already has instead of building them anew', () => {
@@ -273,17 +291,134 @@ describe('dragging', () => {
 });
 
 describe('zoom', () => {
-  it('steps with the buttons and stops at the caps', async () => {
+  it('steps with the buttons through the windows, from a minute to a day, and shows the window', async () => {
     mountTimeline({ currentTime: PLAYED });
-    const exposed = wrapper!.vm as unknown as { changeZoom(direction: string): void };
-    const seen: number[] = [];
-    for (const direction of ['add', 'add', 'add', 'other', 'sub', 'sub', 'sub', 'sub', 'sub']) {
-      exposed.changeZoom(direction);
-      seen.push(await zoom());
+    expect(await span()).toBe('8 min');
+    const seen: string[] = [];
+    for (const direction of ['add', 'add', 'other', 'sub', 'sub', 'sub', 'sub', 'sub', 'sub']) {
+      exposed().changeZoom(direction);
+      await nextTick();
+      seen.push(await span());
     }
-    expect(seen).toEqual([1.2, 1.35, 1.35, 1.35, 1.15, 0.95, 0.75, 0.65, 0.65]);
-    // The window is redrawn at once: 12.3 minutes at zoom 0.65.
-    expect(majorLabels()).toHaveLength(13);
+    expect(seen).toEqual(['1 min', '1 min', '1 min', '8 min', '30 min', '2 h', '6 h', '24 h', '24 h']);
+  });
+
+  it.each([
+    // steps from the 8 minute window, the labels the ruler then has
+    [
+      ['add'],
+      ['09:29:30', '09:29:35', '09:29:40', '09:29:45', '09:29:50', '09:29:55', '09:30:00'].concat([
+        '09:30:05',
+        '09:30:10',
+        '09:30:15',
+        '09:30:20',
+        '09:30:25',
+        '09:30:30',
+      ]),
+    ],
+    [
+      [],
+      [
+        '09:26:00',
+        '09:27:00',
+        '09:28:00',
+        '09:29:00',
+        '09:30:00',
+        '09:31:00',
+        '09:32:00',
+        '09:33:00',
+        '09:34:00',
+      ],
+    ],
+    [['sub'], Array.from({ length: 15 }, (_, i) => `09:${16 + i * 2}`)],
+    [
+      ['sub', 'sub', 'sub', 'sub'],
+      [
+        '22:00',
+        '00:00',
+        '02:00',
+        '04:00',
+        '06:00',
+        '08:00',
+        '10:00',
+        '12:00',
+        '14:00',
+        '16:00',
+        '18:00',
+        '20:00',
+      ],
+    ],
+  ])('after %j the ruler is labelled %j, redrawn at once', (steps, labels) => {
+    mountTimeline({ currentTime: PLAYED });
+    for (const step of steps) exposed().changeZoom(step);
+    expect(majorLabels()).toEqual(labels);
+  });
+
+  it('keeps bars in their places at every zoom', () => {
+    mountTimeline({
+      currentTime: PLAYED,
+      motionBarsTime: [
+        { strStartTime: at(PLAYED, -3600), strEndTime: at(PLAYED, -1800) },
+        { strStartTime: at(PLAYED, -20), strEndTime: at(PLAYED, 10) },
+      ],
+    });
+    // 8 minutes on 800 px: the first is off the ruler, the second 30 s wide from 20 s before the centre.
+    expect(barPlaces()).toEqual(['hidden', [366.667, 50]]);
+    // Thirty minutes: the layer stretched, the bars where they belong.
+    exposed().changeZoom('sub');
+    expect(barPlaces()).toEqual(['hidden', [391.111, 13.333]]);
+    exposed().changeZoom('sub');
+    // Two hours: 6.667 px a minute.
+    expect(barPlaces()).toEqual([
+      [0, 200],
+      [397.778, 3.333],
+    ]);
+    exposed().changeZoom('add');
+    exposed().changeZoom('add');
+    exposed().changeZoom('add');
+    // One minute: 13.333 px a second.
+    expect(barPlaces()).toEqual(['hidden', [133.333, 400]]);
+  });
+
+  it('pinches with two fingers: spread zooms in, closer zooms out, and no drag or seek goes out', async () => {
+    mountTimeline({ currentTime: PLAYED, isPlaying: true });
+    touch('touchstart', [300, 500]);
+    touch('touchmove', [200, 600]);
+    expect(await span()).toBe('4 min');
+    touch('touchmove', [390, 410]);
+    expect(await span()).toBe('1.3 h');
+    touch('touchmove', [399, 401]);
+    expect(await span()).toBe('13.3 h');
+    touch('touchend', [399], 1);
+    // One finger still down neither drags nor zooms.
+    touch('touchmove', [300]);
+    touch('touchend', []);
+    expect(await span()).toBe('13.3 h');
+    expect(log).toEqual([]);
+    // A pinch stops at a day and at a minute.
+    touch('touchstart', [300, 500]);
+    touch('touchmove', [399.9, 400.1]);
+    expect(await span()).toBe('24 h');
+    touch('touchend', []);
+    touch('touchstart', [400, 401]);
+    touch('touchmove', [0, 2000]);
+    expect(await span()).toBe('1 min');
+    touch('touchend', []);
+    expect(log).toEqual([]);
+  });
+
+  it('ends a drag where it got to when a second finger comes, then pinches', async () => {
+    mountTimeline({ currentTime: PLAYED, isPlaying: true });
+    touch('touchstart', [300]);
+    touch('touchmove', [400]);
+    touch('touchstart', [400, 600]);
+    touch('touchmove', [300, 700]);
+    expect(log).toEqual([
+      ['changeIsOlaying', false],
+      ['changeCurrentTime', PLAYED.getTime() - 60_000],
+      ['onTouchEnd', PLAYED.getTime() - 60_000],
+    ]);
+    expect(await span()).toBe('4 min');
   });
 
   it('zooms in on a double tap on the left, begins no drag and keeps zooming within the window', async () => {
@@ -306,6 +441,14 @@ describe('zoom', () => {
     expect(log).toEqual([['changeIsOlaying', false]]);
   });
 
+  it('leaves a window the buttons took out of its range alone on a double tap', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    exposed().changeZoom('sub');
+    tap(100);
+    touch('touchstart', [100]);
+    expect(await span()).toBe('30 min');
+  });
+
   it('zooms out on a double tap right of the centre line, measured on the ruler', async () => {
     mountTimeline({ currentTime: PLAYED });
     vi.spyOn(SVGElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(20, 0, WIDTH, 60));
@@ -316,5 +459,35 @@ describe('zoom', () => {
     vi.advanceTimersByTime(100);
     touch('touchstart', [410]);
     expect(await zoom()).toBe(1);
+  });
+});
+
+describe('going to a time', () => {
+  const markAt = (time: Date) => wrapper!.get(`[data-test=timeline-event][data-time="${time.getTime()}"]`);
+
+  it('asks for a time to go to when the centre label is tapped', () => {
+    mountTimeline({ currentTime: PLAYED });
+    wrapper!
+      .get('[data-test=timeline-label]')
+      .element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(log).toEqual([['pickTime', null]]);
+  });
+
+  it('marks the moments given, shows those in the window and asks to go to one that is tapped', async () => {
+    const inside = at(PLAYED, -90);
+    const outside = at(PLAYED, -3600);
+    mountTimeline({ currentTime: PLAYED, marks: [inside, outside] });
+    expect(markAt(inside).attributes('transform')).toBe('translate(250,0)');
+    expect(markAt(inside).attributes('display')).toBeUndefined();
+    expect(markAt(outside).attributes('display')).toBe('none');
+    markAt(inside).element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(log).toEqual([['seekTo', inside.getTime()]]);
+
+    // Wider, both show; new marks replace the old.
+    exposed().changeZoom('sub');
+    exposed().changeZoom('sub');
+    expect(markAt(outside).attributes('display')).toBeUndefined();
+    await wrapper!.setProps({ marks: [at(PLAYED, 30)] });
+    expect(wrapper!.findAll('[data-test=timeline-event]')).toHaveLength(1);
   });
 });

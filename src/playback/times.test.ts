@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { inTimeZone } from '../../testing/app/timeZone';
 import {
   calendarMarks,
+  localTimeText,
   parseServerTime,
   pickerText,
   playbackTimes,
@@ -55,6 +56,114 @@ describe.each(ZONES)('playback times in %s', (zone, offset) => {
     ]);
     expect(marks).toEqual([new Date(2024, 2, 1), new Date(2024, 2, 2), new Date(2024, 2, 31)].map(Number));
     expect(pickerText(new Date(marks[0]))).toBe('2024/03/01');
+  });
+});
+
+type DayCase = readonly [string, readonly [number, number, number], string, string, string];
+
+// Days whose clocks change, beside ordinary days, in zones that change (north and south) and one that
+// does not: each of the three times carries the offset of its own moment, so the day searched and played
+// is always its own 00:00:00 to 23:59:59, and never an hour short or long.
+describe.each([
+  [
+    'America/New_York',
+    [
+      [
+        'spring forward',
+        [2024, 2, 10],
+        '2024-03-09T00:00:00-05:00',
+        '2024-03-10T00:00:00-05:00',
+        '2024-03-10T23:59:59-04:00',
+      ],
+      [
+        'fall back',
+        [2024, 10, 3],
+        '2024-11-02T00:00:00-04:00',
+        '2024-11-03T00:00:00-04:00',
+        '2024-11-03T23:59:59-05:00',
+      ],
+      [
+        'the day after spring forward',
+        [2024, 2, 11],
+        '2024-03-10T00:00:00-05:00',
+        '2024-03-11T00:00:00-04:00',
+        '2024-03-11T23:59:59-04:00',
+      ],
+      [
+        'an ordinary winter day',
+        [2024, 0, 15],
+        '2024-01-14T00:00:00-05:00',
+        '2024-01-15T00:00:00-05:00',
+        '2024-01-15T23:59:59-05:00',
+      ],
+    ],
+  ],
+  [
+    'Australia/Sydney',
+    [
+      [
+        'fall back',
+        [2024, 3, 7],
+        '2024-04-06T00:00:00+11:00',
+        '2024-04-07T00:00:00+11:00',
+        '2024-04-07T23:59:59+10:00',
+      ],
+      [
+        'spring forward',
+        [2024, 9, 6],
+        '2024-10-05T00:00:00+10:00',
+        '2024-10-06T00:00:00+10:00',
+        '2024-10-06T23:59:59+11:00',
+      ],
+      [
+        'an ordinary winter day',
+        [2024, 6, 1],
+        '2024-06-30T00:00:00+10:00',
+        '2024-07-01T00:00:00+10:00',
+        '2024-07-01T23:59:59+10:00',
+      ],
+    ],
+  ],
+  [
+    'Asia/Shanghai',
+    [
+      [
+        'the New York spring day',
+        [2024, 2, 10],
+        '2024-03-09T00:00:00+08:00',
+        '2024-03-10T00:00:00+08:00',
+        '2024-03-10T23:59:59+08:00',
+      ],
+      [
+        'the Sydney fall back day',
+        [2024, 3, 7],
+        '2024-04-06T00:00:00+08:00',
+        '2024-04-07T00:00:00+08:00',
+        '2024-04-07T23:59:59+08:00',
+      ],
+    ],
+  ],
+] as const)('days with and without a change of clocks in %s', (zone, cases) => {
+  inTimeZone(zone);
+
+  it.each<DayCase>([...cases])('%s %j', (_what, [year, month, day], searchStart, begin, end) => {
+    const chosen = new Date(year, month, day, 12);
+    expect(playbackTimes(chosen, 'remoteStorage')).toEqual({ begin, searchStart, end });
+    // Read back, the span is the local day: from the day before's midnight to this day's last second.
+    expect(parseServerTime(begin)?.getTime()).toBe(new Date(year, month, day).getTime());
+    expect(parseServerTime(end)?.getTime()).toBe(new Date(year, month, day, 23, 59, 59).getTime());
+    expect(parseServerTime(searchStart)?.getTime()).toBe(new Date(year, month, day - 1).getTime());
+  });
+
+  it('writes a moment of the day with the offset of that moment', () => {
+    const [, [year, month, day]] = cases[0];
+    for (const hour of [0, 1, 3, 12, 23]) {
+      const instant = new Date(year, month, day, hour, 5, 9);
+      const text = localTimeText(instant, 'remoteStorage');
+      expect(text).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:05:09[+-]\d{2}:\d{2}$/);
+      expect(parseServerTime(text)?.getTime()).toBe(instant.getTime());
+    }
+    expect(localTimeText(new Date(2024, 2, 5, 14, 5, 9), 'serverStorage')).toMatch(/^2024-3-5T14:05:09/);
   });
 });
 

@@ -47,19 +47,27 @@ export interface PlaybackTimes {
   end: string;
 }
 
+/** An instant as the stream and the search are given it: the local date-time of the mode, with its offset. */
+export function localTimeText(instant: Date, mode: PlaybackMode): string {
+  const clock = `${two(instant.getHours())}:${two(instant.getMinutes())}:${two(instant.getSeconds())}`;
+  return `${dateText(instant, mode)}T${clock}${offsetText(instant)}`;
+}
+
 /**
- * The three times for a chosen day (only its local calendar day counts), all with the offset of the
- * chosen day's midnight.
+ * The three times for a chosen day (only its local calendar day counts), each with the offset in force
+ * at that moment: on a day the clocks change, the end has another offset than the beginning, so the day
+ * runs from its own 00:00:00 to its own 23:59:59.
  */
 export function playbackTimes(chosen: Date, mode: PlaybackMode): PlaybackTimes {
-  const midnight = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate());
+  const [year, month, day] = [chosen.getFullYear(), chosen.getMonth(), chosen.getDate()];
+  const midnight = new Date(year, month, day);
   // The day before by calendar, not by 24 hours, so a change of summer time cannot skip or repeat a day.
-  const before = new Date(chosen.getFullYear(), chosen.getMonth(), chosen.getDate() - 1);
-  const offset = offsetText(midnight);
+  const before = new Date(year, month, day - 1);
+  const last = new Date(year, month, day, 23, 59, 59);
   return {
-    begin: `${dateText(midnight, mode)}T00:00:00${offset}`,
-    searchStart: `${dateText(before, mode)}T00:00:00${offset}`,
-    end: `${dateText(midnight, mode)}T23:59:59${offset}`,
+    begin: `${dateText(midnight, mode)}T00:00:00${offsetText(midnight)}`,
+    searchStart: `${dateText(before, mode)}T00:00:00${offsetText(before)}`,
+    end: `${dateText(midnight, mode)}T23:59:59${offsetText(last)}`,
   };
 }
 

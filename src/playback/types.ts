@@ -11,6 +11,10 @@ export interface PlaybackSource extends CellSource {
   storage: PlaybackMode;
   /** The chosen day: only its local calendar day counts. */
   day: Date;
+  /** The moment of the day to play from; the day's beginning without one. */
+  from?: Date;
+  /** The speed to play at once the stream runs; 1x without one. */
+  speed?: SpeedText;
 }
 
 /** One playback cell: its recording, and its own play state, speed, volume and bars. */
@@ -20,10 +24,12 @@ export interface PlaybackCellRecord extends CellRecord<PlaybackSource> {
   bars: RecordBar[];
   /** The last play time the stream reported. */
   playTime: Date | null;
+  /** The search answered, and the chosen day holds no recording. */
+  noRecording: boolean;
 }
 
 export function blankPlaybackRecord(id: string): PlaybackCellRecord {
-  return { id, ...idleFields(), playing: false, speed: '1.0', bars: [], playTime: null };
+  return { id, ...idleFields(), playing: false, speed: '1.0', bars: [], playTime: null, noRecording: false };
 }
 
 export type { CameraEntry } from '../../protocol/region';

@@ -83,7 +83,14 @@ export const WALKS: Record<string, WalkStep[]> = {
       open: async ({ page, appUrl, server, demoLogin }) => logIn(page, appUrl, server, demoLogin),
     },
     { name: 'side bar', open: async ({ page }) => tap(page, 'header-user') },
-    { name: 'playback', open: async ({ page }) => tap(page, 'sidebar-PlayBack') },
+    {
+      name: 'playback',
+      open: async ({ page }) => {
+        // The login's toast, checked on the live view, is not met again half faded.
+        await expect(page.locator('.van-toast')).toBeHidden({ timeout: 10_000 });
+        await tap(page, 'sidebar-PlayBack');
+      },
+    },
     { name: 'events', open: async ({ page }) => sideBarTo(page, 'CallPolice') },
     { name: 'events: edit mode', open: async ({ page }) => tap(page, 'header-right') },
     { name: 'more: theme', open: async ({ page }) => sideBarTo(page, 'More') },
@@ -167,5 +174,22 @@ export const WALKS: Record<string, WalkStep[]> = {
     { name: 'playback cell title bar', open: async ({ page }) => cell(page, '1-1').tap() },
     { name: 'playback cell statistics', open: async ({ page }) => tap(page, 'cell-stats') },
     { name: 'day picker', open: async ({ page }) => tap(page, 'date-picker') },
+    {
+      name: 'time to go to',
+      open: async ({ page }) => {
+        await page.locator('.van-calendar__popup .van-popup__close-icon').tap();
+        await expect(page.locator('[data-test=record-calendar]')).toBeHidden();
+        await tap(page, 'timeline-label');
+        await expect(page.locator('[data-test=goto-time]')).toBeVisible();
+      },
+    },
+    {
+      name: 'playback cell full screen',
+      open: async ({ page }) => {
+        await tap(page, 'goto-cancel');
+        await expect(page.locator('[data-test=goto-time]')).toBeHidden();
+        await enterFullScreen(page, '1-1');
+      },
+    },
   ],
 };
