@@ -1,4 +1,8 @@
 import type { PlayerConfig } from '../player/config';
+import { getItem } from '../platform/storage';
+
+/** Set to "true" in local storage, the players of the cells write their console lines. */
+export const CONSOLE_LOG_KEY = 'ZelConsolelog';
 
 /** What a cell takes from the login: the server's address as typed and the session. */
 export interface CellLogin {
@@ -8,7 +12,8 @@ export interface CellLogin {
 
 /**
  * The configuration a cell hands its player: the server as the user typed it, "/" as root path, the camera
- * token and the session, with the cell's own fields (profile, playback) on top.
+ * token and the session, with the cell's own fields (profile, playback) on top. The players are quiet
+ * unless asked: nine cells logging their checks and messages cost the phone for lines nobody reads.
  */
 export function cellPlayerConfig(
   login: CellLogin,
@@ -24,7 +29,7 @@ export function cellPlayerConfig(
     token: cameraToken,
     hlsver: 'v1',
     session: login.token,
-    consolelog: 'true',
+    consolelog: getItem(CONSOLE_LOG_KEY) === 'true' ? 'true' : 'false',
     ...fields,
   };
 }

@@ -185,13 +185,25 @@ describe('LivePlay player', () => {
         hlsver: 'v1',
         rtcengine,
         session: SESSION,
-        consolelog: 'true',
+        // Quiet unless the log is asked for.
+        consolelog: 'false',
         // The cell shows what becomes of the stream sockets.
         socketstate: expect.any(Function),
       });
       expect(calls()).toEqual([`new ${kind} cam-a`, 'connect cam-a']);
     },
   );
+
+  it.each([
+    ['true', 'true'],
+    ['false', 'false'],
+    ['yes', 'false'],
+  ])('with %j stored under the log switch the player logs %j', async (stored, consolelog) => {
+    localItems.set('ZelConsolelog', stored);
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    expect(players.made[0]!.config.consolelog).toBe(consolelog);
+  });
 
   it('a restart disconnects the running player before the next one is made, with the class of the moment', async () => {
     const cell = cellUnderTest();

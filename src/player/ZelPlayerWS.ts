@@ -3,7 +3,7 @@
 import { KEEPALIVE_WS, wsStreamPath } from './addresses';
 import { canPlayType, H264_PROBE, HEVC_PROBE, isLegacyEngine, mediaSourceClass } from './browser';
 import type { PlayerConfig } from './config';
-import { liveEdgeJump, trimSpan } from './bufferWindow';
+import { liveEdgeJump, trimSpan, WINDOW_CHECK_MS } from './bufferWindow';
 import { emptyElementSource } from './element';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
@@ -50,6 +50,8 @@ export class ZelPlayerWS extends StreamPlayer {
   private queuedBytes = 0;
   private queueOverflowLogged = false;
   private objectUrl: string | null = null;
+  /** When `keepWindow` last looked at the source buffer of this socket. */
+  private windowCheckedAt = Number.NEGATIVE_INFINITY;
   private readonly onUpdateEnd = () => this.appendNext();
 
   constructor(config: PlayerConfig) {
@@ -201,6 +203,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.mediaSource = null;
     this.buffer = [];
     this.queuedBytes = 0;
+    this.windowCheckedAt = Number.NEGATIVE_INFINITY;
   }
 
   CleanupWebSocket(): void {
@@ -329,7 +332,7 @@ export class ZelPlayerWS extends StreamPlayer {
       return;
     }
     if (sourceBuffer.updating) return;
-    if (this.keepWindow(sourceBuffer)) return;
+    if (this.windowDue() && this.keepWindow(sourceBuffer)) return;
     const data = this.buffer.shift();
     if (!data) return;
     this.queuedBytes -= data.byteLength;
@@ -340,6 +343,14 @@ export class ZelPlayerWS extends StreamPlayer {
       this.log.error('appendBuffer failed', error);
       this.socket?.close();
     }
+  }
+
+  /** Whether the kept window is to be looked at before this append: at most once a WINDOW_CHECK_MS. */
+  private windowDue(): boolean {
+    const now = Date.now();
+    if (now - this.windowCheckedAt < WINDOW_CHECK_MS) return false;
+    this.windowCheckedAt = now;
+    return true;
   }
 
   /**
