@@ -1,5 +1,15 @@
-// A wall of nine: the app logged in, layout 3 × 3, nine cameras started from the device tree, left to play
-// for 10 minutes (2 with --short) over WS and then over RTC, sampled every 5 seconds:
+// A wall of nine: the app logged in, layout 3 × 3, nine cameras started from the device tree, over WS and
+// then over RTC.
+//
+// First what watching costs, beside the bare wall (bench/pages/wall.html: the same nine socket addresses,
+// every binary message appended to a source buffer, or nine bare peer connections), which plays at the
+// same time in a second browser launched the same way, on the same phone: three windows of 60 s (20 s
+// with --short), in each both sides read at the same moments (bench/cpu.ts): main-thread time and script
+// time per second, renderer CPU per second and per decoded frame, decoded and presented (painted) frames
+// per second. Each ratio is app / bare of the same window; the figure is their median.
+//
+// Then the bare wall goes and the app plays on alone for 10 minutes (90 s with --short), sampled every 5
+// seconds:
 //   - per cell, the video's playback quality (total and dropped frames), its buffered span (the length of
 //     all buffered ranges) and the live lag (buffered end − play position; over RTC, where the element
 //     buffers nothing, the video receiver's jitter buffer delay between two samples);
@@ -7,15 +17,29 @@
 //     the end, so the growth is what stays, not what waits to be collected;
 //   - the server's open stream sockets of the protocol (its debug hook), and the new sockets it saw;
 //   - the players' console lines of the reconnect cycle ("Reconnect...") and of the health check's closes
-//     ("CheckSourceBuffer Close").
+//     ("CheckSourceBuffer Close"), which the cells write only with their log switched on; the server's new
+//     sockets count reconnects whatever the log says.
 // Frames are set against the clip's own rate (read from the clip file): expected = rate × seconds played.
 //
 //   npm run bench -- wall [--short]            (BENCH_WALL_SECONDS overrides the length)
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel, footer } from '../testing/browser/live';
 import type { MediaServerHandle } from '../testing/browser/servers';
-import { browser, owning, redact, setting, sleep, staticServer, type BenchOptions } from './harness';
+import { sessionOf } from '../testing/browser/playerPage';
+import { costMeter, windowCost, type CostMeter, type WindowCost } from './cpu';
+import { socketUrl } from './first-frame';
+import {
+  browser,
+  demoLogin,
+  owning,
+  phone,
+  redact,
+  setting,
+  sleep,
+  staticServer,
+  type BenchOptions,
+} from './harness';
 import {
   cameraRow,
   clipRate,
@@ -28,11 +52,100 @@ import {
   type LiveProtocol,
 } from './liveApp';
 import { figure, type Figure } from './report';
+import { median } from './stats';
 
 const SAMPLE_MS = 5000;
 const FIRST_MINUTE_MS = 60_000;
 /** A buffered span that grows less than this after the first minute counts as bounded. */
 const SPAN_GROWTH_LIMIT_S = 5;
+const COST_WINDOWS = 3;
+const TARGET = { mainThread: 1.1, rendererPerFrame: 1.05 };
+
+/** Where the bare wall and the app's bench pages are served from. */
+export interface WallSetup {
+  appUrl: string;
+  bareUrl: string;
+  session: string;
+  bare: Browser;
+  windowS: number;
+}
+
+/** The bare wall on a phone of its own browser, playing the nine cameras; closed by the caller. */
+async function bareWall(setup: WallSetup, server: MediaServerHandle, protocol: LiveProtocol) {
+  const context = await phone(setup.bare);
+  const page = await context.newPage();
+  await page.goto(`${setup.bareUrl}wall.html`);
+  await page.waitForFunction(() => document.title.endsWith('(ready)'));
+  const urls = NINE_TOKENS.map((token) => socketUrl(server, setup.session, protocol, token));
+  await page.evaluate(([kind, list]) => window.bareWall.start(kind, list), [protocol, urls] as const);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('video')].filter((v) => v.getVideoPlaybackQuality().totalVideoFrames > 0)
+        .length === 9,
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+  return { context, page };
+}
+
+/** Windows of both sides read at the same moments. */
+async function sideBySide(app: CostMeter, bare: CostMeter, windowS: number) {
+  const windows: Array<{ app: WindowCost; bare: WindowCost }> = [];
+  for (let w = 0; w < COST_WINDOWS; w++) {
+    const [appFrom, bareFrom] = await Promise.all([app.read(), bare.read()]);
+    await sleep(windowS * 1000);
+    const [appTo, bareTo] = await Promise.all([app.read(), bare.read()]);
+    windows.push({ app: windowCost(appFrom, appTo), bare: windowCost(bareFrom, bareTo) });
+  }
+  return windows;
+}
+
+function costFigures(
+  protocol: LiveProtocol,
+  windows: Array<{ app: WindowCost; bare: WindowCost }>,
+): Figure[] {
+  const bench = 'wall';
+  const of = (side: 'app' | 'bare', key: keyof WindowCost) => windows.map((w) => w[side][key]);
+  const ratios = (key: keyof WindowCost) => windows.map((w) => w.app[key] / w.bare[key]);
+  const pair = (what: string, key: keyof WindowCost, unit: string, target?: number): Figure[] => [
+    figure({ bench, name: `${protocol} ${what}, app`, unit, spread: 'min-max' }, of('app', key)),
+    figure({ bench, name: `  ${protocol} ${what}, bare wall`, unit, spread: 'min-max' }, of('bare', key)),
+    figure(
+      {
+        bench,
+        name: `  ${protocol} ${what}, app / bare`,
+        unit: 'x',
+        spread: 'min-max',
+        ...(target !== undefined && { target: { op: '<=', value: target, of: 'median' as const } }),
+      },
+      ratios(key),
+    ),
+  ];
+  return [
+    ...pair('main thread', 'taskMsPerS', 'ms/s', TARGET.mainThread),
+    ...pair('script', 'scriptMsPerS', 'ms/s'),
+    ...pair('renderer CPU', 'rendererMsPerS', 'ms/s'),
+    ...pair('renderer CPU per decoded frame', 'rendererUsPerFrame', 'µs', TARGET.rendererPerFrame),
+    figure(
+      {
+        bench,
+        name: `${protocol} decoded frames, app (bare wall ${median(of('bare', 'decodedPerS')).toFixed(1)})`,
+        unit: 'fps',
+        spread: 'min-max',
+      },
+      of('app', 'decodedPerS'),
+    ),
+    figure(
+      {
+        bench,
+        name: `${protocol} presented frames, app (bare wall ${median(of('bare', 'presentedPerS')).toFixed(1)})`,
+        unit: 'fps',
+        spread: 'min-max',
+      },
+      of('app', 'presentedPerS'),
+    ),
+  ];
+}
 
 // Keeps every peer connection the page makes, so its receiver's statistics can be read; the app's own
 // use of the class is unchanged.
@@ -152,11 +265,11 @@ function framesPerCell(samples: Sample[]): Map<string, { total: number; dropped:
 async function wallOf(
   protocol: LiveProtocol,
   seconds: number,
-  on: Awaited<ReturnType<typeof browser>>,
-  appUrl: string,
+  on: Browser,
+  setup: WallSetup,
   server: MediaServerHandle,
 ) {
-  const { context, page } = await loggedIn(on, appUrl, server, protocol, WATCH_PEERS);
+  const { context, page } = await loggedIn(on, setup.appUrl, server, protocol, WATCH_PEERS);
   try {
     const lines = { reconnects: 0, healthCloses: 0 };
     page.on('console', (message) => {
@@ -185,6 +298,17 @@ async function wallOf(
       undefined,
       { timeout: 30_000, polling: 200 },
     );
+
+    const bare = await bareWall(setup, server, protocol);
+    let windows: Array<{ app: WindowCost; bare: WindowCost }>;
+    try {
+      const appMeter = await costMeter(on, page, '[data-test=live-cell] video');
+      const bareMeter = await costMeter(setup.bare, bare.page, 'video');
+      windows = await sideBySide(appMeter, bareMeter, setup.windowS);
+    } finally {
+      await bare.context.close();
+    }
+    await waitForSockets(server, protocol, 9);
     const socketsBefore = await lastSocketId(server);
     const linesBefore = { ...lines };
 
@@ -244,6 +368,7 @@ async function wallOf(
     const name = (text: string) => `${protocol} ${text}`;
     const minutes = `${(playedS / 60).toFixed(1)} min`;
     const figures: Figure[] = [
+      ...costFigures(protocol, windows),
       figure(
         {
           bench,
@@ -327,6 +452,7 @@ async function wallOf(
     ];
     const details = {
       endpoint: LIVE_ENDPOINT[protocol],
+      costWindows: windows,
       playedS,
       cellTokens: Object.fromEntries(cellTokens),
       frames: Object.fromEntries(frames),
@@ -351,18 +477,25 @@ async function wallOf(
 }
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 120 : 600);
+  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 90 : 600);
+  const windowS = setting('BENCH_WALL_WINDOW_SECONDS', options.short ? 20 : 60);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
     const server = await nineCameraServer(owner);
-    const appUrl = await staticServer(owner, 'dist');
+    const setup: WallSetup = {
+      appUrl: await staticServer(owner, 'dist'),
+      bareUrl: await staticServer(owner, 'bench/pages'),
+      session: await sessionOf(server, demoLogin()),
+      bare: await browser(owner),
+      windowS,
+    };
     const chromium = await browser(owner);
     const figures: Figure[] = [];
-    const details: Record<string, unknown> = { seconds };
+    const details: Record<string, unknown> = { seconds, windowS };
     for (const protocol of ['WS', 'RTC'] as const) {
       // One protocol failing leaves the other's figures standing.
       try {
-        const result = await wallOf(protocol, seconds, chromium, appUrl, server);
+        const result = await wallOf(protocol, seconds, chromium, setup, server);
         figures.push(...result.figures);
         details[protocol] = result.details;
       } catch (error) {
@@ -381,4 +514,11 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     }
     return { figures, details };
   });
+}
+
+declare global {
+  interface Window {
+    /** The bare wall's page (bench/pages/wall.js). */
+    bareWall: { start(kind: LiveProtocol, urls: readonly string[]): void; stop(): void };
+  }
 }
