@@ -20,6 +20,8 @@ export default defineConfig({
     // its message compiler; composition mode only, no legacy API.
     VueI18nPlugin({
       include: [catalogue('en'), catalogue('zhchs')],
+      // The lighter runtime: the screens only look texts up (t), never format numbers or dates through it.
+      module: 'petite-vue-i18n',
       runtimeOnly: true,
       dropMessageCompiler: true,
       compositionOnly: true,

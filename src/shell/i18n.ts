@@ -1,4 +1,5 @@
-import { createI18n } from 'vue-i18n';
+import { createI18n, registerMessageResolver } from 'petite-vue-i18n';
+import { resolveValue } from '@intlify/core-base';
 import { Locale } from 'vant';
 import { setPageLanguage } from '../platform/language';
 import {
@@ -10,6 +11,9 @@ import {
   type Catalogue,
   type Lang,
 } from './messages';
+
+// The lighter runtime looks keys up flat unless told otherwise; the catalogues are sections of texts.
+registerMessageResolver(resolveValue);
 
 // There is deliberately no fallback language: a key the current catalogue lacks shows as the key
 // itself, which makes a missing text obvious on screen.
