@@ -3,6 +3,7 @@ import { resolveValue } from '@intlify/core-base';
 import { Locale } from 'vant';
 import { setPageLanguage } from '../platform/language';
 import {
+  catalogues,
   copyCatalogues,
   copyMessages,
   isLang,
@@ -22,7 +23,7 @@ function buildI18n(lang: Lang) {
     legacy: false,
     locale: lang,
     fallbackLocale: false,
-    messages: copyCatalogues(),
+    messages: copyCatalogues() as Record<Lang, Catalogue>,
     missingWarn: false,
     fallbackWarn: false,
   });
@@ -30,7 +31,10 @@ function buildI18n(lang: Lang) {
 
 export type AppI18n = ReturnType<typeof buildI18n>;
 
-/** The app's catalogue in composition mode, with Vant already speaking the same language. */
+/**
+ * The app's catalogue in composition mode, with Vant already speaking the same language. The catalogue
+ * of `lang` must have been loaded (loadCatalogue).
+ */
 export function createAppI18n(lang: Lang): AppI18n {
   const i18n = buildI18n(lang);
   setVantLanguage(i18n, lang);
@@ -38,8 +42,12 @@ export function createAppI18n(lang: Lang): AppI18n {
   return i18n;
 }
 
-/** Makes `lang` current for every look-up, ours and Vant's. */
+/** Makes `lang` current for every look-up, ours and Vant's; its catalogue must have been loaded. */
 export function setLanguage(i18n: AppI18n, lang: Lang): void {
+  const loaded = catalogues[lang];
+  if (!i18n.global.availableLocales.includes(lang) && loaded) {
+    i18n.global.setLocaleMessage(lang, copyMessages(loaded));
+  }
   i18n.global.locale.value = lang;
   setVantLanguage(i18n, lang);
   showPageLanguage(i18n, lang);
