@@ -64,6 +64,8 @@ const settleMs = (size: TreeSize): number =>
   setting('BENCH_SETTLE_MS', size.cameras >= 100_000 ? 3000 : 1000);
 const KEYWORD = 'Camera 99';
 const TARGET_MS = { keystroke: 16, panel: 150, loginTask: 100, completion: 50, search: 10 };
+/** The keystroke at the largest tree against the bare field of the same page, at their 95th percentiles. */
+const KEYSTROKE_RATIO = 1.1;
 const TEXTS: TreeTexts = {
   main: 'Main stream',
   sub: 'Sub stream',
@@ -609,15 +611,31 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
           name: `keystroke to painted list, ${at}`,
           unit: 'ms',
           spread: 'p5-p95',
-          ...(largest && {
-            target: { op: '<', value: TARGET_MS.keystroke, of: 'high', text: '< 16 ms (p95)' },
-          }),
         },
         f.keystrokes.map((k) => k.painted),
       ),
       figure(
         { bench, name: `  bare field to painted (reference), ${at}`, unit: 'ms', spread: 'p5-p95' },
         f.bareKeystrokes.map((k) => k.painted),
+      ),
+      figure(
+        {
+          bench,
+          name: `  keystroke / bare field, 95th percentiles, ${at}`,
+          unit: 'x',
+          spread: 'none',
+          ...(largest && { target: { op: '<=', value: KEYSTROKE_RATIO, of: 'median' as const } }),
+        },
+        [
+          percentile(
+            f.keystrokes.map((k) => k.painted),
+            95,
+          ) /
+            percentile(
+              f.bareKeystrokes.map((k) => k.painted),
+              95,
+            ),
+        ],
       ),
       figure(
         {

@@ -1,15 +1,14 @@
 // A wall of nine: the app logged in, layout 3 × 3, nine cameras started from the device tree, over WS and
 // then over RTC.
 //
-// First what watching costs, beside the bare wall (bench/pages/wall.html: the same nine socket addresses,
-// every binary message appended to a source buffer, or nine bare peer connections), which plays at the
-// same time in a second browser launched the same way, on the same phone: three windows of 60 s (20 s
-// with --short), in each both sides read at the same moments (bench/cpu.ts): main-thread time and script
-// time per second, renderer CPU per second and per decoded frame, decoded and presented (painted) frames
-// per second. Each ratio is app / bare of the same window; the figure is their median.
-//
-// Then the bare wall goes and the app plays on alone for 10 minutes (90 s with --short), sampled every 5
-// seconds:
+// Beside it plays the bare wall (bench/pages/wall.html: the same nine socket addresses, every binary
+// message appended to a source buffer, or nine bare peer connections), at the same time, in a second
+// browser launched the same way, on the same phone, from a second demo server of its own (so that the
+// server's counts below are the app's alone). Both play for 10 minutes (90 s with --short), sampled the
+// same way every 5 seconds. What watching costs is read on both sides at the same moments (bench/cpu.ts)
+// over three windows of 60 s (20 s with --short) from the start: main-thread time and script time per
+// second, renderer CPU per second and per decoded frame, decoded and presented (painted) frames per
+// second. Each ratio is app / bare of the same window; the figure is their median. Of the app:
 //   - per cell, the video's playback quality (total and dropped frames), its buffered span (the length of
 //     all buffered ranges) and the live lag (buffered end − play position; over RTC, where the element
 //     buffers nothing, the video receiver's jitter buffer delay between two samples);
@@ -27,7 +26,7 @@ import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel, footer } from '../testing/browser/live';
 import type { MediaServerHandle } from '../testing/browser/servers';
 import { sessionOf } from '../testing/browser/playerPage';
-import { costMeter, windowCost, type CostMeter, type WindowCost } from './cpu';
+import { costMeter, windowCost, type CostReading, type WindowCost } from './cpu';
 import { socketUrl } from './first-frame';
 import {
   browser,
@@ -39,6 +38,7 @@ import {
   sleep,
   staticServer,
   type BenchOptions,
+  type Owner,
 } from './harness';
 import {
   cameraRow,
@@ -61,22 +61,24 @@ const SPAN_GROWTH_LIMIT_S = 5;
 const COST_WINDOWS = 3;
 const TARGET = { mainThread: 1.1, rendererPerFrame: 1.05 };
 
-/** Where the bare wall and the app's bench pages are served from. */
+/** Where the app and the bare wall are served from, and the bare wall's own browser and server. */
 export interface WallSetup {
   appUrl: string;
   bareUrl: string;
-  session: string;
   bare: Browser;
+  bareServer: MediaServerHandle;
+  bareSession: string;
   windowS: number;
 }
 
 /** The bare wall on a phone of its own browser, playing the nine cameras; closed by the caller. */
-async function bareWall(setup: WallSetup, server: MediaServerHandle, protocol: LiveProtocol) {
-  const context = await phone(setup.bare);
+async function bareWall(setup: WallSetup, protocol: LiveProtocol) {
+  const server = setup.bareServer;
+  const context = await phone(setup.bare, { init: WATCH_PEERS });
   const page = await context.newPage();
   await page.goto(`${setup.bareUrl}wall.html`);
   await page.waitForFunction(() => document.title.endsWith('(ready)'));
-  const urls = NINE_TOKENS.map((token) => socketUrl(server, setup.session, protocol, token));
+  const urls = NINE_TOKENS.map((token) => socketUrl(server, setup.bareSession, protocol, token));
   await page.evaluate(([kind, list]) => window.bareWall.start(kind, list), [protocol, urls] as const);
   await page.waitForFunction(
     () =>
@@ -86,18 +88,6 @@ async function bareWall(setup: WallSetup, server: MediaServerHandle, protocol: L
     { timeout: 30_000, polling: 200 },
   );
   return { context, page };
-}
-
-/** Windows of both sides read at the same moments. */
-async function sideBySide(app: CostMeter, bare: CostMeter, windowS: number) {
-  const windows: Array<{ app: WindowCost; bare: WindowCost }> = [];
-  for (let w = 0; w < COST_WINDOWS; w++) {
-    const [appFrom, bareFrom] = await Promise.all([app.read(), bare.read()]);
-    await sleep(windowS * 1000);
-    const [appTo, bareTo] = await Promise.all([app.read(), bare.read()]);
-    windows.push({ app: windowCost(appFrom, appTo), bare: windowCost(bareFrom, bareTo) });
-  }
-  return windows;
 }
 
 function costFigures(
@@ -189,10 +179,11 @@ type PeerWindow = Window & {
   benchJitter?: WeakMap<RTCPeerConnection, { delay: number; count: number }>;
 };
 
-function samplePage(page: Page): Promise<PageSample> {
-  return page.evaluate(async () => {
-    const cells = [...document.querySelectorAll<HTMLElement>('[data-test=live-cell]')].map((cell) => {
-      const video = cell.querySelector('video');
+/** The cells of the app (its cells' videos) or of the bare wall (its videos), read the same way. */
+function samplePage(page: Page, videos: string): Promise<PageSample> {
+  return page.evaluate(async (css) => {
+    const cells = [...document.querySelectorAll<HTMLVideoElement>(css)].map((video, index) => {
+      const cell = video.closest<HTMLElement>('[data-test=live-cell]');
       const quality = video?.getVideoPlaybackQuality();
       let spanS = 0;
       let lagS: number | null = null;
@@ -202,7 +193,7 @@ function samplePage(page: Page): Promise<PageSample> {
         lagS = video.buffered.end(video.buffered.length - 1) - video.currentTime;
       }
       return {
-        id: cell.id.slice(1),
+        id: cell ? cell.id.slice(1) : String(index),
         total: quality?.totalVideoFrames ?? 0,
         dropped: quality?.droppedVideoFrames ?? 0,
         spanS,
@@ -232,8 +223,11 @@ function samplePage(page: Page): Promise<PageSample> {
       );
     }
     return { at: performance.now(), cells, rtcLagS };
-  });
+  }, videos);
 }
+
+const APP_VIDEOS = '[data-test=live-cell] video';
+const BARE_VIDEOS = 'video';
 
 async function heapBytes(cdp: CDPSession, collect: boolean): Promise<number> {
   if (collect) await cdp.send('HeapProfiler.collectGarbage');
@@ -268,6 +262,7 @@ async function wallOf(
   on: Browser,
   setup: WallSetup,
   server: MediaServerHandle,
+  owner: Owner,
 ) {
   const { context, page } = await loggedIn(on, setup.appUrl, server, protocol, WATCH_PEERS);
   try {
@@ -299,31 +294,35 @@ async function wallOf(
       { timeout: 30_000, polling: 200 },
     );
 
-    const bare = await bareWall(setup, server, protocol);
-    let windows: Array<{ app: WindowCost; bare: WindowCost }>;
-    try {
-      const appMeter = await costMeter(on, page, '[data-test=live-cell] video');
-      const bareMeter = await costMeter(setup.bare, bare.page, 'video');
-      windows = await sideBySide(appMeter, bareMeter, setup.windowS);
-    } finally {
-      await bare.context.close();
-    }
-    await waitForSockets(server, protocol, 9);
+    const bare = await bareWall(setup, protocol);
+    owner.add(() => bare.context.close());
+    const meters = {
+      app: await costMeter(on, page, APP_VIDEOS),
+      bare: await costMeter(setup.bare, bare.page, BARE_VIDEOS),
+    };
+    const readings: Array<{ app: CostReading; bare: CostReading }> = [];
+    const readBoth = async () => {
+      const [app, bareReading] = await Promise.all([meters.app.read(), meters.bare.read()]);
+      readings.push({ app, bare: bareReading });
+    };
     const socketsBefore = await lastSocketId(server);
     const linesBefore = { ...lines };
 
     const samples: Sample[] = [];
     const take = async (collect = false) => {
       const [pageSample, heap, sockets] = await Promise.all([
-        samplePage(page),
+        samplePage(page, APP_VIDEOS),
         heapBytes(cdp, collect),
         openSockets(server, protocol),
+        // The bare wall is read the same way, so that neither side pays for the reading alone.
+        samplePage(bare.page, BARE_VIDEOS),
       ]);
       const sample = { ...pageSample, heapBytes: heap, sockets };
       samples.push(sample);
       return sample;
     };
     const first = await take();
+    await readBoth();
     let heapAfterFirstMinute: number | null = null;
     let spanAfterFirstMinute: number | null = null;
     const endAt = first.at + seconds * 1000;
@@ -335,6 +334,13 @@ async function wallOf(
         heapAfterFirstMinute === null &&
         samples[samples.length - 1].at - first.at >= FIRST_MINUTE_MS - SAMPLE_MS / 2;
       const sample = await take(due);
+      const windowsRead = readings.length - 1;
+      if (
+        windowsRead < COST_WINDOWS &&
+        sample.at - first.at >= (windowsRead + 1) * setup.windowS * 1000 - SAMPLE_MS / 2
+      ) {
+        await readBoth();
+      }
       if (due) {
         heapAfterFirstMinute = sample.heapBytes;
         spanAfterFirstMinute = Math.max(...sample.cells.map((c) => c.spanS));
@@ -347,6 +353,11 @@ async function wallOf(
       }
     }
     const last = samples[samples.length - 1];
+    await bare.context.close();
+    const windows = readings.slice(1).map((to, i) => ({
+      app: windowCost(readings[i].app, to.app),
+      bare: windowCost(readings[i].bare, to.bare),
+    }));
     const heapAtEnd = await heapBytes(cdp, true);
     const newSockets = (await lastSocketId(server)) - socketsBefore;
 
@@ -482,11 +493,13 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
     const server = await nineCameraServer(owner);
+    const bareServer = await nineCameraServer(owner);
     const setup: WallSetup = {
       appUrl: await staticServer(owner, 'dist'),
       bareUrl: await staticServer(owner, 'bench/pages'),
-      session: await sessionOf(server, demoLogin()),
       bare: await browser(owner),
+      bareServer,
+      bareSession: await sessionOf(bareServer, demoLogin()),
       windowS,
     };
     const chromium = await browser(owner);
@@ -495,7 +508,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     for (const protocol of ['WS', 'RTC'] as const) {
       // One protocol failing leaves the other's figures standing.
       try {
-        const result = await wallOf(protocol, seconds, chromium, setup, server);
+        const result = await wallOf(protocol, seconds, chromium, setup, server, owner);
         figures.push(...result.figures);
         details[protocol] = result.details;
       } catch (error) {

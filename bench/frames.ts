@@ -1,0 +1,70 @@
+// The frames the browser paints, from a DevTools trace of the page: Chromium's compositor reports every
+// frame it was due to produce (a PipelineReporter event) with what became of it: presented, in whole or
+// in part, or dropped. Animation-frame callbacks only say when the page's main thread ran; a frame the
+// compositor could not draw in time shows here.
+import type { Browser, Page } from '@playwright/test';
+
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  ts: number;
+  args?: { frame_reporter?: { state?: string } };
+}
+
+export interface PaintedFrames {
+  presented: number;
+  dropped: number;
+  /** The longest time between the starts of two presented frames, ms; 0 with fewer than two. */
+  longestGapMs: number;
+}
+
+const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
+
+/**
+ * The page's frames in a trace: the renderer is the process that painted (the browser's own window
+ * reports frames too, and is left out).
+ */
+export function paintedFrames(events: readonly TraceEvent[]): PaintedFrames {
+  const paints = new Map<number, number>();
+  for (const event of events) {
+    if (event.name === 'Paint') paints.set(event.pid, (paints.get(event.pid) ?? 0) + 1);
+  }
+  const renderer = [...paints.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const frames = events
+    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === renderer)
+    .sort((a, b) => a.ts - b.ts);
+  const presentedAt = frames
+    .filter((e) => PRESENTED.has(e.args?.frame_reporter?.state ?? ''))
+    .map((e) => e.ts);
+  let longestGapMs = 0;
+  for (let i = 1; i < presentedAt.length; i++) {
+    longestGapMs = Math.max(longestGapMs, (presentedAt[i] - presentedAt[i - 1]) / 1000);
+  }
+  return {
+    presented: presentedAt.length,
+    dropped: frames.filter((e) => e.args?.frame_reporter?.state === 'STATE_DROPPED').length,
+    longestGapMs,
+  };
+}
+
+const CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'benchmark'];
+
+/** Runs `work` under a trace of the page and gives the frames painted meanwhile. */
+export async function traceFrames<T>(
+  on: Browser,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; frames: PaintedFrames }> {
+  await on.startTracing(page, { categories: CATEGORIES });
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    await on.stopTracing();
+    throw error;
+  }
+  const trace = await on.stopTracing();
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  return { result, frames: paintedFrames(events) };
+}
