@@ -14,7 +14,7 @@
 //   npm run bench:tree
 //   npm run bench -- tree          (the same, as part of the suite)
 //
-// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10), BENCH_LOGIN_RUNS (3),
+// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10, or 5 with --short), BENCH_LOGIN_RUNS (3),
 // BENCH_KEYSTROKES (36), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
 // BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
 //
@@ -56,7 +56,8 @@ const SIZES: TreeSize[] = [
 const LARGE = SIZES[SIZES.length - 1];
 const RUNS = setting('BENCH_RUNS', 30);
 const SEARCH_RUNS = RUNS * 20;
-const PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
+// Fewer panel openings with --short (see run).
+let PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
 const LOGIN_RUNS = setting('BENCH_LOGIN_RUNS', 3);
 const KEYSTROKES = setting('BENCH_KEYSTROKES', 36);
 const LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
@@ -596,7 +597,8 @@ async function measureTree() {
   return { pure, figures, summary };
 }
 
-export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  if (options.short) PANEL_RUNS = setting('BENCH_PANEL_RUNS', 5);
   const { pure, figures: measured, summary } = await measureTree();
   const bench = 'tree';
   const figures: Figure[] = [];

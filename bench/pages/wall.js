@@ -1,8 +1,17 @@
 // The bare wall: nine videos fed with the least code there is, the reference the app's wall of nine is
 // measured against. Over WS every binary message after the MIME type goes straight into one source buffer;
-// over RTC each socket's offer is answered and the track shown. Nothing watches, trims or logs.
+// over RTC each socket's offer is answered and the track shown. Each socket sends the keep-alive the
+// server asks for once a second, or it would close it. Nothing watches, trims or logs.
 const wall = document.getElementById('wall');
 const running = [];
+
+function keepAlive(socket, text) {
+  const timer = setInterval(() => socket.readyState === WebSocket.OPEN && socket.send(text), 1000);
+  return () => {
+    clearInterval(timer);
+    socket.close();
+  };
+}
 
 function playWS(video, url) {
   const socket = new WebSocket(url);
@@ -28,7 +37,7 @@ function playWS(video, url) {
     queue.push(event.data);
     pump();
   };
-  return () => socket.close();
+  return keepAlive(socket, '{"cmd":"H5_KEEPALIVE"}');
 }
 
 function playRTC(video, url) {
@@ -53,8 +62,9 @@ function playRTC(video, url) {
       await peer.addIceCandidate({ candidate: message.candidate, sdpMLineIndex: message.sdpMLineIndex });
     }
   };
+  const stop = keepAlive(socket, '{"type":"keepalive"}');
   return () => {
-    socket.close();
+    stop();
     peer?.close();
   };
 }
