@@ -1,6 +1,5 @@
 // Login and keep-alive.
 import { requestUrl } from '../../protocol/address';
-import { passwordDigest } from '../../protocol/digest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { request, type ApiResult, type ServerContext } from './request';
 
@@ -55,13 +54,21 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
  * status from 200 to 299 is read. No session goes with it: whatever the app still holds (stale, or damaged
  * in storage) must not be able to make a login fail.
  */
-export function login(
+export async function login(
   context: ServerContext,
   base: string,
   user: string,
   password: string,
 ): Promise<ApiResult<LoginOutcome>> {
-  return request(context, loginUrl(base, user, passwordDigest(password)), interpretLoginAnswer, {
+  // The digest's code (an MD5 library) loads with the first login, not with the login screen; a load
+  // that fails is a request that got no answer, and the next login loads again.
+  let digest: (text: string) => string;
+  try {
+    digest = (await import('../../protocol/digest')).passwordDigest;
+  } catch {
+    return { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } };
+  }
+  return request(context, loginUrl(base, user, digest(password)), interpretLoginAnswer, {
     anySuccess: true,
     anonymous: true,
   });
