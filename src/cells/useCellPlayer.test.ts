@@ -33,6 +33,9 @@ function frameElement() {
   return { video, present, asked };
 }
 
+// Every cell of a test goes with it, and with it its part of the cells' shared second.
+const mounted: Array<{ unmount(): void }> = [];
+
 function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}) {
   let cell!: ReturnType<typeof useCellPlayer>;
   const wrapper = mount(
@@ -43,6 +46,7 @@ function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}) {
       },
     }),
   );
+  mounted.push(wrapper);
   const element = frameElement();
   const config: PlayerConfig = {
     protocol: 'http:',
@@ -60,7 +64,10 @@ beforeEach(() => {
   players.reset();
   checkSessionNow.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
+  vi.useRealTimers();
+});
 
 describe('a cell player’s shown state', () => {
   it('reconnecting after a drop, offline once the check finds no server, clear at the next frame', async () => {

@@ -1,9 +1,13 @@
 import { onUnmounted } from 'vue';
+import { everySecond } from './everySecond';
 import { frameProgress, type FrameCount } from './frameProgress';
 
 /** Without a new frame for this long, a stream that was showing frames counts as stalled. */
 export const STALL_MS = 4000;
-/** How often the element's frame count is read. A wall of nine pays nine reads a tick, nothing per frame. */
+/**
+ * How often the element's frame count is read, on the cells' shared second (everySecond). A wall of
+ * nine pays nine reads a second, nothing per frame.
+ */
 export const FRAME_TICK_MS = 1000;
 
 /** Some web views lack the per-frame callback; their element is watched on the tick alone. */
@@ -20,7 +24,7 @@ type FrameElement = Omit<HTMLVideoElement, 'requestVideoFrameCallback' | 'cancel
 export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
   let video: FrameElement | null = null;
   let handle: number | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopTicking: (() => void) | null = null;
   let lastFrameAt = 0;
   let flowing = false;
   let seen: FrameCount | null = null;
@@ -64,8 +68,8 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
   }
 
   function stop(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
+    stopTicking?.();
+    stopTicking = null;
     cancel();
     video = null;
     seen = null;
@@ -78,7 +82,7 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
     video = element as FrameElement;
     seen = frameProgress(video, null).count;
     armOnce();
-    timer = setInterval(tick, FRAME_TICK_MS);
+    stopTicking = everySecond(tick);
   }
 
   /** A stream paused on purpose (a paused recording) sends no frames, and that is no stall. */
