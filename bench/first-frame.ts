@@ -2,7 +2,7 @@
 // reference that opens the same socket in the same page and run with no player logic around it.
 //
 //   npm run bench:first-frame            (20 runs of each; BENCH_RUNS=n to change)
-//   npm run bench -- first-frame         (the same, as part of the suite; 10 runs with --short)
+//   npm run bench -- first-frame         (the same, as part of the suite; 6 runs with --short)
 //
 // Prints the medians and the player/reference ratios, and writes bench/results/first-frame.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -138,7 +138,7 @@ async function measure(runs: number): Promise<Record<Series, number[]>> {
 const ratio = (of: number[], to: number[]) => median(of) / median(to);
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const runs = setting('BENCH_RUNS', options.short ? 10 : 20);
+  const runs = setting('BENCH_RUNS', options.short ? 6 : 20);
   const results = await measure(runs);
   const figures: Figure[] = [];
   for (const kind of ['WS', 'RTC'] as const) {

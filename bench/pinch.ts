@@ -149,7 +149,7 @@ async function gestures(on: Browser, page: Page, runs: number, fps: number) {
 const round = (value: number): number => Math.round(value * 1000) / 1000;
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const runs = setting('BENCH_PINCH_RUNS', options.short ? 3 : 5);
+  const runs = setting('BENCH_PINCH_RUNS', options.short ? 2 : 5);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
     const server = await nineCameraServer(owner);

@@ -14,8 +14,8 @@
 //   npm run bench:tree
 //   npm run bench -- tree          (the same, as part of the suite)
 //
-// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10, or 5 with --short), BENCH_LOGIN_RUNS (3),
-// BENCH_KEYSTROKES (36), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
+// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10, or 5 with --short),
+// BENCH_LOGIN_RUNS (3), BENCH_KEYSTROKES (36, or 24 with --short), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
 // BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
 //
 // Prints a table beside the targets and writes bench/results/tree.json.
@@ -59,8 +59,8 @@ const SEARCH_RUNS = RUNS * 20;
 // Fewer panel openings with --short (see run).
 let PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
 const LOGIN_RUNS = setting('BENCH_LOGIN_RUNS', 3);
-const KEYSTROKES = setting('BENCH_KEYSTROKES', 36);
-const LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
+let KEYSTROKES = setting('BENCH_KEYSTROKES', 36);
+let LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
 const settleMs = (size: TreeSize): number =>
   setting('BENCH_SETTLE_MS', size.cameras >= 100_000 ? 3000 : 1000);
 const KEYWORD = 'Camera 99';
@@ -598,7 +598,11 @@ async function measureTree() {
 }
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  if (options.short) PANEL_RUNS = setting('BENCH_PANEL_RUNS', 5);
+  if (options.short) {
+    PANEL_RUNS = setting('BENCH_PANEL_RUNS', 5);
+    KEYSTROKES = setting('BENCH_KEYSTROKES', 24);
+    LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
+  }
   const { pure, figures: measured, summary } = await measureTree();
   const bench = 'tree';
   const figures: Figure[] = [];

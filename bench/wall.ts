@@ -4,7 +4,7 @@
 // Beside it plays the bare wall (bench/pages/wall.html: the same nine socket addresses, every binary
 // message appended to a source buffer, or nine bare peer connections), at the same time, in a second
 // browser launched the same way, on the same phone, from a second demo server of its own (so that the
-// server's counts below are the app's alone). Both play for 10 minutes (90 s with --short), sampled the
+// server's counts below are the app's alone). Both play for 10 minutes (70 s with --short), sampled the
 // same way every 5 seconds. What watching costs is read on both sides at the same moments (bench/cpu.ts)
 // over three windows of 60 s (20 s with --short) from the start: main-thread time and script time per
 // second, renderer CPU per second and per decoded frame, decoded and presented (painted) frames per
@@ -488,7 +488,7 @@ async function wallOf(
 }
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 90 : 600);
+  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 70 : 600);
   const windowS = setting('BENCH_WALL_WINDOW_SECONDS', options.short ? 20 : 60);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
