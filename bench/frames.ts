@@ -9,7 +9,7 @@ export interface TraceEvent {
   ph: string;
   pid: number;
   ts: number;
-  args?: { frame_reporter?: { state?: string } };
+  args?: { frame_reporter?: { state?: string }; name?: string };
 }
 
 export interface PaintedFrames {
@@ -21,19 +21,24 @@ export interface PaintedFrames {
 
 const PRESENTED = new Set(['STATE_PRESENTED_ALL', 'STATE_PRESENTED_PARTIAL']);
 
+const isFrame = (e: TraceEvent) => e.name === 'PipelineReporter' && e.ph === 'b';
+
 /**
- * The page's frames in a trace: the renderer is the process that painted (the browser's own window
- * reports frames too, and is left out).
+ * The page's frames in a trace: those of the renderer process (the trace's own metadata names each
+ * process) that reported the most; the browser's own window reports frames too, and is left out.
  */
 export function paintedFrames(events: readonly TraceEvent[]): PaintedFrames {
-  const paints = new Map<number, number>();
+  const renderers = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args?.name === 'Renderer')
+      .map((e) => e.pid),
+  );
+  const counts = new Map<number, number>();
   for (const event of events) {
-    if (event.name === 'Paint') paints.set(event.pid, (paints.get(event.pid) ?? 0) + 1);
+    if (isFrame(event) && renderers.has(event.pid)) counts.set(event.pid, (counts.get(event.pid) ?? 0) + 1);
   }
-  const renderer = [...paints.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const frames = events
-    .filter((e) => e.name === 'PipelineReporter' && e.ph === 'b' && e.pid === renderer)
-    .sort((a, b) => a.ts - b.ts);
+  const renderer = [...counts.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const frames = events.filter((e) => isFrame(e) && e.pid === renderer).sort((a, b) => a.ts - b.ts);
   const presentedAt = frames
     .filter((e) => PRESENTED.has(e.args?.frame_reporter?.state ?? ''))
     .map((e) => e.ts);
@@ -48,7 +53,8 @@ export function paintedFrames(events: readonly TraceEvent[]): PaintedFrames {
   };
 }
 
-const CATEGORIES = ['disabled-by-default-devtools.timeline.frame', 'devtools.timeline', 'benchmark'];
+// The frame reports alone: a trace of everything the page does would slow the very frames it counts.
+const CATEGORIES = ['disabled-by-default-devtools.timeline.frame'];
 
 /** Runs `work` under a trace of the page and gives the frames painted meanwhile. */
 export async function traceFrames<T>(
