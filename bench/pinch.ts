@@ -107,17 +107,22 @@ function sampleOf(
   };
 }
 
-/** One gesture under a trace of the page, watched from its first move. */
-async function traced(on: Browser, page: Page, fps: number, gesture: () => Promise<void>) {
-  const { result, frames } = await traceFrames(on, page, async () => {
+/**
+ * One gesture watched from its first move, under a trace of the page; a warm-up, whose figures are
+ * dropped, goes without one (`on` null), as a trace's start and end take seconds.
+ */
+async function traced(on: Browser | null, page: Page, fps: number, gesture: () => Promise<void>) {
+  const watched = async () => {
     await startWatch(page, 'hvideo1-1');
     await gesture();
     return stopWatch(page);
-  });
+  };
+  if (!on) return sampleOf(await watched(), fps, { presented: 0, dropped: 0, longestGapMs: 0 });
+  const { result, frames } = await traceFrames(on, page, watched);
   return sampleOf(result, fps, frames);
 }
 
-async function gestures(on: Browser, page: Page, runs: number, fps: number) {
+async function gestures(on: Browser | null, page: Page, runs: number, fps: number) {
   const cell = page.locator('[id="h1-1"]');
   const pinches: GestureSample[] = [];
   const pans: GestureSample[] = [];
@@ -172,7 +177,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     for (const rate of THROTTLING) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // One gesture of each kind first, unmeasured: the runs time the gesture, not its first use.
-      await gestures(chromium, page, 1, fps);
+      await gestures(null, page, 1, fps);
       results.push({ throttling: rate, ...(await gestures(chromium, page, runs, fps)) });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
