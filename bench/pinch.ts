@@ -6,8 +6,8 @@
 // makes at once); per gesture, under a DevTools trace: the frames the compositor painted and dropped
 // (bench/frames.ts; targets at 4x: none dropped), the longest gap between two animation frames and the
 // gaps over 1.5 frames (the main thread's view of the same), and the frames the zoomed cell's video
-// presented against its clip's own rate (target at 4x: at least 0.97 in every gesture), all from the
-// gesture's first move that reaches the page.
+// presented (its frame callbacks' presentedFrames) against its clip's own rate (target at 4x: at least
+// 0.97 in every gesture), all from the gesture's first move that reaches the page.
 //
 //   npm run bench -- pinch            (BENCH_PINCH_RUNS gestures of each kind per setting, 5)
 import type { Browser, Page } from '@playwright/test';
@@ -49,9 +49,15 @@ async function startWatch(page: Page, videoId: string): Promise<void> {
       if (moveAt > 0) watch.frames.push(time);
       requestAnimationFrame(frame);
     };
-    const videoFrame = () => {
+    // The frames the video presented, from the callbacks' own count: a busy main thread runs fewer
+    // callbacks than there are frames, and a count of callbacks would say the video slowed.
+    let firstPresented: number | null = null;
+    const videoFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
       if (!running) return;
-      if (moveAt > 0) watch.videoFrames++;
+      if (moveAt > 0) {
+        firstPresented ??= metadata.presentedFrames;
+        watch.videoFrames = metadata.presentedFrames - firstPresented;
+      }
       video.requestVideoFrameCallback(videoFrame);
     };
     requestAnimationFrame(frame);
