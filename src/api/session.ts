@@ -54,6 +54,13 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
  * status from 200 to 299 is read. No session goes with it: whatever the app still holds (stale, or damaged
  * in storage) must not be able to make a login fail.
  */
+const loadDigest = () => import('../../protocol/digest');
+
+/** Loads the login's digest ahead of the login (a form being filled in); never fails. */
+export function prepareLogin(): void {
+  void loadDigest().catch(() => undefined);
+}
+
 export async function login(
   context: ServerContext,
   base: string,
@@ -64,7 +71,7 @@ export async function login(
   // that fails is a request that got no answer, and the next login loads again.
   let digest: (text: string) => string;
   try {
-    digest = (await import('../../protocol/digest')).passwordDigest;
+    digest = (await loadDigest()).passwordDigest;
   } catch {
     return { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } };
   }

@@ -28,6 +28,8 @@ export type FailureHook = (failure: HttpFailure) => void;
 export interface HttpClient extends Transport {
   onRequest(hook: RequestHook): void;
   onFailure(hook: FailureHook): void;
+  /** Loads the fetch library ahead of the first request (a screen about to send one); never fails. */
+  prepare(): void;
 }
 
 const RESPONSE_TYPES: Record<NonNullable<TransportOptions['responseType']>, ResponseType> = {
@@ -97,6 +99,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
 
   return {
     get,
+    prepare: () => void loadLibrary().catch(() => undefined),
     onRequest: (hook) => void requestHooks.push(hook),
     onFailure: (hook) => void failureHooks.push(hook),
   };

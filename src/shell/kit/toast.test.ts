@@ -46,4 +46,16 @@ describe('toasts on first use', () => {
     await settled();
     expect(shown).toEqual(['fail back']);
   });
+
+  it('loads the kit ahead when asked, so that the first toast needs no load', async () => {
+    vi.doMock('./toastKit', () => kit);
+    const { prepareToasts, showSuccessToast } = await import('./toast');
+    prepareToasts();
+    prepareToasts();
+    await settled();
+    showSuccessToast('in');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shown).toEqual(['success in']);
+  });
 });

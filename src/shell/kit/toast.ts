@@ -6,9 +6,18 @@ type ToastKit = typeof import('./toastKit');
 
 let kit: Promise<ToastKit> | null = null;
 
-function withKit(show: (loaded: ToastKit) => void): void {
+function loadKit(): Promise<ToastKit> {
   kit ??= import('./toastKit');
-  kit.then(show, (error: unknown) => {
+  return kit;
+}
+
+/** Loads the toasts ahead of the first (a screen about to answer the user); never fails. */
+export function prepareToasts(): void {
+  loadKit().catch(() => (kit = null));
+}
+
+function withKit(show: (loaded: ToastKit) => void): void {
+  loadKit().then(show, (error: unknown) => {
     // A chunk that cannot load (the server went away) is asked for again by the next toast.
     kit = null;
     console.warn('[toast] the toast could not load', error instanceof Error ? error.message : error);
