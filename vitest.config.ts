@@ -12,7 +12,6 @@ export default defineConfig({
       'bench/**/*.test.ts',
     ],
     environment: 'node',
-    setupFiles: ['testing/app/i18nSetup.ts'],
     // Components and browser-facing modules opt into happy-dom per file with a
     // `// @vitest-environment happy-dom` first line.
     restoreMocks: true,

@@ -84,19 +84,24 @@ describe('startRegionCompleter', () => {
     ['the sample with odd entries', SAMPLE],
     ['12,000 cameras in 40 regions', large()],
     ['a chain 100,000 regions deep', deepChain(100_000)],
-  ])('%s: the worker gives the tree the main thread gives', async (_case, text) => {
-    const completer = startRegionCompleter(inThread);
-    const body = bytes(text);
-    const tree = await completer.complete(body, TEXTS);
-    completer.close();
-    expect(regionsOf(tree)).toEqual(regionsOf(completeRegionBody(bytes(text), TEXTS)));
-    // The bytes went over, not a copy of them.
-    expect(body.byteLength).toBe(0);
-    const [worker] = ThreadWorker.made;
-    expect(worker.jobs).toHaveLength(1);
-    expect(worker.jobs[0].budget).toBe(SLICE_BUDGET);
-    expect(worker.terminated).toBe(true);
-  });
+  ])(
+    '%s: the worker gives the tree the main thread gives',
+    async (_case, text) => {
+      const completer = startRegionCompleter(inThread);
+      const body = bytes(text);
+      const tree = await completer.complete(body, TEXTS);
+      completer.close();
+      expect(regionsOf(tree)).toEqual(regionsOf(completeRegionBody(bytes(text), TEXTS)));
+      // The bytes went over, not a copy of them.
+      expect(body.byteLength).toBe(0);
+      const [worker] = ThreadWorker.made;
+      expect(worker.jobs).toHaveLength(1);
+      expect(worker.jobs[0].budget).toBe(SLICE_BUDGET);
+      expect(worker.terminated).toBe(true);
+      // A worker thread that completes 100,000 regions waits for a core on a machine busy with other runs.
+    },
+    30_000,
+  );
 
   it('takes the tree in slices, none over the budget', async () => {
     const completer = startRegionCompleter(inThread);

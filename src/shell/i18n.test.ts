@@ -1,3 +1,4 @@
+import '../../testing/app/i18nSetup';
 import { describe, expect, it } from 'vitest';
 import { Locale } from 'vant';
 import { createAppI18n, pickLanguage, setLanguage } from './i18n';

@@ -1,3 +1,4 @@
+import '../../../testing/app/i18nSetup';
 import { describe, expect, it } from 'vitest';
 import en from './en';
 import zhchs from './zhchs';
