@@ -16,14 +16,16 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // The catalogues are compiled into message functions at build time, so the app ships vue-i18n without
+    // The catalogues are compiled into messages at build time, so the app ships the i18n runtime without
     // its message compiler; composition mode only, no legacy API.
     VueI18nPlugin({
       include: [catalogue('en'), catalogue('zhchs')],
+      // The lighter runtime: the screens only look texts up (t), never format numbers or dates through it.
+      module: 'petite-vue-i18n',
       runtimeOnly: true,
       dropMessageCompiler: true,
       compositionOnly: true,
-      // No screen uses vue-i18n's components or directive.
+      // No screen uses the library's components or directive.
       fullInstall: false,
       strictMessage: false,
       escapeHtml: false,

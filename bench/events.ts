@@ -13,7 +13,8 @@
 //   npm run bench:events
 //
 // The page's processor is slowed down BENCH_CPU_SLOWDOWN times (4), as a mid-range phone is beside this
-// machine. Settings: BENCH_OPEN_RUNS (5), BENCH_SWIPES (4), BENCH_KEY_ROUNDS (4), BENCH_CPU_SLOWDOWN.
+// machine. Settings: BENCH_OPEN_RUNS (5, or 3 with --short), BENCH_SWIPES (4, or 2), BENCH_KEY_ROUNDS
+// (4, or 2), BENCH_CPU_SLOWDOWN; with --short a swipe goes at most 6000 px down or up the list.
 // Prints a table and writes bench/results/events.json.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -35,9 +36,12 @@ const setting = (name: string, fallback: number): number => {
   const value = Number(process.env[name]);
   return Number.isFinite(value) && value > 0 ? value : fallback;
 };
-const OPEN_RUNS = setting('BENCH_OPEN_RUNS', 5);
-const SWIPES = setting('BENCH_SWIPES', 4);
-const KEY_ROUNDS = setting('BENCH_KEY_ROUNDS', 4);
+// Fewer rounds with --short (see run).
+let OPEN_RUNS = setting('BENCH_OPEN_RUNS', 5);
+let SWIPES = setting('BENCH_SWIPES', 4);
+let KEY_ROUNDS = setting('BENCH_KEY_ROUNDS', 4);
+/** How far one swipe goes at most; the whole list without --short (a swipe of 1,000 rows takes seconds). */
+let SWIPE_LIMIT_PX = Number.POSITIVE_INFINITY;
 const CPU_SLOWDOWN = setting('BENCH_CPU_SLOWDOWN', 4);
 const KEYWORD = 'Door';
 /** Two frames at 60 Hz: a frame interval longer than this is a visible stutter. */
@@ -134,7 +138,10 @@ async function frameIntervals(page: Page, work: () => Promise<void>): Promise<nu
 async function swipeThrough(page: Page): Promise<void> {
   const list = page.locator('[data-test=event-list]');
   const box = (await list.boundingBox())!;
-  const height = await list.evaluate((element) => element.scrollHeight - element.clientHeight);
+  const height = Math.min(
+    SWIPE_LIMIT_PX,
+    await list.evaluate((element) => element.scrollHeight - element.clientHeight),
+  );
   const cdp = await page.context().newCDPSession(page);
   for (let swipe = 0; swipe < SWIPES; swipe++) {
     await cdp.send('Input.synthesizeScrollGesture', {
@@ -337,7 +344,13 @@ async function measureEvents(): Promise<{ idle: number[]; figures: Figures[] }> 
 }
 
 /** The event list as figures of the suite: per list size, opening, swiping, a filter keystroke and Edit. */
-export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  if (options.short) {
+    OPEN_RUNS = setting('BENCH_OPEN_RUNS', 3);
+    SWIPES = setting('BENCH_SWIPES', 2);
+    KEY_ROUNDS = setting('BENCH_KEY_ROUNDS', 2);
+    SWIPE_LIMIT_PX = 6000;
+  }
   const { idle, figures: measured } = await measureEvents();
   const bench = 'events';
   const figures = [

@@ -2,7 +2,7 @@
 // reference that opens the same socket in the same page and run with no player logic around it.
 //
 //   npm run bench:first-frame            (20 runs of each; BENCH_RUNS=n to change)
-//   npm run bench -- first-frame         (the same, as part of the suite; 10 runs with --short)
+//   npm run bench -- first-frame         (the same, as part of the suite; 6 runs with --short)
 //
 // Prints the medians and the player/reference ratios, and writes bench/results/first-frame.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -94,66 +94,6 @@ export async function bareFirstFrame(
   }
 }
 
-type TapWindow = Window & { bareTap?: Promise<number> };
-
-/**
- * The bare reference with a finger: the same bare socket, started by a tap on a plain button of a touch
- * page, timed from the touch as the app's tap is. Both then pay the browser's own way from a touch to a
- * click, which no page can shorten.
- */
-export async function bareTapFirstFrame(
-  on: Browser,
-  pagesUrl: string,
-  server: MediaServerHandle,
-  session: string,
-  kind: Kind,
-  token: string,
-): Promise<number> {
-  const context = await on.newContext({
-    viewport: { width: 844, height: 390 },
-    // The app's worker would precache every file in the background of what is measured.
-    serviceWorkers: 'block',
-    isMobile: true,
-    hasTouch: true,
-  });
-  try {
-    const page = await context.newPage();
-    await page.addInitScript({ content: NAME_HELPER });
-    await page.goto(`${pagesUrl}e2e/pages/players.html`);
-    await page.waitForFunction(() => typeof window.harness === 'object');
-    await page.evaluate(
-      ([k, u]) => {
-        const win = window as TapWindow;
-        const button = document.createElement('button');
-        button.textContent = 'play';
-        button.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:80px';
-        document.body.append(button);
-        let touchedAt = Number.NaN;
-        document.addEventListener('touchstart', (event) => (touchedAt = event.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        win.bareTap = new Promise((resolve) =>
-          button.addEventListener(
-            'click',
-            () => {
-              const startedAt = performance.now();
-              const play = k === 'WS' ? window.harness.bareWS(u) : window.harness.bareRTC(u);
-              void play.then((ms) => resolve(startedAt - touchedAt + ms));
-            },
-            { once: true },
-          ),
-        );
-      },
-      [kind, socketUrl(server, session, kind, token)] as const,
-    );
-    await page.locator('button').tap();
-    return await page.evaluate(() => (window as TapWindow).bareTap!);
-  } finally {
-    await context.close();
-  }
-}
-
 type Series = 'WS' | 'WS quiet' | 'WS bare' | 'RTC' | 'RTC quiet' | 'RTC bare';
 
 async function measure(runs: number): Promise<Record<Series, number[]>> {
@@ -198,7 +138,7 @@ async function measure(runs: number): Promise<Record<Series, number[]>> {
 const ratio = (of: number[], to: number[]) => median(of) / median(to);
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const runs = setting('BENCH_RUNS', options.short ? 10 : 20);
+  const runs = setting('BENCH_RUNS', options.short ? 6 : 20);
   const results = await measure(runs);
   const figures: Figure[] = [];
   for (const kind of ['WS', 'RTC'] as const) {

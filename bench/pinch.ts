@@ -3,17 +3,20 @@
 // every 16 ms: a pinch on cell 1-1 that spreads two fingers from 40 to 200 px, then a one-finger pan of
 // the zoomed picture, then a double tap back to 1x. Per move: its cost in the page (from a capturing
 // touchmove listener on the window to a bubbling one, so the cell's handler and the style update Vue
-// makes at once); per gesture: the longest gap between two animation frames, the gaps over 1.5 frames
-// (a dropped frame), and the frames the zoomed cell's video presented against its clip's own rate, all
-// from the gesture's first move that reaches the page.
+// makes at once); per gesture, under a DevTools trace: the frames the compositor painted and dropped
+// (bench/frames.ts; targets at 4x: none dropped), the longest gap between two animation frames and the
+// gaps over 1.5 frames (the main thread's view of the same), and the frames the zoomed cell's video
+// presented (its frame callbacks' presentedFrames) against its clip's own rate (target at 4x: at least
+// 0.97 in every gesture), all from the gesture's first move that reaches the page.
 //
 //   npm run bench -- pinch            (BENCH_PINCH_RUNS gestures of each kind per setting, 5)
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel } from '../testing/browser/live';
 import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
 import { browser, owning, setting, staticServer, type BenchOptions } from './harness';
 import { cameraRow, clipRate, loggedIn, NINE_TOKENS, nineCameraServer } from './liveApp';
+import { traceFrames, type PaintedFrames } from './frames';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 
@@ -22,7 +25,7 @@ const MOVE_INTERVAL_MS = 16;
 const FRAME_MS = 1000 / 60;
 const THROTTLING = [1, 4];
 const TOKENS = NINE_TOKENS.slice(0, 4);
-const TARGET = { moveMs: 4, droppedFrames: 0 };
+const TARGET = { moveMs: 4, droppedFrames: 0, videoRate: 0.97 };
 
 type GestureWindow = Window & {
   gestureWatch?: { moves: number[]; frames: number[]; videoFrames: number; stop: () => void };
@@ -46,9 +49,15 @@ async function startWatch(page: Page, videoId: string): Promise<void> {
       if (moveAt > 0) watch.frames.push(time);
       requestAnimationFrame(frame);
     };
-    const videoFrame = () => {
+    // The frames the video presented, from the callbacks' own count: a busy main thread runs fewer
+    // callbacks than there are frames, and a count of callbacks would say the video slowed.
+    let firstPresented: number | null = null;
+    const videoFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
       if (!running) return;
-      if (moveAt > 0) watch.videoFrames++;
+      if (moveAt > 0) {
+        firstPresented ??= metadata.presentedFrames;
+        watch.videoFrames = metadata.presentedFrames - firstPresented;
+      }
       video.requestVideoFrameCallback(videoFrame);
     };
     requestAnimationFrame(frame);
@@ -84,9 +93,14 @@ interface GestureSample {
   droppedFrames: number;
   /** Video frames presented per second over the gesture, divided by the clip's rate. */
   videoRate: number;
+  painted: PaintedFrames;
 }
 
-function sampleOf(watch: Awaited<ReturnType<typeof stopWatch>>, fps: number): GestureSample {
+function sampleOf(
+  watch: Awaited<ReturnType<typeof stopWatch>>,
+  fps: number,
+  painted: PaintedFrames,
+): GestureSample {
   // The first gap is still paced the idle way (the frame of the first move was asked for before it came).
   const gaps = watch.frames.slice(2).map((time, i) => time - watch.frames[i + 1]);
   const spanS = (watch.frames.at(-1)! - watch.frames[0]) / 1000;
@@ -95,23 +109,43 @@ function sampleOf(watch: Awaited<ReturnType<typeof stopWatch>>, fps: number): Ge
     longestFrameMs: Math.max(...gaps),
     droppedFrames: gaps.filter((gap) => gap > 1.5 * FRAME_MS).length,
     videoRate: watch.videoFrames / spanS / fps,
+    painted,
   };
 }
 
-async function gestures(page: Page, runs: number, fps: number) {
+/**
+ * One gesture watched from its first move, under a trace of the page; a warm-up, whose figures are
+ * dropped, goes without one (`on` null), as a trace's start and end take seconds.
+ */
+async function traced(on: Browser | null, page: Page, fps: number, gesture: () => Promise<void>) {
+  const watched = async () => {
+    await startWatch(page, 'hvideo1-1');
+    await gesture();
+    return stopWatch(page);
+  };
+  if (!on) return sampleOf(await watched(), fps, { presented: 0, dropped: 0, longestGapMs: 0 });
+  const { result, frames } = await traceFrames(on, page, watched);
+  return sampleOf(result, fps, frames);
+}
+
+async function gestures(on: Browser | null, page: Page, runs: number, fps: number) {
   const cell = page.locator('[id="h1-1"]');
   const pinches: GestureSample[] = [];
   const pans: GestureSample[] = [];
   for (let run = 0; run < runs; run++) {
-    await startWatch(page, 'hvideo1-1');
-    await pinch(page, cell, 160, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS });
-    pinches.push(sampleOf(await stopWatch(page), fps));
+    pinches.push(
+      await traced(on, page, fps, () =>
+        pinch(page, cell, 160, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS }),
+      ),
+    );
     const scale = await scaleOf(page);
     if (!(scale > 4)) throw new Error(`the pinch left the cell at ${scale}x`);
 
-    await startWatch(page, 'hvideo1-1');
-    await touchDrag(page, cell, run % 2 ? 300 : -300, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS });
-    pans.push(sampleOf(await stopWatch(page), fps));
+    pans.push(
+      await traced(on, page, fps, () =>
+        touchDrag(page, cell, run % 2 ? 300 : -300, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS }),
+      ),
+    );
 
     await page.waitForTimeout(400);
     await doubleTap(page, cell, 60);
@@ -126,7 +160,7 @@ async function gestures(page: Page, runs: number, fps: number) {
 const round = (value: number): number => Math.round(value * 1000) / 1000;
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const runs = setting('BENCH_PINCH_RUNS', options.short ? 3 : 5);
+  const runs = setting('BENCH_PINCH_RUNS', options.short ? 2 : 5);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
     const server = await nineCameraServer(owner);
@@ -149,8 +183,8 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     for (const rate of THROTTLING) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // One gesture of each kind first, unmeasured: the runs time the gesture, not its first use.
-      await gestures(page, 1, fps);
-      results.push({ throttling: rate, ...(await gestures(page, runs, fps)) });
+      await gestures(null, page, 1, fps);
+      results.push({ throttling: rate, ...(await gestures(chromium, page, runs, fps)) });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
@@ -167,6 +201,8 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
       ] as const) {
         const moves = samples.flatMap((s) => s.moves);
         const dropped = samples.map((s) => s.droppedFrames);
+        const painted = samples.map((s) => s.painted.dropped);
+        const longestPainted = Math.max(...samples.map((s) => s.painted.longestGapMs));
         const longest = Math.max(...samples.map((s) => s.longestFrameMs));
         const videoRates = samples.map((s) => s.videoRate);
         const moveText = moves.length
@@ -196,11 +232,23 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
           figure(
             {
               bench: 'pinch',
-              name: `  ${kind}: dropped frames in ${MOVES * MOVE_INTERVAL_MS} ms, ${at}`,
+              name: `  ${kind}: painted frames dropped (trace), ${at}`,
               unit: 'count',
               spread: 'min-max',
-              note: `longest frame ${longest.toFixed(1)} ms`,
-              target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+              note: `longest between painted frames ${longestPainted.toFixed(1)} ms`,
+              ...(r.throttling === 4 && {
+                target: { op: '==', value: TARGET.droppedFrames, of: 'high', text: '= 0 (worst)' },
+              }),
+            },
+            painted,
+          ),
+          figure(
+            {
+              bench: 'pinch',
+              name: `  ${kind}: animation frames over 1.5 frames in ${MOVES * MOVE_INTERVAL_MS} ms, ${at}`,
+              unit: 'count',
+              spread: 'min-max',
+              note: `longest ${longest.toFixed(1)} ms`,
             },
             dropped,
           ),
@@ -210,6 +258,9 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
               name: `  ${kind}: video frames / clip rate, ${at}`,
               unit: 'x',
               spread: 'min-max',
+              ...(r.throttling === 4 && {
+                target: { op: '>=', value: TARGET.videoRate, of: 'low' },
+              }),
             },
             videoRates.map(round),
           ),

@@ -6,8 +6,10 @@
 //   2. a drag of 100 touch moves sent through Chromium's input pipeline, one every 16 ms: each move's cost
 //      (from the first touchmove listener to the last, so the component's handler and the host's update;
 //      the moves within Chromium's touch slop, the first 15 px, never reach the page, as on a phone),
-//      and the frames: the longest gap between two animation frames, the gaps over 1.5 frames (a dropped
-//      frame) and the long animation frames (over 50 ms) the browser reports;
+//      and the frames, under a DevTools trace: the frames the compositor painted and dropped
+//      (bench/frames.ts; target: none dropped), and the main thread's view of the same: the longest gap
+//      between two animation frames, the gaps over 1.5 frames and the long animation frames (over 50 ms)
+//      the browser reports;
 //   3. the whole day: 300 recordings on the ruler at its 24-hour window, one redraw as in 1, and a pinch
 //      of 100 two-finger moves (spreading, so the window narrows from a day to a few hours and the
 //      ruler's ticks and bars are placed again at every move) with the frames as in 2.
@@ -31,6 +33,7 @@ import {
   staticServer,
   type BenchOptions,
 } from './harness';
+import { traceFrames } from './frames';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 const RUNS = setting('BENCH_RUNS', 300);
@@ -76,21 +79,25 @@ async function openPage(browser: Browser, url: string, rate: number): Promise<Pa
 }
 
 async function measure(browser: Browser, url: string, rate: number) {
+  const on = browser;
   const page = await openPage(browser, url, rate);
   try {
     await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
     const { redraw, reference } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
 
     const before = await page.evaluate(() => window.timelineBench.centre());
-    await page.evaluate(() => window.timelineBench.watchFrames());
-    await touchDrag(page, page.locator('[data-test=timeline-surface]'), 300, {
-      steps: MOVES,
-      startX: 200,
-      intervalMs: MOVE_INTERVAL_MS,
+    const { result: watched, frames: painted } = await traceFrames(on, page, async () => {
+      await page.evaluate(() => window.timelineBench.watchFrames());
+      await touchDrag(page, page.locator('[data-test=timeline-surface]'), 300, {
+        steps: MOVES,
+        startX: 200,
+        intervalMs: MOVE_INTERVAL_MS,
+      });
+      // Two more frames, so that the one after the last move is counted too.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      return page.evaluate(() => window.timelineBench.stopFrames());
     });
-    // Two more frames, so that the one after the last move is counted too.
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const { frames, longFrames, moveMs } = await page.evaluate(() => window.timelineBench.stopFrames());
+    const { frames, longFrames, moveMs } = watched;
     const after = await page.evaluate(() => window.timelineBench.centre());
     // 300 px to the right at zoom 1 on 800 px: three minutes back. Anything else and the drag did not run.
     if (Math.abs(before - 180_000 - after) > 1) throw new Error(`the drag moved ${after - before} ms`);
@@ -116,6 +123,7 @@ async function measure(browser: Browser, url: string, rate: number) {
         longestFrameMs: round(Math.max(...gaps)),
         droppedFrames: gaps.filter((gap) => gap > 1.5 * FRAME_MS).length,
         longAnimationFrames: longFrames.length,
+        painted,
       },
       samplesMs: { redraw: redraw.map(round), reference: reference.map(round), move: moveMs.map(round) },
     };
@@ -293,11 +301,21 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
       figure(
         {
           bench,
-          name: `drag: dropped frames, ${at}`,
+          name: `drag: painted frames dropped (trace), ${at}`,
           unit: 'count',
           spread: 'none',
-          note: `longest frame ${r.drag.longestFrameMs.toFixed(1)} ms`,
+          note: `${r.drag.painted.presented} painted, longest between two ${r.drag.painted.longestGapMs.toFixed(1)} ms`,
           target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+        },
+        [r.drag.painted.dropped],
+      ),
+      figure(
+        {
+          bench,
+          name: `  drag: animation frames over 1.5 frames, ${at}`,
+          unit: 'count',
+          spread: 'none',
+          note: `longest ${r.drag.longestFrameMs.toFixed(1)} ms`,
         },
         [r.drag.droppedFrames],
       ),

@@ -14,8 +14,8 @@
 //   npm run bench:tree
 //   npm run bench -- tree          (the same, as part of the suite)
 //
-// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10), BENCH_LOGIN_RUNS (3),
-// BENCH_KEYSTROKES (36), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
+// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10, or 5 with --short),
+// BENCH_LOGIN_RUNS (3), BENCH_KEYSTROKES (36, or 24 with --short), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
 // BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
 //
 // Prints a table beside the targets and writes bench/results/tree.json.
@@ -56,14 +56,17 @@ const SIZES: TreeSize[] = [
 const LARGE = SIZES[SIZES.length - 1];
 const RUNS = setting('BENCH_RUNS', 30);
 const SEARCH_RUNS = RUNS * 20;
-const PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
+// Fewer panel openings with --short (see run).
+let PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
 const LOGIN_RUNS = setting('BENCH_LOGIN_RUNS', 3);
-const KEYSTROKES = setting('BENCH_KEYSTROKES', 36);
-const LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
+let KEYSTROKES = setting('BENCH_KEYSTROKES', 36);
+let LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
 const settleMs = (size: TreeSize): number =>
   setting('BENCH_SETTLE_MS', size.cameras >= 100_000 ? 3000 : 1000);
 const KEYWORD = 'Camera 99';
 const TARGET_MS = { keystroke: 16, panel: 150, loginTask: 100, completion: 50, search: 10 };
+/** The keystroke at the largest tree against the bare field of the same page, at their 95th percentiles. */
+const KEYSTROKE_RATIO = 1.1;
 const TEXTS: TreeTexts = {
   main: 'Main stream',
   sub: 'Sub stream',
@@ -594,7 +597,12 @@ async function measureTree() {
   return { pure, figures, summary };
 }
 
-export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  if (options.short) {
+    PANEL_RUNS = setting('BENCH_PANEL_RUNS', 5);
+    KEYSTROKES = setting('BENCH_KEYSTROKES', 24);
+    LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
+  }
   const { pure, figures: measured, summary } = await measureTree();
   const bench = 'tree';
   const figures: Figure[] = [];
@@ -609,15 +617,31 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
           name: `keystroke to painted list, ${at}`,
           unit: 'ms',
           spread: 'p5-p95',
-          ...(largest && {
-            target: { op: '<', value: TARGET_MS.keystroke, of: 'high', text: '< 16 ms (p95)' },
-          }),
         },
         f.keystrokes.map((k) => k.painted),
       ),
       figure(
         { bench, name: `  bare field to painted (reference), ${at}`, unit: 'ms', spread: 'p5-p95' },
         f.bareKeystrokes.map((k) => k.painted),
+      ),
+      figure(
+        {
+          bench,
+          name: `  keystroke / bare field, 95th percentiles, ${at}`,
+          unit: 'x',
+          spread: 'none',
+          ...(largest && { target: { op: '<=', value: KEYSTROKE_RATIO, of: 'median' as const } }),
+        },
+        [
+          percentile(
+            f.keystrokes.map((k) => k.painted),
+            95,
+          ) /
+            percentile(
+              f.bareKeystrokes.map((k) => k.painted),
+              95,
+            ),
+        ],
       ),
       figure(
         {

@@ -1,5 +1,14 @@
-// A wall of nine: the app logged in, layout 3 × 3, nine cameras started from the device tree, left to play
-// for 10 minutes (2 with --short) over WS and then over RTC, sampled every 5 seconds:
+// A wall of nine: the app logged in, layout 3 × 3, nine cameras started from the device tree, over WS and
+// then over RTC.
+//
+// Beside it plays the bare wall (bench/pages/wall.html: the same nine socket addresses, every binary
+// message appended to a source buffer, or nine bare peer connections), at the same time, in a second
+// browser launched the same way, on the same phone, from a second demo server of its own (so that the
+// server's counts below are the app's alone). Both play for 10 minutes (70 s with --short), sampled the
+// same way every 5 seconds. What watching costs is read on both sides at the same moments (bench/cpu.ts)
+// over three windows of 60 s (20 s with --short) from the start: main-thread time and script time per
+// second, renderer CPU per second and per decoded frame, decoded and presented (painted) frames per
+// second. Each ratio is app / bare of the same window; the figure is their median. Of the app:
 //   - per cell, the video's playback quality (total and dropped frames), its buffered span (the length of
 //     all buffered ranges) and the live lag (buffered end − play position; over RTC, where the element
 //     buffers nothing, the video receiver's jitter buffer delay between two samples);
@@ -7,15 +16,30 @@
 //     the end, so the growth is what stays, not what waits to be collected;
 //   - the server's open stream sockets of the protocol (its debug hook), and the new sockets it saw;
 //   - the players' console lines of the reconnect cycle ("Reconnect...") and of the health check's closes
-//     ("CheckSourceBuffer Close").
+//     ("CheckSourceBuffer Close"), which the cells write only with their log switched on; the server's new
+//     sockets count reconnects whatever the log says.
 // Frames are set against the clip's own rate (read from the clip file): expected = rate × seconds played.
 //
 //   npm run bench -- wall [--short]            (BENCH_WALL_SECONDS overrides the length)
-import type { CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel, footer } from '../testing/browser/live';
 import type { MediaServerHandle } from '../testing/browser/servers';
-import { browser, owning, redact, setting, sleep, staticServer, type BenchOptions } from './harness';
+import { sessionOf } from '../testing/browser/playerPage';
+import { costMeter, windowCost, type CostReading, type WindowCost } from './cpu';
+import { socketUrl } from './first-frame';
+import {
+  browser,
+  demoLogin,
+  owning,
+  phone,
+  redact,
+  setting,
+  sleep,
+  staticServer,
+  type BenchOptions,
+  type Owner,
+} from './harness';
 import {
   cameraRow,
   clipRate,
@@ -28,11 +52,90 @@ import {
   type LiveProtocol,
 } from './liveApp';
 import { figure, type Figure } from './report';
+import { median } from './stats';
 
 const SAMPLE_MS = 5000;
 const FIRST_MINUTE_MS = 60_000;
 /** A buffered span that grows less than this after the first minute counts as bounded. */
 const SPAN_GROWTH_LIMIT_S = 5;
+const COST_WINDOWS = 3;
+const TARGET = { mainThread: 1.1, rendererPerFrame: 1.05 };
+
+/** Where the app and the bare wall are served from, and the bare wall's own browser and server. */
+export interface WallSetup {
+  appUrl: string;
+  bareUrl: string;
+  bare: Browser;
+  bareServer: MediaServerHandle;
+  bareSession: string;
+  windowS: number;
+}
+
+/** The bare wall on a phone of its own browser, playing the nine cameras; closed by the caller. */
+async function bareWall(setup: WallSetup, protocol: LiveProtocol) {
+  const server = setup.bareServer;
+  const context = await phone(setup.bare, { init: WATCH_PEERS });
+  const page = await context.newPage();
+  await page.goto(`${setup.bareUrl}wall.html`);
+  await page.waitForFunction(() => document.title.endsWith('(ready)'));
+  const urls = NINE_TOKENS.map((token) => socketUrl(server, setup.bareSession, protocol, token));
+  await page.evaluate(([kind, list]) => window.bareWall.start(kind, list), [protocol, urls] as const);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll('video')].filter((v) => v.getVideoPlaybackQuality().totalVideoFrames > 0)
+        .length === 9,
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+  return { context, page };
+}
+
+function costFigures(
+  protocol: LiveProtocol,
+  windows: Array<{ app: WindowCost; bare: WindowCost }>,
+): Figure[] {
+  const bench = 'wall';
+  const of = (side: 'app' | 'bare', key: keyof WindowCost) => windows.map((w) => w[side][key]);
+  const ratios = (key: keyof WindowCost) => windows.map((w) => w.app[key] / w.bare[key]);
+  const pair = (what: string, key: keyof WindowCost, unit: string, target?: number): Figure[] => [
+    figure({ bench, name: `${protocol} ${what}, app`, unit, spread: 'min-max' }, of('app', key)),
+    figure({ bench, name: `  ${protocol} ${what}, bare wall`, unit, spread: 'min-max' }, of('bare', key)),
+    figure(
+      {
+        bench,
+        name: `  ${protocol} ${what}, app / bare`,
+        unit: 'x',
+        spread: 'min-max',
+        ...(target !== undefined && { target: { op: '<=', value: target, of: 'median' as const } }),
+      },
+      ratios(key),
+    ),
+  ];
+  return [
+    ...pair('main thread', 'taskMsPerS', 'ms/s', TARGET.mainThread),
+    ...pair('script', 'scriptMsPerS', 'ms/s'),
+    ...pair('renderer CPU', 'rendererMsPerS', 'ms/s'),
+    ...pair('renderer CPU per decoded frame', 'rendererUsPerFrame', 'µs', TARGET.rendererPerFrame),
+    figure(
+      {
+        bench,
+        name: `${protocol} decoded frames, app (bare wall ${median(of('bare', 'decodedPerS')).toFixed(1)})`,
+        unit: 'fps',
+        spread: 'min-max',
+      },
+      of('app', 'decodedPerS'),
+    ),
+    figure(
+      {
+        bench,
+        name: `${protocol} presented frames, app (bare wall ${median(of('bare', 'presentedPerS')).toFixed(1)})`,
+        unit: 'fps',
+        spread: 'min-max',
+      },
+      of('app', 'presentedPerS'),
+    ),
+  ];
+}
 
 // Keeps every peer connection the page makes, so its receiver's statistics can be read; the app's own
 // use of the class is unchanged.
@@ -76,10 +179,11 @@ type PeerWindow = Window & {
   benchJitter?: WeakMap<RTCPeerConnection, { delay: number; count: number }>;
 };
 
-function samplePage(page: Page): Promise<PageSample> {
-  return page.evaluate(async () => {
-    const cells = [...document.querySelectorAll<HTMLElement>('[data-test=live-cell]')].map((cell) => {
-      const video = cell.querySelector('video');
+/** The cells of the app (its cells' videos) or of the bare wall (its videos), read the same way. */
+function samplePage(page: Page, videos: string): Promise<PageSample> {
+  return page.evaluate(async (css) => {
+    const cells = [...document.querySelectorAll<HTMLVideoElement>(css)].map((video, index) => {
+      const cell = video.closest<HTMLElement>('[data-test=live-cell]');
       const quality = video?.getVideoPlaybackQuality();
       let spanS = 0;
       let lagS: number | null = null;
@@ -89,7 +193,7 @@ function samplePage(page: Page): Promise<PageSample> {
         lagS = video.buffered.end(video.buffered.length - 1) - video.currentTime;
       }
       return {
-        id: cell.id.slice(1),
+        id: cell ? cell.id.slice(1) : String(index),
         total: quality?.totalVideoFrames ?? 0,
         dropped: quality?.droppedVideoFrames ?? 0,
         spanS,
@@ -119,8 +223,11 @@ function samplePage(page: Page): Promise<PageSample> {
       );
     }
     return { at: performance.now(), cells, rtcLagS };
-  });
+  }, videos);
 }
+
+const APP_VIDEOS = '[data-test=live-cell] video';
+const BARE_VIDEOS = 'video';
 
 async function heapBytes(cdp: CDPSession, collect: boolean): Promise<number> {
   if (collect) await cdp.send('HeapProfiler.collectGarbage');
@@ -152,11 +259,12 @@ function framesPerCell(samples: Sample[]): Map<string, { total: number; dropped:
 async function wallOf(
   protocol: LiveProtocol,
   seconds: number,
-  on: Awaited<ReturnType<typeof browser>>,
-  appUrl: string,
+  on: Browser,
+  setup: WallSetup,
   server: MediaServerHandle,
+  owner: Owner,
 ) {
-  const { context, page } = await loggedIn(on, appUrl, server, protocol, WATCH_PEERS);
+  const { context, page } = await loggedIn(on, setup.appUrl, server, protocol, WATCH_PEERS);
   try {
     const lines = { reconnects: 0, healthCloses: 0 };
     page.on('console', (message) => {
@@ -185,21 +293,36 @@ async function wallOf(
       undefined,
       { timeout: 30_000, polling: 200 },
     );
+
+    const bare = await bareWall(setup, protocol);
+    owner.add(() => bare.context.close());
+    const meters = {
+      app: await costMeter(on, page, APP_VIDEOS),
+      bare: await costMeter(setup.bare, bare.page, BARE_VIDEOS),
+    };
+    const readings: Array<{ app: CostReading; bare: CostReading }> = [];
+    const readBoth = async () => {
+      const [app, bareReading] = await Promise.all([meters.app.read(), meters.bare.read()]);
+      readings.push({ app, bare: bareReading });
+    };
     const socketsBefore = await lastSocketId(server);
     const linesBefore = { ...lines };
 
     const samples: Sample[] = [];
     const take = async (collect = false) => {
       const [pageSample, heap, sockets] = await Promise.all([
-        samplePage(page),
+        samplePage(page, APP_VIDEOS),
         heapBytes(cdp, collect),
         openSockets(server, protocol),
+        // The bare wall is read the same way, so that neither side pays for the reading alone.
+        samplePage(bare.page, BARE_VIDEOS),
       ]);
       const sample = { ...pageSample, heapBytes: heap, sockets };
       samples.push(sample);
       return sample;
     };
     const first = await take();
+    await readBoth();
     let heapAfterFirstMinute: number | null = null;
     let spanAfterFirstMinute: number | null = null;
     const endAt = first.at + seconds * 1000;
@@ -211,6 +334,13 @@ async function wallOf(
         heapAfterFirstMinute === null &&
         samples[samples.length - 1].at - first.at >= FIRST_MINUTE_MS - SAMPLE_MS / 2;
       const sample = await take(due);
+      const windowsRead = readings.length - 1;
+      if (
+        windowsRead < COST_WINDOWS &&
+        sample.at - first.at >= (windowsRead + 1) * setup.windowS * 1000 - SAMPLE_MS / 2
+      ) {
+        await readBoth();
+      }
       if (due) {
         heapAfterFirstMinute = sample.heapBytes;
         spanAfterFirstMinute = Math.max(...sample.cells.map((c) => c.spanS));
@@ -223,6 +353,11 @@ async function wallOf(
       }
     }
     const last = samples[samples.length - 1];
+    await bare.context.close();
+    const windows = readings.slice(1).map((to, i) => ({
+      app: windowCost(readings[i].app, to.app),
+      bare: windowCost(readings[i].bare, to.bare),
+    }));
     const heapAtEnd = await heapBytes(cdp, true);
     const newSockets = (await lastSocketId(server)) - socketsBefore;
 
@@ -244,6 +379,7 @@ async function wallOf(
     const name = (text: string) => `${protocol} ${text}`;
     const minutes = `${(playedS / 60).toFixed(1)} min`;
     const figures: Figure[] = [
+      ...costFigures(protocol, windows),
       figure(
         {
           bench,
@@ -327,6 +463,7 @@ async function wallOf(
     ];
     const details = {
       endpoint: LIVE_ENDPOINT[protocol],
+      costWindows: windows,
       playedS,
       cellTokens: Object.fromEntries(cellTokens),
       frames: Object.fromEntries(frames),
@@ -351,18 +488,27 @@ async function wallOf(
 }
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 120 : 600);
+  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 70 : 600);
+  const windowS = setting('BENCH_WALL_WINDOW_SECONDS', options.short ? 20 : 60);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
     const server = await nineCameraServer(owner);
-    const appUrl = await staticServer(owner, 'dist');
+    const bareServer = await nineCameraServer(owner);
+    const setup: WallSetup = {
+      appUrl: await staticServer(owner, 'dist'),
+      bareUrl: await staticServer(owner, 'bench/pages'),
+      bare: await browser(owner),
+      bareServer,
+      bareSession: await sessionOf(bareServer, demoLogin()),
+      windowS,
+    };
     const chromium = await browser(owner);
     const figures: Figure[] = [];
-    const details: Record<string, unknown> = { seconds };
+    const details: Record<string, unknown> = { seconds, windowS };
     for (const protocol of ['WS', 'RTC'] as const) {
       // One protocol failing leaves the other's figures standing.
       try {
-        const result = await wallOf(protocol, seconds, chromium, appUrl, server);
+        const result = await wallOf(protocol, seconds, chromium, setup, server, owner);
         figures.push(...result.figures);
         details[protocol] = result.details;
       } catch (error) {
@@ -381,4 +527,11 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     }
     return { figures, details };
   });
+}
+
+declare global {
+  interface Window {
+    /** The bare wall's page (bench/pages/wall.js). */
+    bareWall: { start(kind: LiveProtocol, urls: readonly string[]): void; stop(): void };
+  }
 }

@@ -293,6 +293,8 @@ test('after a remembered login and a session of use, no password or session is w
 }) => {
   const addresses: string[] = [];
   page.on('request', (request) => addresses.push(request.url()));
+  // The players' lines, which the cells write only when asked, are asked for: they carry addresses.
+  await page.addInitScript(() => localStorage.setItem('ZelConsolelog', 'true'));
   // Remembered (the box is ticked at first).
   await logIn(page, appUrl, server, demoLogin);
   expect(await page.evaluate(() => localStorage.getItem('userName'))).toContain(demoLogin.user);

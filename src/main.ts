@@ -8,6 +8,7 @@ import 'vant/es/style/base.css';
 import './shell/global.css';
 import { useAppStore } from './shell/store';
 import { createAppI18n, pickLanguage } from './shell/i18n';
+import { loadCatalogue } from './shell/messages';
 import { I18N_KEY } from './shell/language';
 import { applyDesignWidthFontRule, applyResizeFontRule } from './shell/fontRules';
 import { BUS_KEY, createEventBus, type EventBus } from './shell/bus';
@@ -31,6 +32,10 @@ async function start(): Promise<void> {
   // navigation asks for it.
   loadLoginView().catch(() => undefined);
   // The persisted values; the credential store answers asynchronously, and nothing is shown before it has.
+  // The language is known from storage and the phone already: a catalogue not in the first chunk loads
+  // beside them.
+  const lang = pickLanguage(storage.getItem('mculang'), getLanguageTag());
+  const catalogue = loadCatalogue(lang);
   await store.restore();
   // Every run starts at the login screen, whatever address the page was loaded with; no other screen
   // shows without a session. An address that names the login screen already (in any letter case) stays.
@@ -38,9 +43,13 @@ async function start(): Promise<void> {
   const loadedAt = router.options.history.location;
   await router.replace(router.resolve(loadedAt).name === 'login' ? loadedAt : '/login');
   // The language: a stored choice, else the phone's; the catalogues carry the control kit's words too.
-  const lang = pickLanguage(storage.getItem('mculang'), getLanguageTag());
-  store.lang = lang;
-  const i18n = createAppI18n(lang);
+  // A catalogue that cannot load (offline, before the app was ever cached) leaves the run in Chinese.
+  const shown = await catalogue.then(
+    () => lang,
+    () => 'zhchs' as const,
+  );
+  store.lang = shown;
+  const i18n = createAppI18n(shown);
   // The root font follows every resize of the window.
   window.addEventListener('resize', () => applyResizeFontRule());
   installIconSprite();

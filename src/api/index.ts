@@ -7,7 +7,7 @@ import { recordCalendar, searchRecords, type RecordStorage } from './playback';
 import { getPresets, gotoPreset, ptzControl, setPreset } from './ptz';
 import { getRegion } from './region';
 import type { ServerContext, SessionSource, Transport } from './request';
-import { keepAlive, login } from './session';
+import { createSessionServer } from './sessionServer';
 import { changePassword, getSystemInfo } from './system';
 
 export type { ApiFailure, ApiResult, SessionSource, Transport } from './request';
@@ -15,14 +15,14 @@ export { failureReason, requestFailed } from './request';
 export type { EventEntry } from './events';
 export type { LoginOutcome } from './session';
 export { baseAddress } from './session';
+export { createSessionServer } from './sessionServer';
 export type { RecordStorage } from './playback';
 
 /** The requests bound to a transport and to the session source they read at each call. */
 export function createMediaServer(transport: Transport, session: SessionSource) {
   const context: ServerContext = { transport, session };
   return {
-    login: (base: string, user: string, password: string) => login(context, base, user, password),
-    keepAlive: (sessionText: string) => keepAlive(context, sessionText),
+    ...createSessionServer(transport, session),
     getRegion: () => getRegion(context),
     getImage: (cameraToken: string) => getImage(context, cameraToken),
     snapshot: (cameraToken: string) => snapshot(context, cameraToken),

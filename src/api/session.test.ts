@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { interpretLoginAnswer } from './session';
 import { createMediaServer } from './index';
 
@@ -69,5 +69,36 @@ describe('the login request', () => {
       ['//api/v1/Login', { anonymous: true }],
       ['//api/v1/Keepalive', undefined],
     ]);
+  });
+});
+
+describe('the login’s digest, loaded with the first login', () => {
+  it('fails a login whose digest could not load as one without an answer, and loads again at the next', async () => {
+    vi.resetModules();
+    let refuse = true;
+    vi.doMock('../../protocol/digest', async (importOriginal) => {
+      if (refuse) throw new Error('chunk gone');
+      return importOriginal();
+    });
+    const { createSessionServer: create } = await import('./sessionServer');
+    const urls: string[] = [];
+    const server = create(
+      { get: async (url) => (urls.push(url), { status: 200, data: { bStatus: true, strSession: 's' } }) },
+      { callport: 'http://127.0.0.1:1/', session: '' },
+    );
+    expect(await server.login('http://127.0.0.1:1/', 'u', 'p')).toEqual({
+      ok: false,
+      failure: { kind: 'failed', code: 'ERR_NETWORK' },
+    });
+    expect(urls).toEqual([]);
+    refuse = false;
+    vi.resetModules();
+    expect(await server.login('http://127.0.0.1:1/', 'u', 'p')).toEqual({
+      ok: true,
+      value: { kind: 'success', session: 's' },
+    });
+    // MD5 of "p".
+    expect(urls[0]).toContain('password=83878c91171338902e0fe0fb97a8c47a');
+    vi.doUnmock('../../protocol/digest');
   });
 });

@@ -1,7 +1,6 @@
 // Login and keep-alive.
 import { requestUrl } from '../../protocol/address';
 import type { LoginAnswer } from '../../protocol/answers';
-import { passwordDigest } from '../../protocol/digest';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { request, type ApiResult, type ServerContext } from './request';
 
@@ -57,13 +56,28 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
  * status from 200 to 299 is read. No session goes with it: whatever the app still holds (stale, or damaged
  * in storage) must not be able to make a login fail.
  */
-export function login(
+const loadDigest = () => import('../../protocol/digest');
+
+/** Loads the login's digest ahead of the login (a form being filled in); never fails. */
+export function prepareLogin(): void {
+  void loadDigest().catch(() => undefined);
+}
+
+export async function login(
   context: ServerContext,
   base: string,
   user: string,
   password: string,
 ): Promise<ApiResult<LoginOutcome>> {
-  return request(context, loginUrl(base, user, passwordDigest(password)), interpretLoginAnswer, {
+  // The digest's code (an MD5 library) loads with the first login, not with the login screen; a load
+  // that fails is a request that got no answer, and the next login loads again.
+  let digest: (text: string) => string;
+  try {
+    digest = (await loadDigest()).passwordDigest;
+  } catch {
+    return { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } };
+  }
+  return request(context, loginUrl(base, user, digest(password)), interpretLoginAnswer, {
     anySuccess: true,
     anonymous: true,
   });

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { mdiAccountCircle, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ICON_NAMES, ICONS, isIconName } from './icons';
-import { installIconSprite, SPRITE_ID } from './sprite';
+import { FIRST_ICONS } from './icons/first';
+import { SCREEN_ICONS } from './icons/screens';
+import { addIcons, installIconSprite, SPRITE_ID } from './sprite';
 
 const SCREEN_GLYPHS = [
   'icon-yonghuming',
@@ -102,6 +104,7 @@ describe('installIconSprite', () => {
 
   it('puts one hidden sprite with a 24 by 24 symbol per glyph first in the body', () => {
     installIconSprite(document);
+    addIcons(SCREEN_ICONS, document);
     const sprite = document.body.firstElementChild!;
     expect(sprite.tagName.toLowerCase()).toBe('svg');
     expect(sprite.id).toBe(SPRITE_ID);
@@ -115,6 +118,24 @@ describe('installIconSprite', () => {
       expect(symbol.getAttribute('viewBox')).toBe('0 0 24 24');
       expect(symbol.querySelector('path')?.getAttribute('d')).toBe(ICONS[symbol.id as keyof typeof ICONS]);
     }
+  });
+
+  it('starts with the login screen and side bar glyphs only, and takes the screens’ ones once', () => {
+    installIconSprite(document);
+    const names = () => [...document.querySelectorAll(`#${SPRITE_ID} symbol`)].map((s) => s.id).sort();
+    expect(names()).toEqual(Object.keys(FIRST_ICONS).sort());
+    expect(names()).toEqual(expect.arrayContaining(['icon-yonghuming', 'icon-suozi', 'icon-shishi1']));
+    expect(names()).not.toContain('icon-quanping');
+    addIcons(SCREEN_ICONS);
+    addIcons(SCREEN_ICONS);
+    expect(names()).toEqual([...SCREEN_GLYPHS].sort());
+  });
+
+  it('makes the sprite when a screen’s glyphs come first', () => {
+    addIcons(SCREEN_ICONS);
+    expect(document.querySelectorAll(`#${SPRITE_ID}`)).toHaveLength(1);
+    expect(document.querySelectorAll('symbol#icon-quanping')).toHaveLength(1);
+    expect(document.querySelectorAll('symbol#icon-suozi')).toHaveLength(1);
   });
 
   it('adds no second sprite when called again', () => {

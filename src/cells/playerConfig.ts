@@ -1,4 +1,8 @@
 import type { PlayerConfig } from '../player/config';
+import { getItem } from '../platform/storage';
+
+/** Set to "true" in local storage, the players of the cells write their console lines. */
+export const CONSOLE_LOG_KEY = 'ZelConsolelog';
 
 /** What a cell takes from the login: the server's address as typed and the session. */
 export interface CellLogin {
@@ -8,7 +12,9 @@ export interface CellLogin {
 
 /**
  * The configuration a cell hands its player: its video element, the server as the user typed it, "/" as
- * root path, the camera token and the session, with the cell's own fields (profile, playback) on top.
+ * root path, the camera token and the session, with the cell's own fields (profile, playback) on top. The
+ * players are quiet unless asked: nine cells logging their checks and messages cost the phone for lines
+ * nobody reads.
  */
 export function cellPlayerConfig(
   login: CellLogin,
@@ -24,7 +30,7 @@ export function cellPlayerConfig(
     token: cameraToken,
     hlsver: 'v1',
     session: login.session,
-    consolelog: 'true',
+    consolelog: getItem(CONSOLE_LOG_KEY) === 'true' ? 'true' : 'false',
     ...fields,
   };
 }

@@ -11,18 +11,30 @@ const checkSessionNow = vi.fn(async () => 'unreachable' as const);
 vi.mock('../shell/sessionCheck', () => ({ checkSessionNow: () => checkSessionNow() }));
 
 const { useCellPlayer } = await import('./useCellPlayer');
-const { STALL_MS } = await import('./useFrameWatch');
+const { FRAME_TICK_MS, STALL_MS } = await import('./useFrameWatch');
 
-/** A video element whose presented frames the test hands out. */
+/** A video element whose presented frames the test hands out, counted as the element counts them. */
 function frameElement() {
   const video = document.createElement('video');
   let pending: (() => void) | null = null;
+  let decoded = 0;
+  const asked = { callbacks: 0 };
   Object.assign(video, {
-    requestVideoFrameCallback: (callback: () => void) => ((pending = callback), 1),
+    requestVideoFrameCallback: (callback: () => void) => (asked.callbacks++, (pending = callback), 1),
     cancelVideoFrameCallback: () => (pending = null),
+    getVideoPlaybackQuality: () => ({ totalVideoFrames: decoded, droppedVideoFrames: 0 }),
   });
-  return { video, present: () => pending?.() };
+  const present = () => {
+    decoded++;
+    const callback = pending;
+    pending = null;
+    callback?.();
+  };
+  return { video, present, asked };
 }
+
+// Every cell of a test goes with it, and with it its part of the cells' shared second.
+const mounted: Array<{ unmount(): void }> = [];
 
 function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}, protocol = 'WS') {
   let cell!: ReturnType<typeof useCellPlayer>;
@@ -34,6 +46,7 @@ function cellPlayer(options: Parameters<typeof useCellPlayer>[2] = {}, protocol 
       },
     }),
   );
+  mounted.push(wrapper);
   const element = frameElement();
   const config: PlayerConfig = {
     protocol: 'http:',
@@ -52,6 +65,7 @@ beforeEach(() => {
   checkSessionNow.mockClear();
 });
 afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -72,6 +86,7 @@ describe('a cell player’s shown state', () => {
     await flushPromises();
     expect(cell.shownState.value).toBe('offline');
     element.present();
+    vi.advanceTimersByTime(FRAME_TICK_MS);
     expect(cell.shownState.value).toBeNull();
   });
 
@@ -88,10 +103,12 @@ describe('a cell player’s shown state', () => {
     expect(cell.shownState.value).toBe('offline');
     // The last frames of the buffer do not make it a stream.
     element.present();
+    vi.advanceTimersByTime(FRAME_TICK_MS);
     expect(cell.shownState.value).toBe('offline');
     network(true);
     expect(cell.shownState.value).toBe('reconnecting');
     element.present();
+    vi.advanceTimersByTime(FRAME_TICK_MS);
     expect(cell.shownState.value).toBeNull();
     expect(checkSessionNow).not.toHaveBeenCalled();
     wrapper.unmount();
@@ -130,6 +147,41 @@ describe('a cell player’s shown state', () => {
     cell.streamPaused(false);
     vi.advanceTimersByTime(STALL_MS + 1000);
     expect(cell.shownState.value).toBe('reconnecting');
+  });
+
+  it('reads frames on its tick while they flow, and waits on one frame callback only while they do not', () => {
+    const { cell, element, config, socket } = cellPlayer();
+    cell.start(config);
+    expect(element.asked.callbacks).toBe(1);
+    // Frames flowing: 25 a second for 10 s, and not one callback asked for them.
+    for (let s = 0; s < 10; s++) {
+      for (let f = 0; f < 25; f++) element.present();
+      vi.advanceTimersByTime(FRAME_TICK_MS);
+    }
+    expect(element.asked.callbacks).toBe(1);
+    expect(cell.streamState.value.phase).toBe('playing');
+    // The stream drops: a quiet tick stands one callback ready, and the first frame back is told at once.
+    socket('closed');
+    vi.advanceTimersByTime(FRAME_TICK_MS);
+    expect(element.asked.callbacks).toBe(2);
+    element.present();
+    expect(cell.shownState.value).toBeNull();
+  });
+
+  it('finds a stall from the play time where the element counts no frames', () => {
+    const { cell, config } = cellPlayer();
+    const video = document.createElement('video');
+    let time = 0;
+    Object.defineProperty(video, 'currentTime', { get: () => time });
+    cell.start({ ...config, videodom: video });
+    time = 0.5;
+    vi.advanceTimersByTime(FRAME_TICK_MS);
+    expect(cell.streamState.value.phase).toBe('playing');
+    vi.advanceTimersByTime(STALL_MS + FRAME_TICK_MS);
+    expect(cell.shownState.value).toBe('reconnecting');
+    time = 1;
+    vi.advanceTimersByTime(FRAME_TICK_MS);
+    expect(cell.shownState.value).toBeNull();
   });
 
   it('releases its frame timer when the cell goes', () => {

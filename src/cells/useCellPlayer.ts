@@ -65,7 +65,7 @@ export function useCellPlayer(protocol: () => string, tag: string, options: Cell
   const shownState = computed(() => shownStreamState(streamState.value));
 
   function report(event: StreamEvent): void {
-    // Every presented frame reports; while playing that changes nothing.
+    // Flowing frames are reported once a tick; while playing that changes nothing.
     if (event === 'frames' && streamState.value.phase === 'playing') return;
     const step = nextStreamState(streamState.value, event);
     const { phase, failedOpens, networkDown } = step.state;

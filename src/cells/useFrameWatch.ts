@@ -1,59 +1,66 @@
 import { onUnmounted } from 'vue';
+import { everySecond } from './everySecond';
+import { frameProgress, type FrameCount } from './frameProgress';
 
 /** Without a new frame for this long, a stream that was showing frames counts as stalled. */
 export const STALL_MS = 4000;
-const TICK_MS = 1000;
+/**
+ * How often the element's frame count is read, on the cells' shared second (everySecond). A wall of
+ * nine pays nine reads a second, nothing per frame.
+ */
+export const FRAME_TICK_MS = 1000;
 
-/** Some web views lack the per-frame callback; their element is watched through its play time. */
+/** Some web views lack the per-frame callback; their element is watched on the tick alone. */
 type FrameElement = Omit<HTMLVideoElement, 'requestVideoFrameCallback' | 'cancelVideoFrameCallback'> &
   Partial<Pick<HTMLVideoElement, 'requestVideoFrameCallback' | 'cancelVideoFrameCallback'>>;
 
 /**
- * Watches a video element for new frames: `frame` on each presented frame (or, where the element cannot
- * say, each step of its play time), `stall` once when frames that flowed stop for STALL_MS. One element at
+ * Watches a video element for new frames on a slow tick: `frame` once a tick when the element's decoded
+ * frame count (or, where it cannot say, its play time) moved on, `stall` once when frames that flowed
+ * stop for STALL_MS. While no frames flow (at the start, after a quiet tick) one frame callback stands
+ * ready, so the first frame back is told at once; once frames flow nothing runs per frame. One element at
  * a time; everything is released by `stop` and when the owner goes.
  */
 export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
   let video: FrameElement | null = null;
   let handle: number | null = null;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  let stopTicking: (() => void) | null = null;
   let lastFrameAt = 0;
   let flowing = false;
-  let framesSinceTick = 0;
-  let lastTime = -1;
+  let seen: FrameCount | null = null;
   let paused = false;
 
   const onFrame = () => {
     lastFrameAt = Date.now();
     flowing = true;
-    framesSinceTick++;
     handlers.frame();
   };
   const onPresented = () => {
     handle = null;
     onFrame();
-    request();
-  };
-  const onTimeUpdate = () => {
-    if (!video || video.currentTime === lastTime) return;
-    lastTime = video.currentTime;
-    if (lastTime > 0) onFrame();
   };
 
-  function request(): void {
-    if (video?.requestVideoFrameCallback && handle === null) {
-      handle = video.requestVideoFrameCallback(onPresented);
-    }
+  function cancel(): void {
+    if (video && handle !== null) video.cancelVideoFrameCallback?.(handle);
+    handle = null;
+  }
+
+  /** One callback for the next presented frame; a new source on the element may drop it, so it is asked anew. */
+  function armOnce(): void {
+    cancel();
+    if (video?.requestVideoFrameCallback) handle = video.requestVideoFrameCallback(onPresented);
   }
 
   function tick(): void {
-    // A new source on the element (a reopened stream) may drop a pending request: ask again.
-    if (framesSinceTick === 0 && video?.cancelVideoFrameCallback && handle !== null) {
-      video.cancelVideoFrameCallback(handle);
-      handle = null;
+    if (!video) return;
+    const step = frameProgress(video, seen);
+    seen = step.count;
+    if (step.advanced) {
+      cancel();
+      onFrame();
+      return;
     }
-    framesSinceTick = 0;
-    request();
+    armOnce();
     if (flowing && !paused && Date.now() - lastFrameAt >= STALL_MS) {
       flowing = false;
       handlers.stall();
@@ -61,14 +68,11 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
   }
 
   function stop(): void {
-    if (timer !== null) clearInterval(timer);
-    timer = null;
-    if (video) {
-      if (handle !== null) video.cancelVideoFrameCallback?.(handle);
-      video.removeEventListener('timeupdate', onTimeUpdate);
-    }
+    stopTicking?.();
+    stopTicking = null;
+    cancel();
     video = null;
-    handle = null;
+    seen = null;
     flowing = false;
   }
 
@@ -76,10 +80,9 @@ export function useFrameWatch(handlers: { frame(): void; stall(): void }) {
     stop();
     if (!element) return;
     video = element as FrameElement;
-    lastTime = -1;
-    if (typeof video.requestVideoFrameCallback === 'function') request();
-    else video.addEventListener('timeupdate', onTimeUpdate);
-    timer = setInterval(tick, TICK_MS);
+    seen = frameProgress(video, null).count;
+    armOnce();
+    stopTicking = everySecond(tick);
   }
 
   /** A stream paused on purpose (a paused recording) sends no frames, and that is no stall. */

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../../testing/app/i18nSetup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';

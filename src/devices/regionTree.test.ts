@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../../testing/app/i18nSetup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent } from 'vue';
 import { mount } from '@vue/test-utils';

@@ -1,5 +1,5 @@
 import { onScopeDispose, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { useMediaServer } from '../shell/mediaServer';
 import { failureReason } from '../api';
 import { startRegionCompleter, type RegionCompleter } from './regionCompleter';

@@ -22,6 +22,12 @@ vi.mock('vant', async (importOriginal) => ({
   showSuccessToast: vi.fn(),
   showFailToast: vi.fn(),
 }));
+// The screens' toasts straight to the kit's calls above; the loading of the toasts' code on first use
+// is toast.test.ts's.
+vi.mock('../shell/kit/toast', async () => {
+  const vant = await import('vant');
+  return { showFailToast: vant.showFailToast, showSuccessToast: vant.showSuccessToast };
+});
 
 const BASE = TEST_BASE;
 const SESSION = TEST_SESSION;
@@ -221,7 +227,8 @@ describe('LivePlay player', () => {
         hlsver: 'v1',
         rtcengine,
         session: SESSION,
-        consolelog: 'true',
+        // Quiet unless the log is asked for.
+        consolelog: 'false',
         // The cell shows what becomes of the stream sockets.
         socketstate: expect.any(Function),
         failure: expect.any(Function),
@@ -231,6 +238,17 @@ describe('LivePlay player', () => {
       expect(cell.video.id).toBe('hvideo1-2');
     },
   );
+
+  it.each([
+    ['true', 'true'],
+    ['false', 'false'],
+    ['yes', 'false'],
+  ])('with %j stored under the log switch the player logs %j', async (stored, consolelog) => {
+    localItems.set('ZelConsolelog', stored);
+    const cell = cellUnderTest();
+    await play(cell, 'cam-a');
+    expect(players.made[0]!.config.consolelog).toBe(consolelog);
+  });
 
   it('a restart disconnects the running player before the next one is made, with the class of the moment', async () => {
     const cell = cellUnderTest();

@@ -20,6 +20,12 @@ vi.mock('vant', async (importOriginal) => ({
   showSuccessToast: vi.fn(),
   showFailToast: vi.fn(),
 }));
+// The screens' toasts straight to the kit's calls above; the loading of the toasts' code on first use
+// is toast.test.ts's.
+vi.mock('../shell/kit/toast', async () => {
+  const vant = await import('vant');
+  return { showFailToast: vant.showFailToast, showSuccessToast: vant.showSuccessToast };
+});
 
 const BASE = TEST_BASE;
 const SESSION = TEST_SESSION;

@@ -1,4 +1,4 @@
-import { useI18n } from 'vue-i18n';
+import { useI18n } from 'petite-vue-i18n';
 import { failureReason, requestFailed } from '../api';
 import { useMediaServer } from '../shell/mediaServer';
 import { showCellToast } from '../cells/cellToast';

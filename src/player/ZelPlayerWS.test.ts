@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HEVC_PROBE } from './browser';
 import type { PlayerConfig } from './config';
+import { WINDOW_CHECK_MS } from './bufferWindow';
 import { ZelPlayerWS } from './ZelPlayerWS';
 import { FakeMediaSource, type FakeSourceBuffer } from '../../testing/player/fakeMediaSource';
 import { FakeVideoElement } from '../../testing/player/fakeVideo';
@@ -225,12 +226,30 @@ describe('media', () => {
     sourceBuffer.setBuffered([[0, 31]]);
     video.currentTime = 30.7;
     socket.receive(mediaBytes(4, 2));
+    vi.advanceTimersByTime(WINDOW_CHECK_MS);
     sourceBuffer.finishUpdate();
     expect(sourceBuffer.removed).toEqual([[0, 20.7]]);
     expect(markers(sourceBuffer)).toEqual([1]);
     sourceBuffer.setBuffered([[20.7, 31]]);
     sourceBuffer.finishUpdate();
     expect(markers(sourceBuffer)).toEqual([1, 2]);
+  });
+
+  it('reads the buffered ranges at most once a second however many messages come', () => {
+    const { socket } = connected();
+    const sourceBuffer = streaming(socket);
+    let reads = 0;
+    const ranges = sourceBuffer.buffered;
+    Object.defineProperty(sourceBuffer, 'buffered', { get: () => (reads++, ranges) });
+    // Three seconds of a stream: 50 messages a second, each appended as the last append ends.
+    for (let marker = 1; marker <= 150; marker++) {
+      socket.receive(mediaBytes(4, marker));
+      sourceBuffer.finishUpdate();
+      vi.advanceTimersByTime(20);
+    }
+    expect(markers(sourceBuffer)).toHaveLength(150);
+    expect(reads).toBeGreaterThanOrEqual(2);
+    expect(reads).toBeLessThanOrEqual(3);
   });
 
   it.each([
@@ -243,6 +262,7 @@ describe('media', () => {
     sourceBuffer.setBuffered([[25, 40]]);
     video.currentTime = 30;
     socket.receive(mediaBytes(4, 2));
+    vi.advanceTimersByTime(WINDOW_CHECK_MS);
     sourceBuffer.finishUpdate();
     expect(video.currentTime).toBeCloseTo(position);
     expect(markers(sourceBuffer)).toEqual([1, 2]);

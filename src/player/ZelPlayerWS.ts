@@ -10,7 +10,7 @@ import {
   mediaSourceKind,
 } from './browser';
 import type { PlayerConfig } from './config';
-import { liveEdgeJump, trimSpan } from './bufferWindow';
+import { liveEdgeJump, trimSpan, WINDOW_CHECK_MS } from './bufferWindow';
 import { holdsMedia, StreamingWatch } from './managedStreaming';
 import { emptyElementSource } from './element';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
@@ -60,6 +60,8 @@ export class ZelPlayerWS extends StreamPlayer {
   private objectUrl: string | null = null;
   /** The streaming events of a managed media source; null for the standard one. */
   private streaming: StreamingWatch | null = null;
+  /** When `keepWindow` last looked at the source buffer of this socket. */
+  private windowCheckedAt = Number.NEGATIVE_INFINITY;
   private readonly onUpdateEnd = () => this.appendNext();
 
   constructor(config: PlayerConfig) {
@@ -219,6 +221,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.mediaSource = null;
     this.buffer = [];
     this.queuedBytes = 0;
+    this.windowCheckedAt = Number.NEGATIVE_INFINITY;
   }
 
   CleanupWebSocket(): void {
@@ -360,7 +363,7 @@ export class ZelPlayerWS extends StreamPlayer {
     if (sourceBuffer.updating) return;
     // The engine has enough for now: what comes waits in the queue until it asks again.
     if (this.streaming && holdsMedia(this.streaming.wantsData, this.queuedBytes)) return;
-    if (this.keepWindow(sourceBuffer)) return;
+    if (this.windowDue() && this.keepWindow(sourceBuffer)) return;
     const data = this.buffer.shift();
     if (!data) return;
     this.queuedBytes -= data.byteLength;
@@ -371,6 +374,14 @@ export class ZelPlayerWS extends StreamPlayer {
       this.log.error('appendBuffer failed', error);
       this.socket?.close();
     }
+  }
+
+  /** Whether the kept window is to be looked at before this append: at most once a WINDOW_CHECK_MS. */
+  private windowDue(): boolean {
+    const now = Date.now();
+    if (now - this.windowCheckedAt < WINDOW_CHECK_MS) return false;
+    this.windowCheckedAt = now;
+    return true;
   }
 
   /**

@@ -9,6 +9,12 @@
 export const KEEP_BEHIND_SECONDS = 10;
 /** Media is removed in steps of at least this much, so a removal is rare and never in the way of playing. */
 export const TRIM_STEP_SECONDS = 10;
+/**
+ * How often the buffered ranges and the play position are looked at while media comes in. Reading them
+ * on every message and every append costs a wall of nine more than anything else the player does; once
+ * a second still trims long before a step has piled up and catches a stalled picture within a second.
+ */
+export const WINDOW_CHECK_MS = 1000;
 /** A live picture further behind the newest media than this has stalled or slept: it jumps forward. */
 export const LIVE_CATCH_UP_SECONDS = 3;
 /** Where the jump lands: this far behind the newest media, as a live picture plays. */

@@ -130,3 +130,29 @@ describe('shared HTTP client', () => {
     });
   });
 });
+
+describe('the fetch library, loaded with the first request', () => {
+  it('fails a request it could not load for as a request without an answer, and loads again after', async () => {
+    vi.resetModules();
+    let refuse = true;
+    vi.doMock('ofetch', async (importOriginal) => {
+      if (refuse) throw new Error('chunk gone');
+      return importOriginal();
+    });
+    const { createHttpClient: create } = await import('./http');
+    const fetchImpl = vi.fn(async () => new Response('{"bStatus":true}', { status: 200 }));
+    const client = create(fetchImpl as unknown as typeof fetch);
+    const failures: string[] = [];
+    client.onFailure((failure) => failures.push(failure.code));
+    await expect(client.get('http://127.0.0.1:1//api/v1/X')).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    expect(failures).toEqual(['ERR_NETWORK']);
+    expect(fetchImpl).not.toHaveBeenCalled();
+    refuse = false;
+    vi.resetModules();
+    await expect(client.get('http://127.0.0.1:1//api/v1/X')).resolves.toEqual({
+      status: 200,
+      data: { bStatus: true },
+    });
+    vi.doUnmock('ofetch');
+  });
+});

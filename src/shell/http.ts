@@ -1,4 +1,4 @@
-import { FetchError, ofetch, type $Fetch, type ResponseType } from 'ofetch';
+import type { $Fetch, ResponseType } from 'ofetch';
 import type { Router } from 'vue-router';
 import type { Transport, TransportFailure, TransportOptions } from '../api/request';
 
@@ -28,6 +28,8 @@ export type FailureHook = (failure: HttpFailure) => void;
 export interface HttpClient extends Transport {
   onRequest(hook: RequestHook): void;
   onFailure(hook: FailureHook): void;
+  /** Loads the fetch library ahead of the first request (a screen about to send one); never fails. */
+  prepare(): void;
 }
 
 const RESPONSE_TYPES: Record<NonNullable<TransportOptions['responseType']>, ResponseType> = {
@@ -36,8 +38,21 @@ const RESPONSE_TYPES: Record<NonNullable<TransportOptions['responseType']>, Resp
   arraybuffer: 'arrayBuffer',
 };
 
-function failureOf(error: unknown): HttpFailure {
-  if (error instanceof FetchError && error.response) {
+type Ofetch = typeof import('ofetch');
+
+// The fetch library loads with the first request: the login screen makes none before its tap, so the
+// first screen loads without it. A load that failed (no network) is tried again by the next request.
+let library: Promise<Ofetch> | null = null;
+function loadLibrary(): Promise<Ofetch> {
+  library ??= import('ofetch').catch((error: unknown) => {
+    library = null;
+    throw error;
+  });
+  return library;
+}
+
+function failureOf(error: unknown, FetchErrorClass?: Ofetch['FetchError']): HttpFailure {
+  if (FetchErrorClass && error instanceof FetchErrorClass && error.response) {
     return new HttpFailure('ERR_BAD_RESPONSE', { status: error.response.status, data: error.response._data });
   }
   return new HttpFailure('ERR_NETWORK');
@@ -49,7 +64,7 @@ function failureOf(error: unknown): HttpFailure {
  * for the caller's reader to refuse.
  */
 export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
-  const fetcher: $Fetch = ofetch.create({ retry: 0 }, fetchImpl ? { fetch: fetchImpl } : {});
+  let fetcher: $Fetch | null = null;
   const requestHooks: RequestHook[] = [];
   const failureHooks: FailureHook[] = [];
 
@@ -61,7 +76,10 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
       console.error('[http] request could not be prepared', error instanceof Error ? error.message : error);
       throw error;
     }
+    let loaded: Ofetch | undefined;
     try {
+      loaded = await loadLibrary();
+      fetcher ??= loaded.ofetch.create({ retry: 0 }, fetchImpl ? { fetch: fetchImpl } : {});
       const response = await fetcher.raw(url, {
         method: 'GET',
         headers,
@@ -73,7 +91,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
       }
       return { status: response.status, data: response._data as unknown };
     } catch (error) {
-      const failure = error instanceof HttpFailure ? error : failureOf(error);
+      const failure = error instanceof HttpFailure ? error : failureOf(error, loaded?.FetchError);
       for (const hook of failureHooks) hook(failure);
       throw failure;
     }
@@ -81,6 +99,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
 
   return {
     get,
+    prepare: () => void loadLibrary().catch(() => undefined),
     onRequest: (hook) => void requestHooks.push(hook),
     onFailure: (hook) => void failureHooks.push(hook),
   };

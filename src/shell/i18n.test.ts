@@ -1,3 +1,4 @@
+import '../../testing/app/i18nSetup';
 import { describe, expect, it } from 'vitest';
 import { Locale } from 'vant';
 import { createAppI18n, pickLanguage, setLanguage } from './i18n';
@@ -66,7 +67,7 @@ describe('setLanguage', () => {
     expect(Locale.messages().confirm).toBe('好的');
 
     // the change belongs to that instance alone: the shared catalogue and a new instance keep the pack's word
-    expect(catalogues.zhchs.vant.confirm).toBe('确认');
+    expect(catalogues.zhchs!.vant.confirm).toBe('确认');
     createAppI18n('zhchs');
     expect(Locale.messages().confirm).toBe('确认');
   });

@@ -1,7 +1,9 @@
-import { createI18n } from 'vue-i18n';
+import { createI18n, registerMessageResolver } from 'petite-vue-i18n';
+import { resolveValue } from '@intlify/core-base';
 import { Locale } from 'vant';
 import { setPageLanguage } from '../platform/language';
 import {
+  catalogues,
   copyCatalogues,
   copyMessages,
   isLang,
@@ -11,6 +13,9 @@ import {
   type Lang,
 } from './messages';
 
+// The lighter runtime looks keys up flat unless told otherwise; the catalogues are sections of texts.
+registerMessageResolver(resolveValue);
+
 // There is deliberately no fallback language: a key the current catalogue lacks shows as the key
 // itself, which makes a missing text obvious on screen.
 function buildI18n(lang: Lang) {
@@ -18,7 +23,7 @@ function buildI18n(lang: Lang) {
     legacy: false,
     locale: lang,
     fallbackLocale: false,
-    messages: copyCatalogues(),
+    messages: copyCatalogues() as Record<Lang, Catalogue>,
     missingWarn: false,
     fallbackWarn: false,
   });
@@ -26,7 +31,10 @@ function buildI18n(lang: Lang) {
 
 export type AppI18n = ReturnType<typeof buildI18n>;
 
-/** The app's catalogue in composition mode, with Vant already speaking the same language. */
+/**
+ * The app's catalogue in composition mode, with Vant already speaking the same language. The catalogue
+ * of `lang` must have been loaded (loadCatalogue).
+ */
 export function createAppI18n(lang: Lang): AppI18n {
   const i18n = buildI18n(lang);
   setVantLanguage(i18n, lang);
@@ -34,8 +42,12 @@ export function createAppI18n(lang: Lang): AppI18n {
   return i18n;
 }
 
-/** Makes `lang` current for every look-up, ours and Vant's. */
+/** Makes `lang` current for every look-up, ours and Vant's; its catalogue must have been loaded. */
 export function setLanguage(i18n: AppI18n, lang: Lang): void {
+  const loaded = catalogues[lang];
+  if (!i18n.global.availableLocales.includes(lang) && loaded) {
+    i18n.global.setLocaleMessage(lang, copyMessages(loaded));
+  }
   i18n.global.locale.value = lang;
   setVantLanguage(i18n, lang);
   showPageLanguage(i18n, lang);

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../../testing/app/i18nSetup';
 import { expect, it } from 'vitest';
 import { createAppI18n, setLanguage } from './i18n';
 

@@ -1,6 +1,7 @@
 // What a component test mounts a component with: the store (logged in to a test server unless told
 // otherwise), the catalogue and the bus, as the app's start-up provides them. Components import their
 // controls themselves.
+import './i18nSetup';
 import { createPinia, type Pinia } from 'pinia';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { BUS_KEY, createEventBus, type EventBus } from '../../src/shell/bus';

@@ -1,6 +1,5 @@
-import vantEn from 'vant/es/locale/lang/en-US';
 import vantZh from 'vant/es/locale/lang/zh-CN';
-import en from './en';
+import type en from './en';
 import zhchs from './zhchs';
 
 export type Messages = typeof en;
@@ -13,7 +12,7 @@ export function isLang(v: unknown): v is Lang {
 }
 
 /** Vant's own words (calendar, dialog buttons, ...) for one language. */
-export type VantWords = typeof vantEn;
+export type VantWords = typeof vantZh;
 
 /** Our five sections plus Vant's word pack under `vant`, so one catalogue serves both. */
 export type Catalogue = Messages & { vant: VantWords };
@@ -26,10 +25,35 @@ export const PAGE_LANG: Record<Lang, string> = { en: 'en', zhchs: 'zh-CN' };
 
 // Vant keeps the very pack objects it is given and merges later packs into them, so the catalogue
 // holds copies of its packs and Vant is only ever handed copies (see copyMessages).
-export const catalogues: Record<Lang, Catalogue> = {
-  en: { ...en, vant: copyMessages(vantEn) },
+// The Chinese catalogue, the language of a phone without a choice, comes with the first chunk; the
+// English one, with its Vant pack, loads when it is first wanted (loadCatalogue).
+export const catalogues: Partial<Record<Lang, Catalogue>> = {
   zhchs: { ...zhchs, vant: copyMessages(vantZh) },
 };
+
+const loaders: Record<Lang, () => Promise<Catalogue>> = {
+  zhchs: async () => catalogues.zhchs!,
+  en: async () => {
+    const [texts, vant] = await Promise.all([import('./en'), import('vant/es/locale/lang/en-US')]);
+    return { ...texts.default, vant: copyMessages(vant.default) };
+  },
+};
+
+const loading: Partial<Record<Lang, Promise<Catalogue>>> = {};
+
+/** The catalogue of `lang`, loaded once; a load that failed is tried again at the next call. */
+export function loadCatalogue(lang: Lang): Promise<Catalogue> {
+  const known = catalogues[lang];
+  if (known) return Promise.resolve(known);
+  loading[lang] ??= loaders[lang]().then(
+    (catalogue) => (catalogues[lang] = catalogue),
+    (error: unknown) => {
+      delete loading[lang];
+      throw error;
+    },
+  );
+  return loading[lang];
+}
 
 /** A deep copy of a message tree: objects and lists are new, texts and functions are shared. */
 export function copyMessages<T>(value: T): T {
@@ -42,9 +66,9 @@ export function copyMessages<T>(value: T): T {
 }
 
 /**
- * A private copy of both catalogues. vue-i18n merges added messages into the objects it is given, so
- * each instance gets its own and never changes the shared ones above.
+ * A private copy of the loaded catalogues. vue-i18n merges added messages into the objects it is given,
+ * so each instance gets its own and never changes the shared ones above.
  */
-export function copyCatalogues(): Record<Lang, Catalogue> {
+export function copyCatalogues(): Partial<Record<Lang, Catalogue>> {
   return copyMessages(catalogues);
 }

@@ -1,7 +1,8 @@
+import '../../../testing/app/i18nSetup';
 import { describe, expect, it } from 'vitest';
 import en from './en';
 import zhchs from './zhchs';
-import { catalogues, isLang } from './index';
+import { catalogues, isLang, loadCatalogue } from './index';
 
 const SECTIONS = ['Common', 'Date', 'Event', 'Login', 'Setting'] as const;
 
@@ -90,12 +91,14 @@ describe('message catalogues', () => {
     expect((zhchs[section] as Record<string, string>)[key]).toBe(chinese);
   });
 
-  it('merges each catalogue with the Vant word pack of the same language, beside our sections', () => {
-    expect(Object.keys(catalogues.en)).toEqual([...SECTIONS, 'vant']);
-    expect(Object.keys(catalogues.zhchs)).toEqual([...SECTIONS, 'vant']);
-    expect(catalogues.en.vant.confirm).toBe('Confirm');
-    expect(catalogues.zhchs.vant.confirm).toBe('确认');
-    expect(catalogues.zhchs.Login).toEqual(zhchs.Login);
+  it('merges each catalogue with the Vant word pack of the same language, beside our sections', async () => {
+    const [english, chinese] = await Promise.all([loadCatalogue('en'), loadCatalogue('zhchs')]);
+    expect(Object.keys(english)).toEqual([...SECTIONS, 'vant']);
+    expect(Object.keys(chinese)).toEqual([...SECTIONS, 'vant']);
+    expect(english.vant.confirm).toBe('Confirm');
+    expect(chinese.vant.confirm).toBe('确认');
+    expect(chinese.Login).toEqual(zhchs.Login);
+    expect(catalogues.en).toBe(english);
   });
 
   it.each([
