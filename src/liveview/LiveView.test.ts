@@ -196,6 +196,8 @@ describe('LiveView selection', () => {
     expect(s.find('volume-percent').text()).toBe('40%');
     expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.4, false]);
     expect(s.volumeGlyph()).toBe('#icon-shengyin');
+    // Closed first: the tap that closes it would select nothing.
+    await s.tap('footer-volume');
 
     await s.tapCell('1-2');
     expect(s.selected()).toBe('1-2');
@@ -246,6 +248,7 @@ describe('LiveView selection', () => {
     await s.tapCell('1-2');
     await s.tap('footer-volume');
     await s.moveVolume(-0.6);
+    await s.tap('footer-volume');
     players.reset();
     await s.chooseProfile('sub');
     expect(calls()).toEqual(['disconnect hvideo1-2 cam-b', 'new hvideo1-2 cam-b sub']);
@@ -394,6 +397,31 @@ describe('LiveView footer', () => {
     expect(s.find(list).exists()).toBe(false);
   });
 
+  it.each([
+    ['footer-layout', 'layout-list'],
+    ['footer-profile', 'profile-list'],
+    ['footer-volume', 'volume-box'],
+  ])('%s: the outside tap that closes its list does nothing else', async (hook, list) => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap(hook);
+    // On another cell: the list closes, the selection stays.
+    await s.tapCell('1-2');
+    expect(s.find(list).exists()).toBe(false);
+    expect(s.selected()).toBe('1-1');
+    // On another control: the list closes and the control does not act.
+    await s.tap(hook);
+    await s.tap('footer-close-all');
+    expect(s.find(list).exists()).toBe(false);
+    expect(calls().filter((call) => call.startsWith('disconnect'))).toEqual([]);
+    // With nothing open, the same taps act.
+    await s.tapCell('1-2');
+    expect(s.selected()).toBe('1-2');
+  });
+
   it('the volume stays with a cell across a restart, and after a close the cell is silent again', async () => {
     const s = await openScreen();
     await s.chooseLayout('1|1');
@@ -422,6 +450,7 @@ describe('LiveView footer', () => {
     await s.tapCell('1-1');
     await s.tap('footer-volume');
     await s.moveVolume(-0.6);
+    await s.tap('footer-volume');
     await s.chooseProfile('sub');
     expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.6, false]);
     expect(s.volumeGlyph()).toBe('#icon-shengyin');
