@@ -19,7 +19,10 @@ export interface CellRecord<Source extends CellSource = CellSource> {
    * source is replaced, never changed in place.
    */
   source: Source | null;
-  /** The volume set for the cell from the footer, 0 to 1; null until then (the element stays muted). */
+  /**
+   * The cell's volume, 0 to 1, as its controller last set it (from the footer or the cell's own slider);
+   * null until then and after a stop (the element is muted).
+   */
   volume: number | null;
   /** Written by the cell's controller. */
   status: CellStatus;

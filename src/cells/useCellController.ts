@@ -76,7 +76,9 @@ export function useCellController<Source extends CellSource>(
 
   function stop(): void {
     round++;
-    if (cell.stop()) resetElement();
+    if (!cell.stop()) return;
+    resetElement();
+    record.volume = null;
   }
 
   function launch(source: Source, video: HTMLVideoElement, fields: SourceFields): void {
@@ -139,6 +141,8 @@ export function useCellController<Source extends CellSource>(
       if (!video || !Number.isFinite(volume)) return;
       video.volume = Math.min(1, Math.max(0, volume));
       video.muted = false;
+      // One volume per cell, whoever set it: the footer and the full-screen slider show the record's.
+      record.volume = video.volume;
     },
   };
 

@@ -18,7 +18,10 @@ export interface CellController {
   speed(rate: string): void;
   /** False when no player runs, and nothing was sent. */
   moveto(time: Date): boolean;
-  /** Sets the element's volume (0 to 1, none is 0) and turns its mute off; not a number changes nothing. */
+  /**
+   * Sets the element's volume (0 to 1, none is 0), turns its mute off and writes it into the cell's
+   * record; not a number changes nothing.
+   */
   setVolume(volume?: number): void;
 }
 

@@ -202,8 +202,11 @@ describe('LiveView selection', () => {
     await s.tapCell('1-2');
     expect(s.selected()).toBe('1-2');
     expect(s.volumeGlyph()).toBe('#icon-jingyin');
-    expect(s.wrapper.findAllComponents(LivePlay).map((play) => play.props('Audioslider'))).toEqual([
-      0, 0, 0, 0,
+    expect(s.wrapper.findAllComponents(LivePlay).map((play) => play.props('record').volume)).toEqual([
+      0.4,
+      null,
+      null,
+      null,
     ]);
     // Only the selected video was turned up.
     expect(s.video('1-2').muted).toBe(true);
