@@ -8,8 +8,8 @@ export { ZelPlayerAud } from './ZelPlayerAud';
 export { ZelPlayerAudBack } from './ZelPlayerAudBack';
 export { ZelPlayerCfe, type VideoSwitch } from './ZelPlayerCfe';
 export { ZelPlayerPush, type SourceSwitch } from './ZelPlayerPush';
-export { downloadRecording } from './recording';
-export type { PlayerCallback, PlayerConfig, pbconf } from './config';
+export { downloadFile, downloadRecording } from './recording';
+export type { MicrophoneState, PlayerCallback, PlayerConfig, SocketState, pbconf } from './config';
 export type { SampleProtocol, StreamSample } from './sample';
 export { setAlertHandler } from './alert';
 
