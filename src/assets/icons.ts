@@ -44,6 +44,8 @@ import {
   mdiMenuLeft,
   mdiMenuRight,
   mdiMenuUp,
+  mdiMicrophone,
+  mdiMicrophoneOutline,
   mdiMinusCircleOutline,
   mdiPalette,
   mdiPaletteOutline,
@@ -109,6 +111,8 @@ export const ICONS = {
   'icon-tongji': mdiChartBoxOutline,
   'icon-shipin': mdiFilmstrip,
   'icon-sousuo': mdiMagnify,
+  'icon-duijiang': mdiMicrophoneOutline,
+  'icon-duijiang1': mdiMicrophone,
   // PTZ panel
   'icon-ptz-shang': mdiMenuUp,
   'icon-ptz-xia': mdiMenuDown,

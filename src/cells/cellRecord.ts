@@ -1,9 +1,21 @@
 // A cell's record: plain data that says what the cell plays and how. The grid holds one per cell; a screen,
 // a stored wall or another screen sets it, the cell renders it, and the cell's controller starts, restarts
 // or stops the player from it and writes back what the player says.
+import type { TalkPhase } from './talkState';
 
 /** What a cell is told about the stream over its picture: lost, the server unreachable, or nothing. */
 export type CellStatus = 'reconnecting' | 'offline' | null;
+
+/** What the cell's hold-to-talk control shows: how far its talk-back got, and what the microphone hears. */
+export interface CellTalk {
+  phase: TalkPhase;
+  /** The loudest of what the microphone hears, 0 to 1, in twentieths. */
+  level: number;
+}
+
+export function idleTalk(): CellTalk {
+  return { phase: 'idle', level: 0 };
+}
 
 /** What every source names: the camera (its token inside the app) and the title the cell shows. */
 export interface CellSource {
@@ -26,14 +38,16 @@ export interface CellRecord<Source extends CellSource = CellSource> {
   volume: number | null;
   /** Written by the cell's controller. */
   status: CellStatus;
+  /** The talk-back to the cell's camera; written by the cell's controller. */
+  talk: CellTalk;
 }
 
 /** The fields every record starts with. */
 export function idleFields<Source extends CellSource>(): Pick<
   CellRecord<Source>,
-  'source' | 'volume' | 'status'
+  'source' | 'volume' | 'status' | 'talk'
 > {
-  return { source: null, volume: null, status: null };
+  return { source: null, volume: null, status: null, talk: idleTalk() };
 }
 
 /** The ids the Parts give a cell's root element ("h1-2") and its video element ("hvideo1-2"). */

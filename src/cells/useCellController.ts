@@ -6,6 +6,7 @@ import { idlePoster } from '../assets/pictures';
 import type { CellRecord, CellSource } from './cellRecord';
 import { cellPlayerConfig } from './playerConfig';
 import { useCellPlayer } from './useCellPlayer';
+import { useTalkBack } from './useTalkBack';
 import type { CellController } from './useGrid';
 import type { StatsSource } from './useStreamStats';
 
@@ -36,13 +37,15 @@ export interface CellControllerOptions<Source extends CellSource> {
    * end of its day): no new frame is then no lost stream. A socket that drops or cannot open still is.
    */
   pausable?: boolean;
+  /** The cell offers hold-to-talk to its camera (live). */
+  talkback?: boolean;
 }
 
 /**
  * The one owner of a cell's player. It follows the record: a new source starts (or restarts) a player on
  * the cell's video element, no source stops it and gives the element its idle look back. It writes the
- * stream's status line into the record, and carries out the screen's commands. Everything is released
- * when the cell goes.
+ * stream's status line into the record, and carries out the screen's commands. A live cell's talk-back
+ * to its camera is its too. Everything is released when the cell goes.
  */
 export function useCellController<Source extends CellSource>(
   record: CellRecord<Source>,
@@ -120,6 +123,8 @@ export function useCellController<Source extends CellSource>(
     onUnmounted(stopWatching);
   }
 
+  const talk = options.talkback ? useTalkBack(record, options.tag) : null;
+
   // Before the element goes, so that it is left as new for whatever takes its place.
   onBeforeUnmount(() => {
     stop();
@@ -143,6 +148,10 @@ export function useCellController<Source extends CellSource>(
       video.muted = false;
       // One volume per cell, whoever set it: the footer and the full-screen slider show the record's.
       record.volume = video.volume;
+    },
+    talk(held) {
+      if (held) talk?.press();
+      else talk?.release();
     },
   };
 

@@ -23,6 +23,11 @@ export interface CellController {
    * record; not a number changes nothing.
    */
   setVolume(volume?: number): void;
+  /**
+   * Hold-to-talk: true opens a talk-back to the cell's camera (while it plays, and while no other is
+   * open), false ends it. A cell that offers none ignores it.
+   */
+  talk(held: boolean): void;
 }
 
 /** How a cell's controller makes itself known to the grid of its screen. */

@@ -10,7 +10,7 @@ import { idlePoster } from '../assets/pictures';
 import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
 import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
 import { documentTapListeners } from '../../testing/app/documentTaps';
-import { players } from '../../testing/app/fakePlayer';
+import { players, talkBacks } from '../../testing/app/fakePlayer';
 import { failedRequest, holdRequests } from '../../testing/app/heldRequests';
 import { listStartSource } from './liveGrid';
 import { blankLiveRecord, type HistoryRecord, type LiveSource, type StreamEntry } from './types';
@@ -180,6 +180,7 @@ function cellUnderTest(props?: Parameters<typeof mountCell>[0]): Cell {
 beforeEach(() => {
   clearFakePlatform();
   players.reset();
+  talkBacks.reset();
   vi.mocked(showSuccessToast).mockClear();
   vi.mocked(showFailToast).mockClear();
 });
@@ -788,6 +789,24 @@ describe('LivePlay full screen', () => {
     await cell.wrapper.find('[data-test=full-volume]').trigger('click');
     await cell.wrapper.find('[data-test=full-close]').trigger('click');
     expect([cell.record.volume, cell.video.muted]).toEqual([null, true]);
+  });
+
+  it('the full-screen talk control talks to the cell’s own camera while held', async () => {
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    const talk = () => cell.wrapper.find('[data-test=full-bottom] [data-test=talk]');
+    await talk().trigger('pointerdown', { pointerId: 1, button: 0 });
+    const client = talkBacks.last();
+    expect(client.config).toMatchObject({ token: 'cam-a', protocol: 'https:', host: '10.0.0.5:8443' });
+    client.microphone('live');
+    client.socketState('opened');
+    await flushPromises();
+    expect(cell.record.talk.phase).toBe('talking');
+    expect(talk().attributes('aria-pressed')).toBe('true');
+    await talk().trigger('pointerup', { pointerId: 1 });
+    expect([client.disconnected, cell.record.talk.phase]).toEqual([true, 'idle']);
   });
 
   it('the volume slider closes on a tap outside its control, not on one inside', async () => {

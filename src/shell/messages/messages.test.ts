@@ -14,12 +14,13 @@ describe('message catalogues', () => {
     expect(keysOf(zhchs)).toEqual(keysOf(en));
   });
 
-  it('have the five sections with their key counts, 165 keys in all', () => {
+  it('have the five sections with their key counts, 177 keys in all', () => {
     const counts = Object.fromEntries(Object.entries(en).map(([s, texts]) => [s, Object.keys(texts).length]));
     // The 105 of the first version, and the cell states, the tree's empty cases, the snapshot answers
-    // and the password rules, the stream statistics, and the names of the glyph-only controls and the pop-ups.
-    expect(counts).toEqual({ Common: 81, Date: 25, Event: 12, Login: 19, Setting: 28 });
-    expect(keysOf(en)).toHaveLength(165);
+    // and the password rules, the stream statistics, the names of the glyph-only controls and the pop-ups,
+    // and talk-back, keeping a picture and the presets' answers.
+    expect(counts).toEqual({ Common: 93, Date: 25, Event: 12, Login: 19, Setting: 28 });
+    expect(keysOf(en)).toHaveLength(177);
   });
 
   it.each([['en', en] as const, ['zhchs', zhchs] as const])(
