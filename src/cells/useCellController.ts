@@ -7,6 +7,7 @@ import type { CellRecord, CellSource } from './cellRecord';
 import { cellPlayerConfig } from './playerConfig';
 import { useCellPlayer } from './useCellPlayer';
 import { useTalkBack } from './useTalkBack';
+import { grabFrame } from './keepPicture';
 import type { CellController } from './useGrid';
 import type { StatsSource } from './useStreamStats';
 
@@ -152,6 +153,10 @@ export function useCellController<Source extends CellSource>(
     talk(held) {
       if (held) talk?.press();
       else talk?.release();
+    },
+    frame: async () => {
+      const video = element.value;
+      return video && cell.player.value ? grabFrame(video) : null;
     },
   };
 

@@ -28,6 +28,8 @@ export interface CellController {
    * open), false ends it. A cell that offers none ignores it.
    */
   talk(held: boolean): void;
+  /** The frame the cell shows now as a JPEG of the picture's size; null while it plays nothing or shows none. */
+  frame(): Promise<Blob | null>;
 }
 
 /** How a cell's controller makes itself known to the grid of its screen. */
