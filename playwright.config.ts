@@ -19,7 +19,7 @@ const PHONE = {
 };
 
 /** The suites of the clients that capture and play sound: they get a fake camera and microphone. */
-const CAPTURE_SUITES = '**/players-clients.test.ts';
+const CAPTURE_SUITES = ['**/players-clients.test.ts', '**/talkback.test.ts'];
 
 export default defineConfig({
   testDir: 'e2e',

@@ -90,6 +90,13 @@ export const WALKS: Record<string, WalkStep[]> = {
     },
     { name: 'preset list', open: async ({ page }) => tap(page, 'ptz-presets-open') },
     {
+      name: 'preset overwrite question',
+      open: async ({ page }) => {
+        await tap(page, 'preset-set');
+        await expect(page.locator('[data-test=preset-overwrite]')).toBeVisible();
+      },
+    },
+    {
       name: 'device panel: tree',
       open: async ({ page }) => {
         // Out of the screen and back: every pop-up of it closed.
