@@ -426,6 +426,22 @@ describe('LiveView footer', () => {
     expect(s.selected()).toBe('1-2');
   });
 
+  it('is kept from the keyboard while a cell is in full screen, and given back after', async () => {
+    const s = await openScreen();
+    const footer = () => s.find('live-footer').element as HTMLElement & { inert: boolean };
+    expect(footer().inert).toBe(false);
+    let current: Element | null = s.cell('1-1').element;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => current });
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(footer().inert).toBe(true);
+    current = null;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(footer().inert).toBe(false);
+    delete (document as unknown as Record<string, unknown>).fullscreenElement;
+  });
+
   it('the volume stays with a cell across a restart, and after a close the cell is silent again', async () => {
     const s = await openScreen();
     await s.chooseLayout('1|1');

@@ -72,7 +72,14 @@ export const WALKS: Record<string, WalkStep[]> = {
       },
     },
     { name: 'layout list', open: async ({ page }) => footer(page, 'layout').tap() },
-    { name: 'profile list', open: async ({ page }) => footer(page, 'profile').tap() },
+    {
+      name: 'profile list',
+      open: async ({ page }) => {
+        // The tap that closes a pop-up does nothing else.
+        await footer(page, 'layout').tap();
+        await footer(page, 'profile').tap();
+      },
+    },
     {
       name: 'cell title bar',
       open: async ({ page }) => {
