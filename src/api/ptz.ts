@@ -88,9 +88,9 @@ export function readPresets(body: unknown): Preset[] {
   return preset.filter(isPreset).map(({ strName, strToken }) => ({ strName, strToken }));
 }
 
-/** Whether a command's answer took it: any body but one that says `bStatus` false. */
+/** Whether a command's answer took it: only a body that says `bStatus` true, as a snapshot's. */
 export function commandAccepted(body: unknown): boolean {
-  return !(isObject(body) && body.bStatus === false);
+  return isObject(body) && body.bStatus === true;
 }
 
 export function ptzControl(

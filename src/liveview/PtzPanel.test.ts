@@ -320,7 +320,7 @@ describe('PtzPanel presets', () => {
     expect(requests[1]!.url).toBe(
       `${BASE}/api/v1/Ptz?token=cam1&action=preset&preset=p3&speed=0.3&session=${SESSION}`,
     );
-    requests[1]!.resolve('');
+    requests[1]!.resolve({ bStatus: true });
     await flushPromises();
     expect(log).toHaveBeenCalledWith('跳转');
     expect(toasts()).toEqual(['success Moved to the preset']);
@@ -444,6 +444,8 @@ describe('PtzPanel presets', () => {
   it.each([
     ['failed', (request: Deferred) => request.reject(500)],
     ['refused in its answer', (request: Deferred) => request.resolve({ bStatus: false })],
+    ['answered with no yes', (request: Deferred) => request.resolve('<html>ok</html>')],
+    ['answered with a yes of another type', (request: Deferred) => request.resolve({ bStatus: 'true' })],
   ])('go and set requests %s are told as failures and change nothing else', async (_what, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
