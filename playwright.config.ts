@@ -19,7 +19,7 @@ const PHONE = {
 };
 
 /** The suites of the clients that capture and play sound: they get a fake camera and microphone. */
-const CAPTURE_SUITES = '**/players-clients.test.ts';
+const CAPTURE_SUITES = ['**/players-clients.test.ts', '**/talkback.test.ts'];
 /**
  * The suites of the other engines: Playwright runs them, but they open their own Firefox and WebKitGTK
  * sessions (testing/browser/engines.ts), so no Chromium is launched for them.
@@ -47,7 +47,7 @@ export default defineConfig({
   projects: [
     {
       name: 'mobile-landscape',
-      testIgnore: [CAPTURE_SUITES, ...OTHER_ENGINE_SUITES],
+      testIgnore: [...CAPTURE_SUITES, ...OTHER_ENGINE_SUITES],
       use: {
         ...PHONE,
         // The system's Chromium: Playwright's own download is never used.

@@ -92,6 +92,8 @@ test('a live cell: snapshot, PTZ, presets, thumbnails and posters survive every 
   server,
   demoLogin,
 }) => {
+  // Seven broken answers for each of six requests, one after another, on a machine that may be busy.
+  test.setTimeout(90_000);
   await logIn(page, appUrl, server, demoLogin);
   await tapTreeCamera(page, 'cam-ng1');
   await closePanel(page);
@@ -132,7 +134,13 @@ test('a live cell: snapshot, PTZ, presets, thumbnails and posters survive every 
   for (const bad of BAD_ANSWERS) {
     const answered = await answerBadly(page, server, 'api/v1/SetPreset', bad);
     await rows.nth(0).locator('[data-test=preset-set]').tap();
+    await page.locator('[data-test=preset-overwrite] .van-dialog__confirm').tap();
     await answered();
+    // Whatever broke, the user is told the preset was not saved.
+    await expect(
+      toast(page).filter({ hasText: TEXTS.Common.comm_preset_save_failed }),
+      bad.name,
+    ).toBeVisible();
   }
   // The list was not touched by any of it.
   await expect(rows).toHaveCount(10);

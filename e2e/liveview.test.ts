@@ -259,6 +259,8 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
         .toEqual({ token: 'cam-ng1', action: 'preset', preset: 'p3', speed: '0.5' });
       await rows.nth(1).locator('[data-test=preset-name] input').fill('Gate & Door 2');
       await rows.nth(1).locator('[data-test=preset-set]').tap();
+      // Saving over a preset that exists asks first.
+      await page.locator('[data-test=preset-overwrite] .van-dialog__confirm').tap();
       await expect
         .poll(async () => (await server.debug.ptz<PtzRecord>()).presets)
         .toEqual([{ token: 'cam-ng1', presettoken: 'p2', presetname: 'Gate & Door 2' }]);

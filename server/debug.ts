@@ -319,7 +319,10 @@ export async function debugRoutes(
   scope.post('/debug/drop-streams', async () => ({ bStatus: true, dropped: streams.dropAll() }));
 
   /** Talk-back blocks (bytes, sizes, peak sample) per socket, and RTP packets per publisher. */
-  scope.get('/debug/inbound', async () => inbound?.report() ?? { talkback: [], publish: [] });
+  scope.get(
+    '/debug/inbound',
+    async () => inbound?.report() ?? { talkback: [], talkbackByCamera: {}, publish: [] },
+  );
 
   /** PTZ commands in the order received, the same per camera, and preset renames. */
   scope.get('/debug/ptz', async () => cameras.ptzReport());

@@ -1,5 +1,5 @@
-// The cameras' side of PTZ, presets and snapshots: the preset table of the data folder, renames for the
-// run, and the records the test hooks report. Kept apart from the routes so that the debug hooks and the
+// The cameras' side of PTZ, presets, snapshots and talk-back: the preset table of the data folder, renames
+// for the run, which cameras take no talk-back, and the records the test hooks report. Kept apart from the routes so that the debug hooks and the
 // end-to-end helpers can use the report types without the endpoint module.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -76,6 +76,27 @@ export function parsePresets(text: string, source: string): PresetTable {
   return table;
 }
 
+/**
+ * The cameras of a region file's source list that take no talk-back: those whose entry says
+ * `"bTalkback": false`. Any other camera, and every camera of a file that cannot be read, takes it.
+ */
+export function camerasWithoutTalkback(text: string): Set<string> {
+  const without = new Set<string>();
+  let data: unknown;
+  try {
+    data = JSON.parse(text);
+  } catch {
+    return without;
+  }
+  const src = (data as { src?: unknown } | null)?.src;
+  if (!Array.isArray(src)) return without;
+  for (const entry of src) {
+    const { strToken, bTalkback } = (entry ?? {}) as Record<string, unknown>;
+    if (typeof strToken === 'string' && bTalkback === false) without.add(strToken);
+  }
+  return without;
+}
+
 function pushBounded<T>(list: T[], item: T): void {
   list.push(item);
   if (list.length > MAX_RECORDS) list.shift();
@@ -94,9 +115,25 @@ export class CameraControls {
   private readonly snapshots: SnapshotReport['requests'] = [];
   snapshotsSucceed = true;
   private readonly presetsFile: string;
+  private readonly regionFile: string;
+  private noTalkback: Set<string> | undefined;
 
   constructor(dataDir: string) {
     this.presetsFile = path.join(dataDir, 'presets.json');
+    this.regionFile = path.join(dataDir, 'region.json');
+  }
+
+  /** Whether the camera takes talk-back; the region file is read at the first question. */
+  takesTalkback(token: string): boolean {
+    if (!this.noTalkback) {
+      try {
+        this.noTalkback = camerasWithoutTalkback(readFileSync(this.regionFile, 'utf8'));
+      } catch {
+        // No region file (a generated tree only): every camera takes it.
+        this.noTalkback = new Set();
+      }
+    }
+    return !this.noTalkback.has(token);
   }
 
   private presetTable(): PresetTable {

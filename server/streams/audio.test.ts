@@ -5,6 +5,7 @@ import { ToneSource } from '../media/tone.ts';
 import { ADMIN, testServer, type TestServer } from '../../testing/server/testServer.ts';
 import { AUDIO_CHUNK_SAMPLES, toneForToken } from './audio.ts';
 import { countTalkbackBlock, InboundMedia } from './inbound.ts';
+import { camerasWithoutTalkback } from '../core/cameras.ts';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -87,9 +88,83 @@ describe('the audio sockets', () => {
     await vi.waitFor(async () => {
       const { talkback } = (await server!.get('/debug/inbound')).json();
       expect(talkback).toEqual([
-        { token: 'cam7', samplerate: '48000', bytes: 6144, blocks: 3, blockSizes: { 2048: 3 }, peak: 9000 },
+        {
+          token: 'cam7',
+          open: true,
+          samplerate: '48000',
+          bytes: 6144,
+          blocks: 3,
+          blockSizes: { 2048: 3 },
+          peak: 9000,
+        },
       ]);
     });
     socket.close();
+  });
+
+  it('talk-back sums what each camera got over its sockets, and says which are still open', async () => {
+    const { base, session } = await listening();
+    const open = async (token: string) => {
+      const socket = new WebSocket(
+        `${base}//api/v1/zelaudbackapi?token=${token}&samplerate=48000&session=${session}`,
+      );
+      await new Promise((resolve) => socket.once('open', resolve));
+      return socket;
+    };
+    const first = await open('cam7');
+    for (let i = 0; i < 2; i++) first.send(Buffer.alloc(2048));
+    await vi.waitFor(async () =>
+      expect((await server!.get('/debug/inbound')).json().talkbackByCamera.cam7?.blocks).toBe(2),
+    );
+    first.close();
+    const [second, other] = [await open('cam7'), await open('cam8')];
+    second.send(Buffer.alloc(2048));
+    other.send(Buffer.alloc(1024));
+    await vi.waitFor(async () => {
+      const { talkbackByCamera } = (await server!.get('/debug/inbound')).json();
+      expect(talkbackByCamera).toEqual({
+        cam7: { sockets: 2, open: 1, bytes: 6144, blocks: 3 },
+        cam8: { sockets: 1, open: 1, bytes: 1024, blocks: 1 },
+      });
+    });
+    second.close();
+    other.close();
+  });
+
+  it('talk-back to a camera that takes none is refused before the upgrade, and nothing is counted', async () => {
+    const { base, session } = await listening();
+    const socket = new WebSocket(
+      `${base}//api/v1/zelaudbackapi?token=cam-root&samplerate=48000&session=${session}`,
+    );
+    const status = await new Promise<number | undefined>((resolve) => {
+      socket.once('unexpected-response', (_request, response) => resolve(response.statusCode));
+      socket.once('open', () => resolve(undefined));
+    });
+    expect(status).toBe(403);
+    const inbound = (await server!.get('/debug/inbound')).json();
+    expect([inbound.talkback, inbound.talkbackByCamera]).toEqual([[], {}]);
+    // The camera's sound still plays: only talk-back is refused.
+    const sound = new WebSocket(`${base}//api/v1/zelaudapi?token=cam-root&session=${session}`);
+    await new Promise((resolve, reject) => {
+      sound.once('open', resolve);
+      sound.once('unexpected-response', reject);
+    });
+    sound.close();
+  });
+});
+
+describe('camerasWithoutTalkback', () => {
+  it.each([
+    ['entries that say so', '{"src":[{"strToken":"a","bTalkback":false},{"strToken":"b"}]}', ['a']],
+    [
+      'only false, not a falsy value',
+      '{"src":[{"strToken":"a","bTalkback":0},{"strToken":"b","bTalkback":null}]}',
+      [],
+    ],
+    ['a file that is no JSON', '{"src": [', []],
+    ['a list that is no list', '{"src":{"strToken":"a","bTalkback":false}}', []],
+    ['entries of the wrong shape', '{"src":[null,7,{"strToken":3,"bTalkback":false}]}', []],
+  ])('%s', (_what, text, tokens) => {
+    expect([...camerasWithoutTalkback(text)]).toEqual(tokens);
   });
 });

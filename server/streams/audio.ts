@@ -83,21 +83,31 @@ function registerAudio(app: FastifyInstance, deps: ServerDeps): void {
   });
 }
 
+/** A camera that takes no talk-back (its source entry says so) has its socket refused before the upgrade. */
 function registerTalkback(app: FastifyInstance, deps: ServerDeps, inbound: InboundMedia): void {
-  registerStreamSocket(app, deps, STREAM_ENDPOINTS.audBack, (socket, request, record: StreamSocketRecord) => {
-    const report = inbound.talkback(record.token, queryValue(request, 'samplerate') ?? '');
-    // The sound is the keep-alive: a socket that sends none for the keep-alive time is closed.
-    const watch = keepaliveWatch(deps.streamKeepaliveMs, () => socket.close(1000, 'no audio'));
-    socket.on('message', (data, isBinary) => {
-      if (!isBinary) {
-        deps.streams.command(record, bytesOf(data).toString('utf8'));
-        return;
-      }
-      watch.kick();
-      countTalkbackBlock(report, bytesOf(data));
-    });
-    socket.once('close', () => watch.stop());
-  });
+  registerStreamSocket(
+    app,
+    deps,
+    STREAM_ENDPOINTS.audBack,
+    (socket, request, record: StreamSocketRecord) => {
+      const report = inbound.talkback(record.token, queryValue(request, 'samplerate') ?? '');
+      // The sound is the keep-alive: a socket that sends none for the keep-alive time is closed.
+      const watch = keepaliveWatch(deps.streamKeepaliveMs, () => socket.close(1000, 'no audio'));
+      socket.on('message', (data, isBinary) => {
+        if (!isBinary) {
+          deps.streams.command(record, bytesOf(data).toString('utf8'));
+          return;
+        }
+        watch.kick();
+        countTalkbackBlock(report, bytesOf(data));
+      });
+      socket.once('close', () => {
+        watch.stop();
+        report.open = false;
+      });
+    },
+    (token) => deps.cameras.takesTalkback(token),
+  );
 }
 
 export function registerAudioStreams(app: FastifyInstance, deps: ServerDeps, inbound: InboundMedia): void {

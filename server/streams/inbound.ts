@@ -1,8 +1,11 @@
-// What the server received from clients that send media to it: talk-back PCM per socket and RTP packets
-// per publisher. The test hooks read it; the counts are bounded like the socket registry's.
+// What the server received from clients that send media to it: talk-back PCM per socket (and summed per
+// camera) and RTP packets per publisher. The test hooks read it; the counts are bounded like the socket
+// registry's.
 
 export interface TalkbackReport {
   token: string;
+  /** The socket is still open. */
+  open: boolean;
   /** The rate the client said it sends at. */
   samplerate: string;
   bytes: number;
@@ -11,6 +14,15 @@ export interface TalkbackReport {
   blockSizes: Record<string, number>;
   /** Largest absolute 16-bit sample. */
   peak: number;
+}
+
+/** What one camera got by talk-back, over all its sockets. */
+export interface CameraTalkback {
+  sockets: number;
+  /** Sockets still open. */
+  open: number;
+  bytes: number;
+  blocks: number;
 }
 
 export interface PublishReport {
@@ -25,6 +37,13 @@ export interface PublishReport {
   messages: number;
 }
 
+/** What GET /debug/inbound answers: talk-back per socket and per camera, and publishing. */
+export interface InboundReport {
+  talkback: TalkbackReport[];
+  talkbackByCamera: Record<string, CameraTalkback>;
+  publish: PublishReport[];
+}
+
 const MAX_RECORDS = 200;
 
 export class InboundMedia {
@@ -32,7 +51,15 @@ export class InboundMedia {
   private publishers: PublishReport[] = [];
 
   talkback(token: string, samplerate: string): TalkbackReport {
-    const report: TalkbackReport = { token, samplerate, bytes: 0, blocks: 0, blockSizes: {}, peak: 0 };
+    const report: TalkbackReport = {
+      token,
+      open: true,
+      samplerate,
+      bytes: 0,
+      blocks: 0,
+      blockSizes: {},
+      peak: 0,
+    };
     this.talkbacks.push(report);
     if (this.talkbacks.length > MAX_RECORDS) this.talkbacks.shift();
     return report;
@@ -45,9 +72,23 @@ export class InboundMedia {
     return report;
   }
 
-  report(): { talkback: TalkbackReport[]; publish: PublishReport[] } {
+  report(): InboundReport {
     const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-    return { talkback: copy(this.talkbacks), publish: copy(this.publishers) };
+    const byCamera = new Map<string, CameraTalkback>();
+    for (const { token, open, bytes, blocks } of this.talkbacks) {
+      const camera = byCamera.get(token) ?? { sockets: 0, open: 0, bytes: 0, blocks: 0 };
+      camera.sockets += 1;
+      camera.open += open ? 1 : 0;
+      camera.bytes += bytes;
+      camera.blocks += blocks;
+      byCamera.set(token, camera);
+    }
+    return {
+      talkback: copy(this.talkbacks),
+      // fromEntries defines own keys, so a token such as "__proto__" stays an ordinary key.
+      talkbackByCamera: Object.fromEntries(byCamera),
+      publish: copy(this.publishers),
+    };
   }
 
   reset(): void {

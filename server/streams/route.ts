@@ -36,6 +36,8 @@ export function registerStreamSocket(
   deps: ServerDeps,
   endpoint: string,
   handler: StreamHandler,
+  /** Whether the endpoint takes this camera; one it does not take is refused with 403 before the upgrade. */
+  takes: (token: string) => boolean = () => true,
 ): void {
   // A server in an outage refuses the upgrade before it looks at the session.
   const outage = async (_request: FastifyRequest, reply: FastifyReply) => {
@@ -47,9 +49,12 @@ export function registerStreamSocket(
     if (!deps.streams.sessionHasRoom(presentedSession(request) ?? ''))
       return reply.code(429).send({ bStatus: false });
   };
+  const camera = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!takes(queryValue(request, 'token') ?? '')) return reply.code(403).send({ bStatus: false });
+  };
   app.get(
     `/${endpoint}`,
-    { websocket: true, preValidation: [outage, deps.requireSession, room] },
+    { websocket: true, preValidation: [outage, deps.requireSession, room, camera] },
     (socket, request) => {
       if (!deps.streams.sessionHasRoom(presentedSession(request) ?? '')) {
         socket.close(1008, 'too many streams');

@@ -12,6 +12,7 @@ import { changePassword, getSystemInfo } from './system';
 
 export type { ApiFailure, ApiResult, SessionSource, Transport } from './request';
 export { failureReason, requestFailed } from './request';
+export { commandAccepted } from './ptz';
 export type { EventEntry } from './events';
 export type { LoginOutcome } from './session';
 export { baseAddress } from './session';

@@ -88,6 +88,11 @@ export function readPresets(body: unknown): Preset[] {
   return preset.filter(isPreset).map(({ strName, strToken }) => ({ strName, strToken }));
 }
 
+/** Whether a command's answer took it: only a body that says `bStatus` true, as a snapshot's. */
+export function commandAccepted(body: unknown): boolean {
+  return isObject(body) && body.bStatus === true;
+}
+
 export function ptzControl(
   context: ServerContext,
   token: string,
@@ -103,14 +108,15 @@ export function getPresets(context: ServerContext, token: string): Promise<ApiRe
   return request(context, presetsUrl(callport, token, session), readPresets);
 }
 
+/** Sends the camera to a preset; the value says whether the answer took it. */
 export function gotoPreset(
   context: ServerContext,
   token: string,
   presetToken: string,
   speed: number,
-): Promise<ApiResult<void>> {
+): Promise<ApiResult<boolean>> {
   const { callport, session } = context.session;
-  return request(context, gotoPresetUrl(callport, token, presetToken, speed, session), () => undefined);
+  return request(context, gotoPresetUrl(callport, token, presetToken, speed, session), commandAccepted);
 }
 
 /** Renames a preset; the answer's body is handed back as it came. */

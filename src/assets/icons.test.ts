@@ -64,6 +64,8 @@ const LIBRARY_NAMES: Record<keyof typeof FIRST_ICONS | keyof typeof SCREEN_ICONS
   'icon-zanting': 'mdiPause',
   'icon-shijianzhou': 'mdiTimelineClockOutline',
   'icon-rili': 'mdiCalendarMonthOutline',
+  'icon-duijiang': 'mdiMicrophoneOutline',
+  'icon-duijiang1': 'mdiMicrophone',
   'icon-shangyiduan': 'mdiSkipPrevious',
   'icon-xiayiduan': 'mdiSkipNext',
 };

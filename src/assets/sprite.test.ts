@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { mdiAccountCircle, mdiStar, mdiStarOutline } from '@mdi/js';
+import { mdiAccountCircle, mdiMicrophone, mdiMicrophoneOutline, mdiStar, mdiStarOutline } from '@mdi/js';
 import { ICON_NAMES, ICONS, isIconName } from './icons';
 import { FIRST_ICONS } from './icons/first';
 import { SCREEN_ICONS } from './icons/screens';
@@ -49,6 +49,8 @@ const SCREEN_GLYPHS = [
   'icon-tongji',
   'icon-shipin',
   'icon-sousuo',
+  'icon-duijiang',
+  'icon-duijiang1',
   'icon-ptz-shang',
   'icon-ptz-xia',
   'icon-ptz-zuo',
@@ -82,6 +84,8 @@ describe('icon map', () => {
     ['icon-yishoucang', mdiStar],
     ['icon-weishoucang', mdiStarOutline],
     ['icon-yonghuming', mdiAccountCircle],
+    ['icon-duijiang', mdiMicrophoneOutline],
+    ['icon-duijiang1', mdiMicrophone],
   ] as const)('%s draws the intended glyph', (name, d) => {
     expect(ICONS[name]).toBe(d);
   });

@@ -2,9 +2,21 @@
 // a stored wall or another screen sets it, the cell renders it, and the cell's controller starts, restarts
 // or stops the player from it and writes back what the player says.
 import type { PlayNote } from './playWay';
+import type { TalkPhase } from './talkState';
 
 /** What a cell is told about the stream over its picture: lost, the server unreachable, or nothing. */
 export type CellStatus = 'reconnecting' | 'offline' | null;
+
+/** What the cell's hold-to-talk control shows: how far its talk-back got, and what the microphone hears. */
+export interface CellTalk {
+  phase: TalkPhase;
+  /** The loudest of what the microphone hears, 0 to 1, in twentieths. */
+  level: number;
+}
+
+export function idleTalk(): CellTalk {
+  return { phase: 'idle', level: 0 };
+}
 
 /** What every source names: the camera (its token inside the app) and the title the cell shows. */
 export interface CellSource {
@@ -20,20 +32,25 @@ export interface CellRecord<Source extends CellSource = CellSource> {
    * source is replaced, never changed in place.
    */
   source: Source | null;
-  /** The volume set for the cell from the footer, 0 to 1; null until then (the element stays muted). */
+  /**
+   * The cell's volume, 0 to 1, as its controller last set it (from the footer or the cell's own slider);
+   * null until then and after a stop (the element is muted).
+   */
   volume: number | null;
   /** Written by the cell's controller. */
   status: CellStatus;
   /** The cell's line about the way it plays (another than the chosen one, or none), by its controller. */
   note: PlayNote | null;
+  /** The talk-back to the cell's camera; written by the cell's controller. */
+  talk: CellTalk;
 }
 
 /** The fields every record starts with. */
 export function idleFields<Source extends CellSource>(): Pick<
   CellRecord<Source>,
-  'source' | 'volume' | 'status' | 'note'
+  'source' | 'volume' | 'status' | 'note' | 'talk'
 > {
-  return { source: null, volume: null, status: null, note: null };
+  return { source: null, volume: null, status: null, note: null, talk: idleTalk() };
 }
 
 /** The ids of a cell's root element ("h1-2") and its video element ("hvideo1-2"), which pages and tests find them by. */

@@ -22,8 +22,16 @@ export function cellPlayerConfig(
   cameraToken: string,
   fields: Partial<PlayerConfig> = {},
 ): PlayerConfig {
+  return { videodom, ...cellClientConfig(login, cameraToken, fields) };
+}
+
+/** The same for a client of the cell's camera that shows no picture (the talk-back). */
+export function cellClientConfig(
+  login: CellLogin,
+  cameraToken: string,
+  fields: Partial<PlayerConfig> = {},
+): PlayerConfig {
   return {
-    videodom,
     protocol: `${login.Useport.http}:`,
     host: `${login.Useport.ip}:${login.Useport.port}`,
     rootpath: '/',

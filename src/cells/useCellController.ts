@@ -6,6 +6,8 @@ import { idlePoster } from '../assets/pictures';
 import type { CellRecord, CellSource } from './cellRecord';
 import { cellPlayerConfig } from './playerConfig';
 import { useCellPlayer, type CellPlayer } from './useCellPlayer';
+import { useTalkBack } from './useTalkBack';
+import { grabFrame } from './keepPicture';
 import type { CellController } from './useGrid';
 import type { StatsSource } from './useStreamStats';
 
@@ -36,13 +38,15 @@ export interface CellControllerOptions<Source extends CellSource> {
    * end of its day): no new frame is then no lost stream. A socket that drops or cannot open still is.
    */
   pausable?: boolean;
+  /** The cell offers hold-to-talk to its camera (live). */
+  talkback?: boolean;
 }
 
 /**
  * The one owner of a cell's player. It follows the record: a new source starts (or restarts) a player on
  * the cell's video element, no source stops it and gives the element its idle look back. It writes the
- * stream's status line into the record, and carries out the screen's commands. Everything is released
- * when the cell goes.
+ * stream's status line into the record, and carries out the screen's commands. A live cell's talk-back
+ * to its camera is its too. Everything is released when the cell goes.
  */
 export function useCellController<Source extends CellSource>(
   record: CellRecord<Source>,
@@ -89,7 +93,9 @@ export function useCellController<Source extends CellSource>(
 
   function stop(): void {
     round++;
-    if (cell.stop()) resetElement();
+    if (!cell.stop()) return;
+    resetElement();
+    record.volume = null;
   }
 
   function launch(source: Source, video: HTMLVideoElement, fields: SourceFields): void {
@@ -131,6 +137,8 @@ export function useCellController<Source extends CellSource>(
     onUnmounted(stopWatching);
   }
 
+  const talk = options.talkback ? useTalkBack(record, options.tag) : null;
+
   // Before the element goes, so that it is left as new for whatever takes its place.
   onBeforeUnmount(() => {
     stop();
@@ -152,6 +160,16 @@ export function useCellController<Source extends CellSource>(
       if (!video || !Number.isFinite(volume)) return;
       video.volume = Math.min(1, Math.max(0, volume));
       video.muted = false;
+      // One volume per cell, whoever set it: the footer and the full-screen slider show the record's.
+      record.volume = video.volume;
+    },
+    talk(held) {
+      if (held) talk?.press();
+      else talk?.release();
+    },
+    frame: async () => {
+      const video = element.value;
+      return video && cell.player.value ? grabFrame(video) : null;
     },
   };
 

@@ -17,7 +17,15 @@ const playing = (record: TestRecord, camera: string) => {
 };
 
 function controller(): CellController {
-  return { pause() {}, resume() {}, speed() {}, moveto: () => true, setVolume() {} };
+  return {
+    pause() {},
+    resume() {},
+    speed() {},
+    moveto: () => true,
+    setVolume() {},
+    talk() {},
+    frame: async () => null,
+  };
 }
 
 /** A screen with the grid, and a child cell for each id in `children` that attaches a controller. */

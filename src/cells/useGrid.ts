@@ -18,8 +18,18 @@ export interface CellController {
   speed(rate: string): void;
   /** False when no player runs, and nothing was sent. */
   moveto(time: Date): boolean;
-  /** Sets the element's volume (0 to 1, none is 0) and turns its mute off; not a number changes nothing. */
+  /**
+   * Sets the element's volume (0 to 1, none is 0), turns its mute off and writes it into the cell's
+   * record; not a number changes nothing.
+   */
   setVolume(volume?: number): void;
+  /**
+   * Hold-to-talk: true opens a talk-back to the cell's camera (while it plays, and while no other is
+   * open), false ends it. A cell that offers none ignores it.
+   */
+  talk(held: boolean): void;
+  /** The frame the cell shows now as a JPEG of the picture's size; null while it plays nothing or shows none. */
+  frame(): Promise<Blob | null>;
 }
 
 /** How a cell's controller makes itself known to the grid of its screen. */

@@ -7,7 +7,7 @@ import { useOutsideTap } from './outsideTap';
  */
 export function useTitleBar(root: Ref<HTMLElement | null>, canShow: () => boolean) {
   const titleShow = ref(false);
-  useOutsideTap(titleShow, () => root.value);
+  useOutsideTap(titleShow, () => root.value, { passThrough: true });
 
   function onCellTap(): void {
     if (canShow()) titleShow.value = !titleShow.value;

@@ -10,7 +10,7 @@ import { idlePoster } from '../assets/pictures';
 import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
 import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
 import { documentTapListeners } from '../../testing/app/documentTaps';
-import { players } from '../../testing/app/fakePlayer';
+import { players, talkBacks } from '../../testing/app/fakePlayer';
 import { failedRequest, holdRequests } from '../../testing/app/heldRequests';
 import { listStartSource } from './liveGrid';
 import { blankLiveRecord, type HistoryRecord, type LiveSource, type StreamEntry } from './types';
@@ -82,14 +82,13 @@ function historyOf(token: string, profile = 'main'): HistoryRecord {
  * stops that record when the cell says the user closed it, and can drop the cell, as leaving the screen
  * does.
  */
-function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {}) {
+function mountCell(props: { deviceListShow?: boolean } = {}) {
   const { store, bus, global } = appContext({
     login: { Useport: { ip: '10.0.0.5', port: '8443', http: 'https' } },
   });
   const heard: string[] = [];
   bus.on('openDeviceList', () => heard.push('openDeviceList'));
   const present = ref(true);
-  const slider = ref(props.Audioslider ?? 0);
   const reports: string[] = [];
   let grid!: ReturnType<typeof useGrid<ReturnType<typeof blankLiveRecord>>>;
   let actions!: ReturnType<typeof useCameraActions>;
@@ -102,7 +101,6 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
           ? h(LivePlay, {
               record: grid.recordOf('1-2')!,
               deviceListShow: props.deviceListShow,
-              Audioslider: slider.value,
               onClose: () => {
                 reports.push('1-2');
                 grid.stop('1-2');
@@ -139,7 +137,6 @@ function mountCell(props: { Audioslider?: number; deviceListShow?: boolean } = {
     store,
     heard,
     video,
-    slider,
     reports,
     titleShown,
     glyph,
@@ -189,6 +186,7 @@ function cellUnderTest(props?: Parameters<typeof mountCell>[0]): Cell {
 beforeEach(() => {
   clearFakePlatform();
   players.reset();
+  talkBacks.reset();
   vi.mocked(showSuccessToast).mockClear();
   vi.mocked(showFailToast).mockClear();
 });
@@ -782,24 +780,52 @@ describe('LivePlay full screen', () => {
     expect(cell.video.muted).toBe(false);
   });
 
-  it('the sound glyph follows the screen slider, not its own; its own slider follows the screen', async () => {
-    const cell = cellUnderTest({ Audioslider: 0 });
+  it('the full-screen slider and glyph show the cell’s one volume, whichever slider set it', async () => {
+    const cell = cellUnderTest();
     stubFullScreen(cell);
     await play(cell, 'cam-a');
     await enterFullScreen(cell);
     await cell.wrapper.find('[data-test=full-volume]').trigger('click');
     const slider = () => cell.wrapper.find('[data-test=full-volume-box]').findComponent(Slider);
-    slider().vm.$emit('update:modelValue', -0.5);
-    await flushPromises();
     expect(cell.glyph('full-volume')).toBe('#icon-jingyin');
-
-    cell.slider.value = -0.3;
-    await nextTick();
+    slider().vm.$emit('update:modelValue', -0.9);
+    await flushPromises();
+    // Written where the footer reads it.
+    expect(cell.record.volume).toBe(0.9);
     expect(cell.glyph('full-volume')).toBe('#icon-shengyin');
+
+    // The footer's slider goes through the same controller.
+    cell.setVolume(0.3);
+    await nextTick();
     expect(slider().props('modelValue')).toBe(-0.3);
     slider().vm.$emit('update:modelValue', 0);
     await flushPromises();
-    expect(cell.glyph('full-volume')).toBe('#icon-shengyin');
+    expect(cell.glyph('full-volume')).toBe('#icon-jingyin');
+    expect([cell.record.volume, cell.video.muted]).toEqual([0, false]);
+
+    // A close mutes the element and forgets the volume.
+    cell.setVolume(0.5);
+    await cell.wrapper.find('[data-test=full-volume]').trigger('click');
+    await cell.wrapper.find('[data-test=full-close]').trigger('click');
+    expect([cell.record.volume, cell.video.muted]).toEqual([null, true]);
+  });
+
+  it('the full-screen talk control talks to the cell’s own camera while held', async () => {
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await enterFullScreen(cell);
+    const talk = () => cell.wrapper.find('[data-test=full-bottom] [data-test=talk]');
+    await talk().trigger('pointerdown', { pointerId: 1, button: 0 });
+    const client = talkBacks.last();
+    expect(client.config).toMatchObject({ token: 'cam-a', protocol: 'https:', host: '10.0.0.5:8443' });
+    client.microphone('live');
+    client.socketState('opened');
+    await flushPromises();
+    expect(cell.record.talk.phase).toBe('talking');
+    expect(talk().attributes('aria-pressed')).toBe('true');
+    await talk().trigger('pointerup', { pointerId: 1 });
+    expect([client.disconnected, cell.record.talk.phase]).toEqual([true, 'idle']);
   });
 
   it('the volume slider closes on a tap outside its control, not on one inside', async () => {

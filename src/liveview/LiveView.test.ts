@@ -8,7 +8,7 @@ import { http } from '../shell/http';
 import { appContext, TEST_BASE, TEST_SESSION } from '../../testing/app/appContext';
 import { countingBus } from '../../testing/app/countingBus';
 import { clearFakePlatform, localItems } from '../../testing/app/fakePlatform';
-import { players } from '../../testing/app/fakePlayer';
+import { players, talkBacks } from '../../testing/app/fakePlayer';
 import type { HistoryRecord, RegionTree } from './types';
 import { settleVantTimers } from '../../testing/app/vantTimers';
 import { documentTapListeners } from '../../testing/app/documentTaps';
@@ -178,6 +178,7 @@ async function openScreen(route?: string): Promise<Screen> {
 beforeEach(() => {
   clearFakePlatform();
   players.reset();
+  talkBacks.reset();
   vi.mocked(showFailToast).mockClear();
   requests = answerRequests();
   vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:thumb-${Math.random()}`);
@@ -203,12 +204,17 @@ describe('LiveView selection', () => {
     expect(s.find('volume-percent').text()).toBe('40%');
     expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.4, false]);
     expect(s.volumeGlyph()).toBe('#icon-shengyin');
+    // Closed first: the tap that closes it would select nothing.
+    await s.tap('footer-volume');
 
     await s.tapCell('1-2');
     expect(s.selected()).toBe('1-2');
     expect(s.volumeGlyph()).toBe('#icon-jingyin');
-    expect(s.wrapper.findAllComponents(LivePlay).map((play) => play.props('Audioslider'))).toEqual([
-      0, 0, 0, 0,
+    expect(s.wrapper.findAllComponents(LivePlay).map((play) => play.props('record').volume)).toEqual([
+      0.4,
+      null,
+      null,
+      null,
     ]);
     // Only the selected video was turned up.
     expect(s.video('1-2').muted).toBe(true);
@@ -253,6 +259,7 @@ describe('LiveView selection', () => {
     await s.tapCell('1-2');
     await s.tap('footer-volume');
     await s.moveVolume(-0.6);
+    await s.tap('footer-volume');
     players.reset();
     await s.chooseProfile('sub');
     expect(calls()).toEqual(['disconnect hvideo1-2 cam-b', 'new hvideo1-2 cam-b sub']);
@@ -401,6 +408,47 @@ describe('LiveView footer', () => {
     expect(s.find(list).exists()).toBe(false);
   });
 
+  it.each([
+    ['footer-layout', 'layout-list'],
+    ['footer-profile', 'profile-list'],
+    ['footer-volume', 'volume-box'],
+  ])('%s: the outside tap that closes its list does nothing else', async (hook, list) => {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tapCell('1-1');
+    await s.tap(hook);
+    // On another cell: the list closes, the selection stays.
+    await s.tapCell('1-2');
+    expect(s.find(list).exists()).toBe(false);
+    expect(s.selected()).toBe('1-1');
+    // On another control: the list closes and the control does not act.
+    await s.tap(hook);
+    await s.tap('footer-close-all');
+    expect(s.find(list).exists()).toBe(false);
+    expect(calls().filter((call) => call.startsWith('disconnect'))).toEqual([]);
+    // With nothing open, the same taps act.
+    await s.tapCell('1-2');
+    expect(s.selected()).toBe('1-2');
+  });
+
+  it('is kept from the keyboard while a cell is in full screen, and given back after', async () => {
+    const s = await openScreen();
+    const footer = () => s.find('live-footer').element as HTMLElement & { inert: boolean };
+    expect(footer().inert).toBe(false);
+    let current: Element | null = s.cell('1-1').element;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => current });
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(footer().inert).toBe(true);
+    current = null;
+    document.dispatchEvent(new Event('fullscreenchange'));
+    await flushPromises();
+    expect(footer().inert).toBe(false);
+    delete (document as unknown as Record<string, unknown>).fullscreenElement;
+  });
+
   it('the volume stays with a cell across a restart, and after a close the cell is silent again', async () => {
     const s = await openScreen();
     await s.chooseLayout('1|1');
@@ -429,6 +477,7 @@ describe('LiveView footer', () => {
     await s.tapCell('1-1');
     await s.tap('footer-volume');
     await s.moveVolume(-0.6);
+    await s.tap('footer-volume');
     await s.chooseProfile('sub');
     expect([s.video('1-1').volume, s.video('1-1').muted]).toEqual([0.6, false]);
     expect(s.volumeGlyph()).toBe('#icon-shengyin');
@@ -670,5 +719,123 @@ describe('LiveView wall', () => {
     leave();
     s = await openScreen('/Liveview?camera=cam-zz');
     expect(showFailToast).toHaveBeenCalledWith('This camera is not in the device list');
+  });
+});
+
+describe('LiveView talk-back', () => {
+  const talk = (s: Screen) => s.find('live-footer').find('[data-test=talk]');
+  async function press(s: Screen): Promise<void> {
+    await talk(s).trigger('pointerdown', { pointerId: 1, button: 0 });
+    await flushPromises();
+  }
+  async function release(s: Screen): Promise<void> {
+    await talk(s).trigger('pointerup', { pointerId: 1 });
+    await flushPromises();
+  }
+  async function playing(): Promise<Screen> {
+    const s = await openScreen();
+    await s.startFromTree('cam-a');
+    await s.startFromTree('cam-b');
+    await s.togglePanel();
+    await s.tapCell('1-2');
+    return s;
+  }
+
+  it('a hold talks to the selected camera once the microphone is live, and its release ends it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = await playing();
+    await press(s);
+    const client = talkBacks.last();
+    expect(client.config).toMatchObject({ token: 'cam-b', session: SESSION });
+    // No socket before the microphone answers.
+    expect(client.connected).toBe(false);
+    client.microphone('live');
+    await flushPromises();
+    expect(client.connected).toBe(true);
+    expect(talk(s).attributes('aria-pressed')).toBe('false');
+    client.socketState('opened');
+    await flushPromises();
+    expect(talk(s).attributes('aria-pressed')).toBe('true');
+    client.inputLevel = 0.42;
+    vi.advanceTimersByTime(200);
+    await flushPromises();
+    expect(talk(s).find('[data-test=talk-level]').attributes('data-level')).toBe('0.4');
+
+    // A second press while it is open makes no second client.
+    await talk(s).trigger('pointerdown', { pointerId: 2, button: 0 });
+    await flushPromises();
+    expect(talkBacks.made).toHaveLength(1);
+
+    await release(s);
+    expect(client.disconnected).toBe(true);
+    expect(talk(s).attributes('aria-pressed')).toBe('false');
+    expect(talk(s).find('[data-test=talk-level]').exists()).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [
+      'a refused microphone',
+      (c: (typeof talkBacks.made)[0]) => c.microphone('refused'),
+      'The microphone cannot be used',
+      false,
+    ],
+    [
+      'a camera that takes no talk-back',
+      (c: (typeof talkBacks.made)[0]) => (c.microphone('live'), c.socketState('failed')),
+      'This camera does not take talk-back',
+      true,
+    ],
+  ])('%s is told in a toast and ends the talk-back', async (_what, happen, text, connected) => {
+    const s = await playing();
+    await press(s);
+    const client = talkBacks.last();
+    happen(client);
+    await flushPromises();
+    expect(vi.mocked(showFailToast)).toHaveBeenCalledWith(expect.objectContaining({ message: text }));
+    expect([client.connected, client.disconnected]).toEqual([connected, true]);
+    expect(talk(s).attributes('data-phase')).toBe('idle');
+    // The release that follows changes nothing more; a new hold asks again.
+    await release(s);
+    await press(s);
+    expect(talkBacks.made).toHaveLength(2);
+  });
+
+  it('without a playing selected cell the hold only says so', async () => {
+    const s = await openScreen();
+    await press(s);
+    expect(vi.mocked(showFailToast).mock.calls).toEqual([[GATE]]);
+    expect(talkBacks.made).toHaveLength(0);
+  });
+
+  it('closing the cell ends its talk-back; a late report of the client changes nothing', async () => {
+    const s = await playing();
+    await press(s);
+    const client = talkBacks.last();
+    client.microphone('live');
+    client.socketState('opened');
+    await flushPromises();
+    await s.tap('footer-close-all');
+    expect(client.disconnected).toBe(true);
+    client.socketState('closed');
+    await flushPromises();
+    expect(vi.mocked(showFailToast)).not.toHaveBeenCalled();
+    await release(s);
+    expect(talkBacks.made).toHaveLength(1);
+  });
+
+  it('a socket lost while talking is told, and the control goes back to idle', async () => {
+    const s = await playing();
+    await press(s);
+    const client = talkBacks.last();
+    client.microphone('live');
+    client.socketState('opened');
+    await flushPromises();
+    client.socketState('closed');
+    await flushPromises();
+    expect(vi.mocked(showFailToast)).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Talk-back was cut off' }),
+    );
+    expect([client.disconnected, talk(s).attributes('data-phase')]).toEqual([true, 'idle']);
   });
 });

@@ -1,11 +1,32 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import { Slider } from 'vant';
+import { Slider, showFailToast, showSuccessToast } from 'vant';
 import PtzPanel from './PtzPanel.vue';
 import { http } from '../shell/http';
 import { transportFailure } from '../../testing/app/transport';
 import { appContext } from '../../testing/app/appContext';
+
+vi.mock('vant', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('vant')>()),
+  showSuccessToast: vi.fn(),
+  showFailToast: vi.fn(),
+}));
+// The panel's toasts straight to the kit's calls above; the loading of the toasts' code on first use
+// is toast.test.ts's.
+vi.mock('../shell/kit/toast', async () => {
+  const vant = await import('vant');
+  return { showFailToast: vant.showFailToast, showSuccessToast: vant.showSuccessToast };
+});
+
+/** The toasts shown, as "success text" and "fail text". */
+function toasts(): string[] {
+  const text = (options: unknown) => (options as { message: string }).message;
+  return [
+    ...vi.mocked(showSuccessToast).mock.calls.map(([options]) => `success ${text(options)}`),
+    ...vi.mocked(showFailToast).mock.calls.map(([options]) => `fail ${text(options)}`),
+  ];
+}
 
 const BASE = 'http://127.0.0.1:8080/';
 const SESSION = 's-7f3a';
@@ -39,7 +60,9 @@ function presets(count: number) {
   }));
 }
 
-function mountPanel(props: { show?: boolean; title?: string; cameraToken?: string } = {}) {
+function mountPanel(
+  props: { show?: boolean; title?: string; cameraToken?: string; side?: 'both' | 'left' | 'right' } = {},
+) {
   const { global } = appContext({ login: { callport: BASE, token: SESSION } });
   const wrapper = mount(PtzPanel, {
     props: { show: true, cameraToken: 'cam1', ...props },
@@ -64,6 +87,10 @@ async function openPresets(wrapper: Panel) {
 }
 
 let wrapper: Panel | undefined;
+beforeEach(() => {
+  vi.mocked(showSuccessToast).mockClear();
+  vi.mocked(showFailToast).mockClear();
+});
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
@@ -239,9 +266,19 @@ describe('PtzPanel layout', () => {
     expect(wrapper.find('[data-test=ptz-title]').exists()).toBe(false);
   });
 
-  it('labels the presets button', () => {
+  it('labels the presets button by what it opens', () => {
     wrapper = mountPanel();
-    expect(wrapper.find('[data-test=ptz-presets-open]').text()).toBe('Create new preset position');
+    expect(wrapper.find('[data-test=ptz-presets-open]').text()).toBe('Presets');
+  });
+
+  it.each([
+    [undefined, 'side-both'],
+    ['both', 'side-both'],
+    ['left', 'side-left'],
+    ['right', 'side-right'],
+  ] as const)('with side %s its columns stand as %s says', (side, look) => {
+    wrapper = mountPanel(side ? { side } : {});
+    expect(wrapper.find('[data-test=ptz-panel]').classes()).toContain(look);
   });
 });
 
@@ -276,7 +313,7 @@ describe('PtzPanel presets', () => {
     );
   });
 
-  it('goes to a row with its token and the current speed, and sets a row with the name as typed', async () => {
+  it('goes to a row with its token and the current speed, and says so', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     wrapper = mountPanel();
     wrapper.findComponent(Slider).vm.$emit('update:modelValue', -0.3);
@@ -289,23 +326,64 @@ describe('PtzPanel presets', () => {
     expect(requests[1]!.url).toBe(
       `${BASE}/api/v1/Ptz?token=cam1&action=preset&preset=p3&speed=0.3&session=${SESSION}`,
     );
-    requests[1]!.resolve('');
+    requests[1]!.resolve({ bStatus: true });
     await flushPromises();
     expect(log).toHaveBeenCalledWith('跳转');
+    expect(toasts()).toEqual(['success Moved to the preset']);
+  });
+
+  it('saving over a row asks first; only a yes sets it, with the name as typed, and says so', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    wrapper = mountPanel();
+    await openPresets(wrapper);
+    requests[0]!.resolve({ bStatus: true, preset: presets(3) });
+    await flushPromises();
+    const question = () => document.querySelector<HTMLElement>('[data-test=preset-overwrite]');
+    const shown = () => question() !== null && question()!.style.display !== 'none';
 
     await rows(wrapper)[1]!.find('[data-test=preset-name] input').setValue('Gate & Door 2');
     await rows(wrapper)[1]!.find('[data-test=preset-set]').trigger('click');
-    expect(requests[2]!.url).toBe(
+    await flushPromises();
+    expect(shown()).toBe(true);
+    expect(question()!.textContent).toContain('Create new preset position');
+    expect(question()!.textContent).toContain('2. \u2068Gate & Door 2\u2069');
+    expect(question()!.textContent).toContain('This preset exists already.');
+    expect(requests).toHaveLength(1);
+
+    // No: nothing is sent.
+    question()!.querySelector<HTMLElement>('.van-dialog__cancel')!.click();
+    await flushPromises();
+    expect(requests).toHaveLength(1);
+
+    await rows(wrapper)[1]!.find('[data-test=preset-set]').trigger('click');
+    await flushPromises();
+    question()!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await flushPromises();
+    expect(requests[1]!.url).toBe(
       `${BASE}/api/v1/SetPreset?token=cam1&presetname=Gate%20%26%20Door%202&presettoken=p2&session=${SESSION}`,
     );
-    expect(decodeURIComponent(new URL(requests[2]!.url).searchParams.get('presetname') ?? '')).toBe(
+    expect(decodeURIComponent(new URL(requests[1]!.url).searchParams.get('presetname') ?? '')).toBe(
       'Gate & Door 2',
     );
-    requests[2]!.resolve({ bStatus: true });
+    requests[1]!.resolve({ bStatus: true });
     await flushPromises();
+    expect(toasts()).toEqual(['success Preset saved']);
     // Setting does not reload the list, and the field keeps what was typed.
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(2);
     expect((rows(wrapper)[1]!.find('input').element as HTMLInputElement).value).toBe('Gate & Door 2');
+  });
+
+  it('a question left open while the panel is given another camera saves nothing', async () => {
+    wrapper = mountPanel();
+    await openPresets(wrapper);
+    requests[0]!.resolve({ bStatus: true, preset: presets(2) });
+    await flushPromises();
+    await rows(wrapper)[0]!.find('[data-test=preset-set]').trigger('click');
+    await wrapper.setProps({ cameraToken: 'cam2' });
+    await flushPromises();
+    document.querySelector<HTMLElement>('[data-test=preset-overwrite] .van-dialog__confirm')?.click();
+    await flushPromises();
+    expect(requests).toHaveLength(1);
   });
 
   it('asks for the camera it is given now', async () => {
@@ -365,11 +443,16 @@ describe('PtzPanel presets', () => {
     answer(requests[0]!);
     await flushPromises();
     expect(rows(wrapper)).toHaveLength(0);
-    expect(document.querySelector('.van-toast')).toBeNull();
+    expect(toasts()).toEqual([]);
     for (const line of error.mock.calls) expect(JSON.stringify(line)).not.toContain(SESSION);
   });
 
-  it('failed go and set requests change nothing and show nothing', async () => {
+  it.each([
+    ['failed', (request: Deferred) => request.reject(500)],
+    ['refused in its answer', (request: Deferred) => request.resolve({ bStatus: false })],
+    ['answered with no yes', (request: Deferred) => request.resolve('<html>ok</html>')],
+    ['answered with a yes of another type', (request: Deferred) => request.resolve({ bStatus: 'true' })],
+  ])('go and set requests %s are told as failures and change nothing else', async (_what, answer) => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     wrapper = mountPanel();
@@ -378,15 +461,17 @@ describe('PtzPanel presets', () => {
     await flushPromises();
     await rows(wrapper)[0]!.find('[data-test=preset-go]').trigger('click');
     await rows(wrapper)[0]!.find('[data-test=preset-set]').trigger('click');
-    requests[1]!.reject(500);
-    requests[2]!.reject(503);
     await flushPromises();
-    expect(log).not.toHaveBeenCalledWith('跳转');
+    document.querySelector<HTMLElement>('[data-test=preset-overwrite] .van-dialog__confirm')!.click();
+    await flushPromises();
+    answer(requests[1]!);
+    answer(requests[2]!);
+    await flushPromises();
     expect(rows(wrapper)).toHaveLength(2);
     expect(wrapper.find('[data-test=preset-sheet]').isVisible()).toBe(true);
-    expect(document.querySelector('.van-toast')).toBeNull();
-    expect(error).toHaveBeenCalledTimes(2);
-    for (const line of error.mock.calls) expect(JSON.stringify(line)).not.toContain(SESSION);
+    expect(toasts()).toEqual(['fail Could not move to the preset', 'fail The preset could not be saved']);
+    for (const line of [...error.mock.calls, ...log.mock.calls])
+      expect(JSON.stringify(line)).not.toContain(SESSION);
   });
 
   it('closing the panel closes the sheet but keeps the list', async () => {

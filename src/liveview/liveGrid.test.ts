@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listStartSource, liveFooter, profileStartSource, treeStartSource } from './liveGrid';
+import { listStartSource, liveFooter, profileStartSource, ptzSide, treeStartSource } from './liveGrid';
 import { blankLiveRecord, type CameraEntry, type LiveCellRecord, type StreamEntry } from './types';
 
 const streams = (token: string, name: string): StreamEntry[] => [
@@ -122,5 +122,23 @@ describe('sources', () => {
       strName: 'Gate',
     });
     expect(profileStartSource({ ...source, node: [] }, 'sub')).toBeNull();
+  });
+});
+
+describe('ptzSide', () => {
+  it.each([
+    ['2|2', '1-1', 'right'],
+    ['2|2', '2-1', 'right'],
+    ['2|2', '1-2', 'left'],
+    ['2|2', '2-2', 'left'],
+    ['3|3', '1-1', 'right'],
+    ['3|3', '3-2', 'left'],
+    ['3|3', '2-3', 'left'],
+    ['1|1', '1-1', 'both'],
+    ['2|2', null, 'both'],
+    ['2|2', '1-3', 'both'],
+    ['2|2', 'x', 'both'],
+  ] as const)('in %s the panel for cell %s stands %s', (layout, cell, side) => {
+    expect(ptzSide(layout, cell)).toBe(side);
   });
 });

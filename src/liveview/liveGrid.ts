@@ -73,3 +73,16 @@ function streamsOf(item: { node?: unknown }): StreamEntry[] {
       )
     : [];
 }
+
+export type PtzSide = 'both' | 'left' | 'right';
+
+/**
+ * Where the screen's PTZ panel puts its columns so as not to cover the cell it steers: at the other half
+ * of the screen from the cell's column. A single cell fills the screen; the columns then stand at each side.
+ */
+export function ptzSide(layoutType: string, cellId: string | null): PtzSide {
+  const cols = Number(layoutType.split('|')[1]);
+  const col = Number(cellId?.split('-')[1]);
+  if (!Number.isInteger(cols) || cols < 2 || !Number.isInteger(col) || col < 1 || col > cols) return 'both';
+  return col * 2 <= cols ? 'right' : 'left';
+}

@@ -198,6 +198,8 @@ describe('PlayBackView per cell', () => {
     s.find('volume-box').findComponent(Slider).vm.$emit('update:modelValue', -0.3);
     await flushPromises();
     expect(s.find('volume-percent').text()).toBe('30%');
+    // Closed first: the tap that closes it would select nothing.
+    await s.tap('footer-volume');
 
     await s.tapCell('1-1');
     expect(s.find('footer-speed').text()).toBe('2x');

@@ -8,7 +8,7 @@ import {
 } from '../../testing/player/fakeMedia';
 import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
 import { installPlayerFakes, uninstallPlayerFakes, type PlayerFakes } from '../../testing/player/install';
-import type { FakeMediaStream } from '../../testing/player/fakeWebRTC';
+import { FakeMediaStream } from '../../testing/player/fakeWebRTC';
 import { audioConfig as config, openedClient } from '../../testing/player/audioClients';
 
 let fakes: PlayerFakes;
@@ -99,5 +99,96 @@ describe('ZelPlayerAudBack', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(fakes.alerts).toEqual([]);
+  });
+
+  describe('what it tells its caller', () => {
+    function reporting() {
+      const heard: string[] = [];
+      const player = new ZelPlayerAudBack({
+        ...config,
+        microphonestate: (state) => heard.push(`microphone ${state}`),
+        socketstate: (state) => heard.push(`socket ${state}`),
+      });
+      return { player, heard };
+    }
+
+    it.each([
+      ['granted', () => undefined, ['microphone live']],
+      [
+        'refused by the user',
+        () =>
+          devices.getUserMedia.mockRejectedValueOnce(
+            new DOMException('Permission denied', 'NotAllowedError'),
+          ),
+        ['microphone refused'],
+      ],
+      [
+        'without a device',
+        () => devices.getUserMedia.mockRejectedValueOnce(new DOMException('none', 'NotFoundError')),
+        ['microphone refused'],
+      ],
+      ['that cannot be asked for', () => vi.stubGlobal('navigator', {}), ['microphone failed']],
+    ])('a microphone %s is told once, after the constructor', async (_what, arrange, expected) => {
+      arrange();
+      const { heard } = reporting();
+      expect(heard).toEqual([]);
+      await vi.waitFor(() => expect(heard).toEqual(expected));
+      await Promise.resolve();
+      expect(heard).toEqual(expected);
+    });
+
+    it('a microphone that comes after disconnect is let go and told of to no one', async () => {
+      let grant!: (stream: FakeMediaStream) => void;
+      devices.getUserMedia.mockImplementationOnce(() => new Promise((resolve) => (grant = resolve)));
+      const { player, heard } = reporting();
+      player.disconnect();
+      const stream = new FakeMediaStream();
+      stream.addTrack(new CapturedTrack('audio'));
+      grant(stream);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(heard).toEqual([]);
+      expect(stream.getTracks().every((t) => (t as CapturedTrack).stopped)).toBe(true);
+    });
+
+    it.each([
+      [
+        'opened, then closed by the server',
+        (s: FakeWebSocket) => (s.open(), s.serverClose()),
+        ['opened', 'closed'],
+      ],
+      ['refused before it opened', (s: FakeWebSocket) => s.serverClose(), ['failed']],
+    ])('a socket %s is told as such', async (_what, happen, expected) => {
+      const { player, heard } = reporting();
+      await vi.waitFor(() => expect(heard).toEqual(['microphone live']));
+      player.connect();
+      happen(FakeWebSocket.last());
+      expect(heard.slice(1)).toEqual(expected.map((state) => `socket ${state}`));
+    });
+
+    it('nothing of the socket is told after disconnect', async () => {
+      const { player, heard } = reporting();
+      await vi.waitFor(() => expect(heard).toEqual(['microphone live']));
+      player.connect();
+      const socket = FakeWebSocket.last();
+      socket.open();
+      player.disconnect();
+      socket.serverClose();
+      expect(heard).toEqual(['microphone live', 'socket opened']);
+    });
+
+    it('the level is the loudest sample of the last block, at most 1', async () => {
+      const { player, context } = await talking();
+      expect(player.inputLevel).toBe(0);
+      const block = new Float32Array(1024);
+      block[10] = -0.25;
+      block[20] = 0.125;
+      context.processor!.process(block);
+      expect(player.inputLevel).toBe(0.25);
+      context.processor!.process(new Float32Array(1024).fill(-1.5));
+      expect(player.inputLevel).toBe(1);
+      context.processor!.process(new Float32Array(1024));
+      expect(player.inputLevel).toBe(0);
+    });
   });
 });

@@ -1,10 +1,12 @@
 // Talk-back: captures the microphone and sends it to the server as 16-bit PCM at 48 kHz, in blocks of 1024
 // samples. The audio context is asked to run at 48 kHz; where the platform will not, the blocks are
-// resampled to it, so the rate the server is told is always the rate of the samples it gets.
+// resampled to it, so the rate the server is told is always the rate of the samples it gets. A caller that
+// shows the talk-back hears what became of the microphone and of the socket, and can read the level of
+// what the microphone hears.
 import { TALKBACK_BLOCK_SAMPLES, TALKBACK_SAMPLE_RATE } from '../../protocol/streams';
 import { talkbackSocketPath } from './addresses';
 import { showAlert } from './alert';
-import { logEnabled, type PlayerConfig } from './config';
+import { logEnabled, type MicrophoneState, type PlayerConfig, type SocketState } from './config';
 import { createLogger, type Logger } from './logger';
 import {
   audioContextClass,
@@ -40,6 +42,8 @@ export class ZelPlayerAudBack {
   /** The rate of what is sent, and the rate the server is told. */
   readonly sampleRate = TALKBACK_SAMPLE_RATE;
   socketOpen = false;
+  /** The loudest sample of the last block the microphone gave, 0 to 1; 0 before the first. */
+  inputLevel = 0;
 
   private readonly log: Logger;
   private readonly resampler: Resampler | null;
@@ -48,6 +52,7 @@ export class ZelPlayerAudBack {
   private source: MediaStreamAudioSourceNode | null = null;
   private processor: ScriptProcessorNode | null = null;
   private disconnected = false;
+  private microphoneReported = false;
 
   constructor(config: PlayerConfig) {
     this.config = config;
@@ -67,12 +72,39 @@ export class ZelPlayerAudBack {
         .getUserMedia({ audio: true, video: false })
         .then(
           (stream) => this.onMicrophone(stream),
-          // A refusal by the user is the user's answer, not an error to show.
-          (error: unknown) => this.log.log('microphone refused', error),
+          // A refusal by the user is the user's answer, not an error to show; the caller is told.
+          (error: unknown) => {
+            this.log.log('microphone refused', error);
+            this.reportMicrophone('refused');
+          },
         );
     } catch (error) {
       const { name, message } = errorNameAndMessage(error);
       showAlert(`${TALKBACK_CAPTURE_ALERT}${name} ${message}`);
+      // After the constructor has returned, so that the caller knows which client it is told about.
+      queueMicrotask(() => this.reportMicrophone('failed'));
+    }
+  }
+
+  /** Tells the caller once; nothing after `disconnect`, and what the caller does cannot disturb capture. */
+  private reportMicrophone(state: MicrophoneState): void {
+    const report = this.config.microphonestate;
+    if (!report || this.disconnected || this.microphoneReported) return;
+    this.microphoneReported = true;
+    try {
+      report(state);
+    } catch (error) {
+      this.log.error('microphonestate callback failed', error);
+    }
+  }
+
+  private reportSocket(socket: WebSocket, state: SocketState): void {
+    const report = this.config.socketstate;
+    if (!report || this.disconnected || socket !== this.socket) return;
+    try {
+      report(state);
+    } catch (error) {
+      this.log.error('socketstate callback failed', error);
     }
   }
 
@@ -93,11 +125,15 @@ export class ZelPlayerAudBack {
     } catch (error) {
       this.log.error('audio processing failed', error);
       showAlert(TALKBACK_PROCESS_ALERT);
+      this.reportMicrophone('failed');
+      return;
     }
+    this.reportMicrophone('live');
   }
 
   /** One captured block: to 48 kHz where needed, then out in blocks of 1024 samples. */
   onAudioProcess(samples: Float32Array): void {
+    this.inputLevel = peakOf(samples);
     const at48k = this.resampler ? this.resampler.push(samples) : samples;
     for (const block of this.blocks.push(at48k)) {
       const socket = this.socket;
@@ -113,13 +149,18 @@ export class ZelPlayerAudBack {
   connect(): void {
     if (socketOpenAlready(this.socket, this.log)) return;
     resumeAudioContext(this.audioContext, this.log);
+    let opened = false;
     this.socket = setupStreamSocket(this.config, talkbackSocketPath(this.config, this.token), this.log, {
       open: (s) => {
+        opened = true;
         if (s === this.socket) this.socketOpen = true;
+        this.reportSocket(s, 'opened');
       },
       message: () => undefined,
       close: (s) => {
         if (s === this.socket) this.CleanupWebSocket();
+        // Closed without ever opening: the server refused it (a camera that takes no talk-back).
+        this.reportSocket(s, opened ? 'closed' : 'failed');
       },
     });
   }
@@ -146,4 +187,14 @@ export class ZelPlayerAudBack {
     closeAudioContext(this.audioContext, this.log);
     this.log.log('disconnect');
   }
+}
+
+/** The loudest sample of a block, 0 to 1. */
+function peakOf(samples: Float32Array): number {
+  let peak = 0;
+  for (const sample of samples) {
+    const size = Math.abs(sample);
+    if (size > peak) peak = size;
+  }
+  return Math.min(1, peak);
 }

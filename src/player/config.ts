@@ -32,6 +32,13 @@ export type UnplayableReason =
 export type PlayerFailure =
   { kind: 'alert'; text: string } | { kind: 'unplayable'; reason: UnplayableReason; text: string };
 
+/**
+ * What became of the talk-back's microphone: "live" once its sound feeds the talk-back, "refused" when the
+ * user or the platform said no (no device, no permission), "failed" when it could not even be asked for
+ * or its sound could not be processed.
+ */
+export type MicrophoneState = 'live' | 'refused' | 'failed';
+
 /** Playback options; their presence makes a player play a recording instead of the live stream. */
 // The record keeps the lower-case name the callers know it by.
 export interface pbconf {
@@ -103,6 +110,8 @@ export interface PlayerConfig {
    * per failure; what it does cannot disturb the player.
    */
   failure?: (failure: PlayerFailure) => void;
+  /** Told once what became of the talk-back's microphone, for a caller that says so. */
+  microphonestate?: (state: MicrophoneState) => void;
 }
 
 /** The playback values as they go on the wire, with their defaults filled in. */

@@ -8,9 +8,17 @@ export { ZelPlayerAud } from './ZelPlayerAud';
 export { ZelPlayerAudBack } from './ZelPlayerAudBack';
 export { ZelPlayerCfe, type VideoSwitch } from './ZelPlayerCfe';
 export { ZelPlayerPush, type SourceSwitch } from './ZelPlayerPush';
-export { downloadRecording } from './recording';
+export { downloadFile, downloadRecording } from './recording';
 export { engineAbilities, type EngineAbilities } from './abilities';
-export type { PlayerCallback, PlayerConfig, PlayerFailure, UnplayableReason, pbconf } from './config';
+export type {
+  MicrophoneState,
+  PlayerCallback,
+  PlayerConfig,
+  PlayerFailure,
+  SocketState,
+  UnplayableReason,
+  pbconf,
+} from './config';
 export type { SampleProtocol, StreamSample } from './sample';
 export { setAlertHandler } from './alert';
 

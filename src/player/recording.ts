@@ -1,4 +1,5 @@
-// Saving a recording as a file download: the chunks joined into one WebM, under a name with the local time.
+// Saving a file as a download: a recording's chunks joined into one WebM under a name with the local time,
+// or any file under the name given.
 import { pageDocument } from './browser';
 
 export const RECORDING_TYPE = 'video/webm';
@@ -25,14 +26,22 @@ export function downloadRecording(
   extension: string,
   now = new Date(),
 ): void {
+  const blob = new Blob(chunks as Blob[], { type: RECORDING_TYPE });
+  downloadFile(blob, recordingFileName(prefix, now, extension));
+}
+
+/**
+ * Starts the download of a file under a name through a hidden link; the link and its address are let go
+ * a moment later. Throws without a page to download from.
+ */
+export function downloadFile(file: Blob, name: string): void {
   const doc = pageDocument();
   if (!doc) throw new Error('no page to download from');
-  const blob = new Blob(chunks as Blob[], { type: RECORDING_TYPE });
-  const url = URL.createObjectURL(blob);
+  const url = URL.createObjectURL(file);
   const link = doc.createElement('a');
   link.style.display = 'none';
   link.href = url;
-  link.download = recordingFileName(prefix, now, extension);
+  link.download = name;
   doc.body.appendChild(link);
   link.click();
   setTimeout(() => {

@@ -1,8 +1,10 @@
-// Stand-ins for the video players and the engine's abilities, for tests of the cells and screens:
+// Stand-ins for the video players, the engine's abilities and the talk-back client, for tests of the cells
+// and screens:
 //   vi.mock('../player', async () => (await import('../../testing/app/fakePlayer')).fakePlayerModule);
-// Each one records what it is asked, in one order shared by all of them.
+// Each video player records what it is asked, in one order shared by all of them; the talk-back clients
+// are listed apart, and the test answers for their microphone and socket.
 import type { EngineAbilities } from '../../src/player/abilities';
-import type { PlayerConfig } from '../../src/player/config';
+import type { MicrophoneState, PlayerConfig, SocketState } from '../../src/player/config';
 import type { StreamSample } from '../../src/player/sample';
 
 export type PlayerKind = 'WS' | 'RTC' | 'HLS';
@@ -74,6 +76,44 @@ export const players = {
   },
 };
 
+/** A talk-back client: the test says what its microphone and its socket do. */
+export class FakeTalkBack {
+  connected = false;
+  disconnected = false;
+  inputLevel = 0;
+  /** The socket as the client has it after connect: null when none could be made. */
+  socket: object | null = null;
+  constructor(readonly config: PlayerConfig) {
+    talkBacks.made.push(this);
+  }
+  connect(): void {
+    this.connected = true;
+    this.socket = {};
+  }
+  disconnect(): void {
+    this.disconnected = true;
+    this.socket = null;
+  }
+  microphone(state: MicrophoneState): void {
+    this.config.microphonestate?.(state);
+  }
+  socketState(state: SocketState): void {
+    this.config.socketstate?.(state);
+  }
+}
+
+export const talkBacks = {
+  made: [] as FakeTalkBack[],
+  reset(): void {
+    talkBacks.made.length = 0;
+  },
+  last(): FakeTalkBack {
+    const found = talkBacks.made.at(-1);
+    if (!found) throw new Error('no talk-back client');
+    return found;
+  },
+};
+
 export const fakePlayerModule = {
   ZelPlayerWS: class extends FakePlayer {
     constructor(config: PlayerConfig) {
@@ -91,4 +131,5 @@ export const fakePlayerModule = {
     }
   },
   engineAbilities: (): EngineAbilities => players.abilities,
+  ZelPlayerAudBack: FakeTalkBack,
 };

@@ -155,16 +155,24 @@ export async function lastSocketId(server: MediaServerHandle): Promise<number> {
   return snapshot.sockets.reduce((max, socket) => Math.max(max, socket.id), 0);
 }
 
-/** Holds a finger on the element for `ms`, then lifts it: one touch start, one touch end. */
-export async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+/** Puts a finger on the element's centre; gives the function that lifts it. */
+export async function pressFinger(page: Page, target: Locator): Promise<() => Promise<void>> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to hold is not on screen');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  return async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  };
+}
+
+/** Holds a finger on the element for `ms`, then lifts it: one touch start, one touch end. */
+export async function hold(page: Page, target: Locator, ms: number): Promise<void> {
+  const lift = await pressFinger(page, target);
   await page.waitForTimeout(ms);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await lift();
 }
 
 /** Taps a vertical slider at the place of `value` between its `min` (top) and `max` (bottom). */

@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import type { StreamSnapshot, StreamSocketRecord } from '../../server/core/registry.ts';
 import type { PtzReport, SnapshotReport } from '../../server/core/cameras.ts';
-import type { PublishReport, TalkbackReport } from '../../server/streams/inbound.ts';
+import type { InboundReport } from '../../server/streams/inbound.ts';
 import type { EventsReport } from '../../server/core/events.ts';
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -42,7 +42,7 @@ export interface DebugApi {
   /** Whether Snapshot succeeds now, and every snapshot request with its answer. */
   snapshots(): Promise<SnapshotReport>;
   /** Talk-back blocks per socket and RTP packets per publisher that the server received. */
-  inbound(): Promise<{ talkback: TalkbackReport[]; publish: PublishReport[] }>;
+  inbound(): Promise<InboundReport>;
   /** The events as they stand, and every Handler request with the status it got. */
   events(): Promise<EventsReport>;
   /** The next `count` Handler requests answer 500 and process nothing. */
@@ -109,11 +109,7 @@ export function debugApi(url: string): DebugApi {
     ptz: async <T>() => (await (await call('GET', 'ptz')).json()) as T,
     snapshotStatus: async (ok) => void (await call('POST', 'snapshot', { bStatus: ok })),
     snapshots: async () => (await (await call('GET', 'snapshot')).json()) as SnapshotReport,
-    inbound: async () =>
-      (await (await call('GET', 'inbound')).json()) as {
-        talkback: TalkbackReport[];
-        publish: PublishReport[];
-      },
+    inbound: async () => (await (await call('GET', 'inbound')).json()) as InboundReport,
     events: async () => (await (await call('GET', 'events')).json()) as EventsReport,
     failHandlers: async (count) => void (await call('POST', 'events/fail', { count })),
     holdHandler: async (uuid) => void (await call('POST', 'events/hold', { uuid })),

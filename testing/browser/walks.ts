@@ -108,7 +108,14 @@ export const WALKS: Record<string, WalkStep[]> = {
       },
     },
     { name: 'layout list', open: async ({ page }) => footer(page, 'layout').tap() },
-    { name: 'profile list', open: async ({ page }) => footer(page, 'profile').tap() },
+    {
+      name: 'profile list',
+      open: async ({ page }) => {
+        // The tap that closes a pop-up does nothing else.
+        await footer(page, 'layout').tap();
+        await footer(page, 'profile').tap();
+      },
+    },
     {
       name: 'cell title bar',
       open: async ({ page }) => {
@@ -125,6 +132,13 @@ export const WALKS: Record<string, WalkStep[]> = {
       },
     },
     { name: 'preset list', open: async ({ page }) => tap(page, 'ptz-presets-open') },
+    {
+      name: 'preset overwrite question',
+      open: async ({ page }) => {
+        await tap(page, 'preset-set');
+        await expect(page.locator('[data-test=preset-overwrite]')).toBeVisible();
+      },
+    },
     {
       name: 'device panel: tree',
       open: async ({ page }) => {

@@ -15,14 +15,14 @@ describe('message catalogues', () => {
     expect(keysOf(zhchs)).toEqual(keysOf(en));
   });
 
-  it('have the five sections with their key counts, 181 keys in all', () => {
+  it('have the five sections with their key counts, 193 keys in all', () => {
     const counts = Object.fromEntries(Object.entries(en).map(([s, texts]) => [s, Object.keys(texts).length]));
     // The 105 of the first version, and the cell states, the tree's empty cases, the snapshot answers
     // and the password rules, the stream statistics, the names of the glyph-only controls and the pop-ups,
-    // the lines of a cell that plays another way than the chosen one, or cannot play, and the time
-    // line's and the event camera's words.
-    expect(counts).toEqual({ Common: 95, Date: 25, Event: 14, Login: 19, Setting: 28 });
-    expect(keysOf(en)).toHaveLength(181);
+    // the lines of a cell that plays another way than the chosen one, or cannot play, the time line's and
+    // the event camera's words, and talk-back, keeping a picture and the presets' answers.
+    expect(counts).toEqual({ Common: 107, Date: 25, Event: 14, Login: 19, Setting: 28 });
+    expect(keysOf(en)).toHaveLength(193);
   });
 
   it.each([['en', en] as const, ['zhchs', zhchs] as const])(
