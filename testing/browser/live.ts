@@ -31,8 +31,16 @@ export async function openPanel(page: Page): Promise<void> {
   await expect(panel(page)).toBeVisible();
 }
 
-/** Closes the panel by a tap on its overlay, at the left edge of the screen. */
+/**
+ * Closes the panel by a tap on its overlay, at the left edge of the screen. A start on the playback
+ * screen closes it by itself: a panel still sliding out is let go, not tapped through to a cell below.
+ */
 export async function closePanel(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('[data-test=device-panel][class*="-leave-active"]'),
+    undefined,
+    { timeout: 10_000 },
+  );
   if (!(await panel(page).isVisible())) return;
   await page
     .locator('.van-overlay')
