@@ -426,6 +426,24 @@ describe('PlayBackView go to a day, a time and a speed', () => {
     expect(speeds().map((call) => call.value)).toEqual(['2.0']);
   });
 
+  it('starts the cell at the time on its own day when no player runs yet to move', async () => {
+    const s = await openScreen();
+    server.state.holdSearches = true;
+    await s.start('cam-a');
+    s.timeline().vm.$emit('pickTime');
+    await flushPromises();
+    await confirm(s, { time: '14:05', speed: '0.5' });
+    // The search of the first start answers late: only the second one plays.
+    for (const held of server.held) held.answer(undefined);
+    await flushPromises();
+    const today = new Date();
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 5);
+    expect(players.made.map((player) => player.config.pbconf?.moveto)).toEqual([
+      localTimeText(at, 'remoteStorage'),
+    ]);
+    expect(s.find('footer-speed').text()).toBe('1/2x');
+  });
+
   it.each([
     ['a day after today', { day: '2999-01-01' }],
     ['an emptied day', { day: '' }],
