@@ -471,3 +471,149 @@ test.describe('finding the moment on the time line', () => {
 function endOfRecordingAt(recordings: { startMs: number; endMs: number }[], ms: number): number {
   return recordings.find((r) => r.startMs <= ms && ms < r.endMs)?.endMs ?? 0;
 }
+
+/** A moment's wall-clock fields in a time zone. */
+function clockIn(zone: string, ms: number): { year: number; month: number; day: number; wall: number } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    })
+      .formatToParts(new Date(ms))
+      .map((part) => [part.type, Number(part.value)]),
+  );
+  const { year, month, day } = parts;
+  return { year, month, day, wall: Date.UTC(year, month - 1, day, parts.hour, parts.minute, parts.second) };
+}
+
+/** The moment a zone's clocks show yesterday's `hours`:`minutes`, and that day's date. */
+function yesterdayAt(zone: string, hours: number, minutes: number) {
+  const today = clockIn(zone, Date.now());
+  const day = new Date(Date.UTC(today.year, today.month - 1, today.day - 1));
+  const [year, month, date] = [day.getUTCFullYear(), day.getUTCMonth() + 1, day.getUTCDate()];
+  const wall = Date.UTC(year, month - 1, date, hours, minutes);
+  // The zone's offset at a guess, then at the moment found: settled unless the clocks change right there.
+  let ms = wall;
+  for (let i = 0; i < 2; i++) ms += wall - clockIn(zone, ms).wall;
+  return { ms, wall, year, month, day: date };
+}
+
+/**
+ * The phone's zone for yesterday at 14:05: the demo's recordings of a day are made from a seed, so a day
+ * may have a gap then; among these zones, the first in which yesterday's 14:05 falls well inside one of
+ * Cam 1's device recordings (the server's own days) is the phone's.
+ */
+const ZONES = [
+  'UTC',
+  'Asia/Shanghai',
+  'America/New_York',
+  'Asia/Kolkata',
+  'Europe/Berlin',
+  'America/Los_Angeles',
+  'Asia/Tokyo',
+  'America/Sao_Paulo',
+  'Asia/Dubai',
+  'Pacific/Auckland',
+  'Pacific/Honolulu',
+  'Asia/Kathmandu',
+];
+const phoneZone = ZONES.find((zone) => {
+  const { ms } = yesterdayAt(zone, 14, 5);
+  return recordingsBetween('cam-n1', 'device', ms - 86_400_000, ms + 86_400_000, Date.now()).some(
+    (recording) => recording.startMs <= ms && ms + 5 * 60_000 < recording.endMs,
+  );
+});
+
+test.describe('a camera at a time of a day, at a speed, in six taps', () => {
+  test.use({ timezoneId: phoneZone ?? 'UTC' });
+  let since = 0;
+
+  test.beforeEach(async ({ page, appUrl, server, demoLogin }) => {
+    since = await lastSocketId(server);
+    await page.addInitScript(() => localStorage.setItem('liveviewrtc1', 'WS'));
+    await logIn(page, appUrl, server, demoLogin);
+    await openPlayback(page);
+  });
+
+  test('Cam 1 of North, yesterday at 14:05, at 2x', async ({ page, server }) => {
+    expect(phoneZone, 'a zone where yesterday 14:05 holds a recording').toBeDefined();
+    const zone = phoneZone!;
+    const target = yesterdayAt(zone, 14, 5);
+    const two = (n: number) => String(n).padStart(2, '0');
+
+    // 1. The device list.
+    await page.locator('[data-test=header-right]').tap();
+    const panel = page.locator('[data-test=device-panel]');
+    await expect(panel).toBeVisible();
+    // 2. "North".
+    await panel
+      .locator('[data-test=tree-node-header]')
+      .filter({ has: page.locator('[data-test=tree-node-title]', { hasText: /^\s*North \(/ }) })
+      .tap();
+    // 3. "Cam 1": it starts, and the panel gets out of the way by itself.
+    await panel
+      .locator('[data-test=tree-cam]')
+      .filter({ hasText: /^\s*Cam 1\s*$/ })
+      .tap();
+    await expect(panel).toBeHidden();
+    await expectPlaying(page, '1-1');
+    // 4. The time line's label opens the sheet.
+    await label(page).tap();
+    const sheet = page.locator('[data-test=goto-time]');
+    await expect(sheet).toBeVisible();
+    // The phone's own date and time fields.
+    await sheet
+      .locator('[data-test=goto-day]')
+      .fill(`${target.year}-${two(target.month)}-${two(target.day)}`);
+    await sheet.locator('[data-test=goto-field]').fill('14:05:00');
+    // 5. "2x".
+    await sheet.locator('[data-test="goto-speed-2.0"]').tap();
+    await expect(sheet.locator('[data-test="goto-speed-2.0"]')).toHaveAttribute('aria-checked', 'true');
+    // 6. Confirm.
+    await sheet.locator('[data-test=goto-confirm]').tap();
+    await expect(sheet).toBeHidden();
+
+    // The server was asked for yesterday's stream from 14:05, and got the speed once it ran.
+    const dayText = `${target.year}-${two(target.month)}-${two(target.day)}`;
+    await expect.poll(async () => (await socketsSince(server, LIVE_ENDPOINT.WS, since)).length).toBe(2);
+    const [, asked] = await socketsSince(server, LIVE_ENDPOINT.WS, since);
+    expect(asked.token).toBe('cam-n1');
+    expect(asked.query.begintime).toMatch(new RegExp(`^${dayText}T00:00:00[+-]\\d\\d:\\d\\d$`));
+    expect(asked.query.moveto).toMatch(new RegExp(`^${dayText}T14:05:00[+-]\\d\\d:\\d\\d$`));
+    expect(Date.parse(asked.query.moveto!)).toBe(target.ms);
+    await expect
+      .poll(async () =>
+        (await commands(server, LIVE_ENDPOINT.WS, asked.id - 1))
+          .filter((command) => command.cmd === 'H5_SPEED')
+          .map((command) => (command as { nSpeed?: unknown }).nSpeed),
+      )
+      .toEqual(['2.0']);
+
+    // The label reads yesterday's 14:05 and moves on; the day and the speed shown follow.
+    const labelWall = async () => {
+      const match = /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(
+        ((await label(page).textContent()) ?? '').trim(),
+      );
+      if (!match) return Number.NaN;
+      const [y, mo, d, h, mi, s] = match.slice(1).map(Number);
+      return Date.UTC(y, mo - 1, d, h, mi, s);
+    };
+    // It comes to read 14:05:ss of that day.
+    await expect
+      .poll(async () => Math.floor(((await labelWall()) - target.wall) / 60_000), { timeout: 10_000 })
+      .toBe(0);
+    const first = await labelWall();
+    await expect.poll(labelWall, { timeout: 10_000 }).toBeGreaterThan(first);
+    await expect(page.locator('[data-test=date-text]')).toHaveText(
+      `${target.year}/${two(target.month)}/${two(target.day)}`,
+    );
+    await expect(footer(page, 'speed')).toHaveText('2x');
+    await expectPlaying(page, '1-1');
+  });
+});

@@ -150,7 +150,7 @@ afterEach(() => {
 afterAll(settleVantTimers);
 
 describe('PlayBackView starts', () => {
-  it('plays a camera in the first cell, shows the time line and keeps the panel open', async () => {
+  it('plays a camera in the first cell, shows the time line and closes the panel', async () => {
     const s = await openScreen();
     expect(s.find('timeline-area').exists()).toBe(false);
     await s.start('cam-a');
@@ -158,7 +158,7 @@ describe('PlayBackView starts', () => {
     expect(s.playerOf('1-1')?.config.token).toBe('cam-a');
     expect(s.find('timeline-area').exists()).toBe(true);
     expect(s.find('footer-play').find('use').attributes('href')).toBe('#icon-zanting');
-    expect(s.find('device-panel').isVisible()).toBe(true);
+    expect(s.find('device-panel').isVisible()).toBe(false);
     expect(s.timeline().props('motionBarsTime')).toEqual([
       { strStartTime: new Date(Date.UTC(2024, 2, 5, 1)), strEndTime: new Date(Date.UTC(2024, 2, 5, 2)) },
     ]);
@@ -170,6 +170,8 @@ describe('PlayBackView starts', () => {
     expect(players.made).toEqual([]);
     expect(s.find('timeline-area').exists()).toBe(false);
     expect(showFailToast).toHaveBeenCalledWith('The device is offline');
+    // Nothing started: the panel stays for another pick.
+    expect(s.find('device-panel').isVisible()).toBe(true);
   });
 
   it('gives each cell the bars of its own search, however late they come', async () => {
@@ -342,6 +344,124 @@ describe('PlayBackView time line', () => {
     s.timeline().vm.$emit('onTouchEnd', new Date());
     await flushPromises();
     expect(players.calls.filter((call) => call.op === 'moveto')).toEqual([]);
+  });
+});
+
+describe('PlayBackView go to a day, a time and a speed', () => {
+  const sheet = (s: Screen) => s.find('goto-time');
+  const field = (s: Screen, hook: string) => sheet(s).find(`[data-test=${hook}]`).element as HTMLInputElement;
+
+  /** A camera playing today, reporting a time, and the sheet opened from the time line's label. */
+  async function openSheet(speed?: string) {
+    const s = await openScreen();
+    await s.start('cam-a');
+    if (speed) await s.choose('footer-speed', `speed-${speed}`);
+    const player = s.playerOf('1-1')!;
+    const today = new Date();
+    const watched = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 0, 1, 2);
+    player.config.pbconf!.callback!(`{"strTime":"${localTimeText(watched, 'remoteStorage')}"}`, null);
+    s.timeline().vm.$emit('pickTime');
+    await flushPromises();
+    return { s, player, today };
+  }
+
+  async function confirm(s: Screen, values: { day?: string; time?: string; speed?: string }) {
+    if (values.day !== undefined) await sheet(s).find('[data-test=goto-day]').setValue(values.day);
+    if (values.time !== undefined) await sheet(s).find('[data-test=goto-field]').setValue(values.time);
+    if (values.speed) await sheet(s).find(`[data-test="goto-speed-${values.speed}"]`).trigger('click');
+    await sheet(s).find('form').trigger('submit');
+    await flushPromises();
+  }
+
+  const dayText = (date: Date) =>
+    `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+  it('opens on the cell’s day, the time watched and the cell’s speed, the day bounded as the picker', async () => {
+    const { s, today } = await openSheet('4.0');
+    expect(sheet(s).isVisible()).toBe(true);
+    const day = field(s, 'goto-day');
+    expect([day.value, day.min, day.max]).toEqual([dayText(today), '2000-01-01', dayText(today)]);
+    expect(field(s, 'goto-field').value).toBe('00:01:02');
+    const checked = sheet(s)
+      .findAll('[role=radio]')
+      .map((radio) => [radio.text(), radio.attributes('aria-checked')]);
+    expect(checked).toEqual([
+      ['4x', 'true'],
+      ['2x', 'false'],
+      ['1x', 'false'],
+      ['1/2x', 'false'],
+    ]);
+  });
+
+  it('moves within the cell’s day and sets the speed chosen, without a restart', async () => {
+    const { s, today } = await openSheet();
+    await confirm(s, { time: '14:05', speed: '2.0' });
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 5);
+    expect(s.callsOf('1-1')).toEqual([`moveto ${String(at)}`, 'resume', 'speed 2.0']);
+    expect(players.made).toHaveLength(1);
+    expect(s.find('footer-speed').text()).toBe('2x');
+    expect(s.timeline().props('currentTime')).toEqual(at);
+    expect(sheet(s).isVisible()).toBe(false);
+  });
+
+  it('sends no speed when the chosen one is the cell’s own', async () => {
+    const { s } = await openSheet('2.0');
+    await confirm(s, { time: '14:05:30' });
+    expect(s.callsOf('1-1').map((call) => call.split(' ')[0])).toEqual(['speed', 'moveto', 'resume']);
+  });
+
+  it('plays another day from the time at the speed chosen, and the day and speed shown follow', async () => {
+    const { s, player, today } = await openSheet();
+    const yesterday = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 1);
+    await confirm(s, { day: dayText(yesterday), time: '14:05', speed: '2.0' });
+    const at = new Date(yesterday.getFullYear(), yesterday.getMonth(), yesterday.getDate(), 14, 5);
+    const replayed = s.playerOf('1-1')!;
+    expect(replayed).not.toBe(player);
+    expect(replayed.config.pbconf).toMatchObject({
+      begintime: playbackTimes(yesterday, 'remoteStorage').begin,
+      moveto: localTimeText(at, 'remoteStorage'),
+    });
+    const search = server.urls.filter((url) => url.includes('SearchDeviceRecordByTime')).at(-1)!;
+    expect(new URL(search).searchParams.get('end')).toBe(playbackTimes(yesterday, 'remoteStorage').end);
+    expect(s.find('date-text').text()).toBe(pickerText(yesterday));
+    expect(s.find('footer-speed').text()).toBe('2x');
+    expect(s.timeline().props('currentTime')).toEqual(at);
+    // The speed goes once the new stream runs.
+    const speeds = () => players.calls.filter((c) => c.op === 'speed' && c.config === replayed.config);
+    expect(speeds()).toEqual([]);
+    replayed.config.pbconf!.callback!(`{"strTime":"${localTimeText(at, 'remoteStorage')}"}`, null);
+    await flushPromises();
+    expect(speeds().map((call) => call.value)).toEqual(['2.0']);
+  });
+
+  it('starts the cell at the time on its own day when no player runs yet to move', async () => {
+    const s = await openScreen();
+    server.state.holdSearches = true;
+    await s.start('cam-a');
+    s.timeline().vm.$emit('pickTime');
+    await flushPromises();
+    await confirm(s, { time: '14:05', speed: '0.5' });
+    // The search of the first start answers late: only the second one plays.
+    for (const held of server.held) held.answer(undefined);
+    await flushPromises();
+    const today = new Date();
+    const at = new Date(today.getFullYear(), today.getMonth(), today.getDate(), 14, 5);
+    expect(players.made.map((player) => player.config.pbconf?.moveto)).toEqual([
+      localTimeText(at, 'remoteStorage'),
+    ]);
+    expect(s.find('footer-speed').text()).toBe('1/2x');
+  });
+
+  it.each([
+    ['a day after today', { day: '2999-01-01' }],
+    ['an emptied day', { day: '' }],
+    ['an emptied time', { time: '' }],
+  ])('asks nothing of the cell for %s, and stays open', async (_what, values) => {
+    const { s } = await openSheet();
+    await confirm(s, values);
+    expect(s.callsOf('1-1')).toEqual([]);
+    expect(players.made).toHaveLength(1);
+    expect(sheet(s).isVisible()).toBe(true);
   });
 });
 

@@ -25,14 +25,26 @@ export const cell = (page: Page, id: string): Locator => page.locator(`[id="h${i
 export const footer = (page: Page, control: string): Locator => page.locator(`[data-test=footer-${control}]`);
 export const panel = (page: Page): Locator => page.locator('[data-test=device-panel]');
 
+/** A start on the playback screen closes the panel by itself: one that is sliding out is let go first. */
+async function panelSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.querySelector('[data-test=device-panel][class*="-leave-active"]'),
+    undefined,
+    { timeout: 10_000 },
+  );
+}
+
 export async function openPanel(page: Page): Promise<void> {
+  await panelSettled(page);
   if (await panel(page).isVisible()) return;
   await page.locator('[data-test=header-right]').tap();
   await expect(panel(page)).toBeVisible();
 }
 
-/** Closes the panel by a tap on its overlay, at the left edge of the screen. */
+/** Closes the panel by a tap on its overlay, at the left edge of the screen, unless it closed by itself. */
 export async function closePanel(page: Page): Promise<void> {
+  // Not tapped through a panel sliding out onto a cell below.
+  await panelSettled(page);
   if (!(await panel(page).isVisible())) return;
   await page
     .locator('.van-overlay')
