@@ -8,9 +8,10 @@ import {
   expectPlaying,
   exists,
   inEitherLanguage,
+  liveOverWsAndEvents,
+  playbackOverWs,
   logIn,
   openApp,
-  openScreen,
   startCamera,
   test as base,
   waitFor,
@@ -36,32 +37,11 @@ test('logs in, plays a live camera over WS and lists the events', async ({
   server,
   demoLogin,
 }) => {
-  await openApp(firefox, appUrl, 'app', { liveviewrtc: 'WS' });
-  await logIn(firefox, server, demoLogin);
-  await startCamera(firefox, 'cam-n1');
-  await expectPlaying(firefox, '1-1');
-  expect(await firefox.evaluate(cellLine('1-1'))).toBeNull();
-  const sockets = await server.debug.socketsOf('cam-n1');
-  expect(sockets.map((socket) => socket.endpoint)).toEqual(['api/v1/zelwsapi']);
-
-  await openScreen(firefox, 'CallPolice');
-  await waitFor<number>(
-    firefox,
-    `document.querySelectorAll('[data-test=event-line]').length`,
-    (count) => count > 0,
-    'the event list',
-  );
+  await liveOverWsAndEvents(firefox, appUrl, server, demoLogin);
 });
 
 test('plays a recording over WS', async ({ firefox, appUrl, server, demoLogin }) => {
-  await openApp(firefox, appUrl, 'app', { liveviewrtc1: 'WS' });
-  await logIn(firefox, server, demoLogin);
-  await openScreen(firefox, 'PlayBack');
-  await startCamera(firefox, 'cam-n1');
-  await expectPlaying(firefox, '1-1');
-  const [socket] = await server.debug.socketsOf('cam-n1');
-  expect(socket?.endpoint).toBe('api/v1/zelwsapi');
-  expect(socket?.query.playback).toBe('true');
+  await playbackOverWs(firefox, appUrl, server, demoLogin);
 });
 
 for (const page of ['app', 'no-codec-list'] as const) {

@@ -11,9 +11,10 @@ import {
   expectPlaying,
   exists,
   inEitherLanguage,
+  liveOverWsAndEvents,
+  playbackOverWs,
   logIn,
   openApp,
-  openScreen,
   startCamera,
   test as base,
   waitFor,
@@ -62,29 +63,11 @@ test('logs in, plays a live camera over WS and lists the events', async ({
   server,
   demoLogin,
 }) => {
-  await openApp(webkit, appUrl, 'app', { liveviewrtc: 'WS' });
-  await logIn(webkit, server, demoLogin);
-  await startCamera(webkit, 'cam-n1');
-  await expectPlaying(webkit, '1-1');
-  expect(await webkit.evaluate(cellLine('1-1'))).toBeNull();
-  await openScreen(webkit, 'CallPolice');
-  await waitFor<number>(
-    webkit,
-    `document.querySelectorAll('[data-test=event-line]').length`,
-    (count) => count > 0,
-    'the event list',
-  );
+  await liveOverWsAndEvents(webkit, appUrl, server, demoLogin);
 });
 
 test('plays a recording over WS', async ({ webkit, appUrl, server, demoLogin }) => {
-  await openApp(webkit, appUrl, 'app', { liveviewrtc1: 'WS' });
-  await logIn(webkit, server, demoLogin);
-  await openScreen(webkit, 'PlayBack');
-  await startCamera(webkit, 'cam-n1');
-  await expectPlaying(webkit, '1-1');
-  const [socket] = await server.debug.socketsOf('cam-n1');
-  expect(socket?.endpoint).toBe('api/v1/zelwsapi');
-  expect(socket?.query.playback).toBe('true');
+  await playbackOverWs(webkit, appUrl, server, demoLogin);
 });
 
 test('a live cell set to RTC plays over WS in a build without WebRTC, and says so', async ({

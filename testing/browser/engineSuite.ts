@@ -268,3 +268,44 @@ export async function expectNoAlerts(page: EnginePage): Promise<void> {
   expect(seen!.alerts, 'window.alert calls').toEqual([]);
   expect(seen!.breaches, 'Content Security Policy breaches').toEqual([]);
 }
+
+/** The main path every engine walks first: login, a live camera over WS with no line, the event list. */
+export async function liveOverWsAndEvents(
+  page: EnginePage,
+  appUrl: string,
+  server: MediaServerHandle,
+  login: DemoLogin,
+): Promise<void> {
+  await openApp(page, appUrl, 'app', { liveviewrtc: 'WS' });
+  await logIn(page, server, login);
+  await startCamera(page, 'cam-n1');
+  await expectPlaying(page, '1-1');
+  expect(await page.evaluate(cellLine('1-1'))).toBeNull();
+  const sockets = await server.debug.socketsOf('cam-n1');
+  expect(sockets.map((socket) => socket.endpoint)).toEqual(['api/v1/zelwsapi']);
+
+  await openScreen(page, 'CallPolice');
+  await waitFor<number>(
+    page,
+    `document.querySelectorAll('[data-test=event-line]').length`,
+    (count) => count > 0,
+    'the event list',
+  );
+}
+
+/** A recording of the day played over WS. */
+export async function playbackOverWs(
+  page: EnginePage,
+  appUrl: string,
+  server: MediaServerHandle,
+  login: DemoLogin,
+): Promise<void> {
+  await openApp(page, appUrl, 'app', { liveviewrtc1: 'WS' });
+  await logIn(page, server, login);
+  await openScreen(page, 'PlayBack');
+  await startCamera(page, 'cam-n1');
+  await expectPlaying(page, '1-1');
+  const [socket] = await server.debug.socketsOf('cam-n1');
+  expect(socket?.endpoint).toBe('api/v1/zelwsapi');
+  expect(socket?.query.playback).toBe('true');
+}
