@@ -64,9 +64,11 @@ const ENABLED = [
 /** Whether an element can be asked to go full screen here at all. */
 export function canRequestFullscreen(element: Element): boolean {
   if (!firstMethod(element, REQUEST)) return false;
-  const doc = currentDocument() as unknown as Record<string, unknown> | null;
-  const enabled = doc ? ENABLED.find((name) => typeof doc[name] === 'boolean') : undefined;
-  return enabled === undefined || doc?.[enabled] === true;
+  const doc = currentDocument();
+  // The flags are read by name: each engine has its own, and the types know only the standard one.
+  const flag = (name: string): unknown => (doc ? Reflect.get(doc, name) : undefined);
+  const enabled = ENABLED.find((name) => typeof flag(name) === 'boolean');
+  return enabled === undefined || flag(enabled) === true;
 }
 
 export function requestFullscreen(element: Element): Promise<void> {

@@ -45,7 +45,7 @@ function playsHlsNatively(doc: Document | undefined): boolean {
 
 /** Looked up on each call: a page (or a test) decides what is there. */
 export function engineAbilities(): EngineAbilities {
-  const g = globalThis as unknown as AbilityGlobals;
+  const g: AbilityGlobals = globalThis;
   const peerConnection = typeof g.RTCPeerConnection === 'function';
   return {
     mediaSource: mediaSourceKind(),
