@@ -34,7 +34,7 @@ export const LABEL_RADIUS = 3;
 const TAP_STEP = 0.1;
 
 export const tickLabel = timeFormat('%H:%M:%S');
-/** The label of ticks a minute or more apart once the window is wider than the Part's: hours and minutes. */
+/** The label of ticks a minute or more apart once the window is wider than the first one: hours and minutes. */
 export const shortTickLabel = timeFormat('%H:%M');
 export const centreLabel = timeFormat('%Y/%m/%d %H:%M:%S');
 
@@ -179,7 +179,7 @@ export interface TickPlan {
   seconds: boolean;
 }
 
-/** From the narrowest up; the minute with its ten seconds is the Part's own ruler. */
+/** From the narrowest up; the minute with ticks ten seconds apart is the ruler the time line opens with. */
 const PLANS: readonly (readonly [number, number])[] = [
   [5 * SECOND, SECOND],
   [10 * SECOND, 2 * SECOND],
