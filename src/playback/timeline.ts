@@ -34,7 +34,7 @@ export const LABEL_RADIUS = 3;
 const TAP_STEP = 0.1;
 
 export const tickLabel = timeFormat('%H:%M:%S');
-/** The label of ticks a minute or more apart once the window is wider than the first one: hours and minutes. */
+/** The label of ticks more than a minute apart: hours and minutes. */
 export const shortTickLabel = timeFormat('%H:%M');
 export const centreLabel = timeFormat('%Y/%m/%d %H:%M:%S');
 
@@ -179,7 +179,7 @@ export interface TickPlan {
   seconds: boolean;
 }
 
-/** From the narrowest up; the minute with ticks ten seconds apart is the ruler the time line opens with. */
+/** Labelled and small steps, from the narrowest up. */
 const PLANS: readonly (readonly [number, number])[] = [
   [5 * SECOND, SECOND],
   [10 * SECOND, 2 * SECOND],
