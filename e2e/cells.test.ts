@@ -131,3 +131,26 @@ test('the tree says what it cannot do: offline cameras, no match, empty regions,
   await page.locator('[data-test=screen-ptz] [data-test=ptz-presets-open]').tap();
   await expect(page.locator('[data-test=preset-empty]')).toHaveText(TEXTS.Common.comm_no_preset);
 });
+
+test('with neither Media Source nor WebRTC, a live cell plays over HLS and says so', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  // This Chromium plays HLS in the element itself; the page is left with that alone.
+  await page.addInitScript(() => {
+    const gone = window as unknown as Record<string, unknown>;
+    for (const name of ['MediaSource', 'WebKitMediaSource', 'ManagedMediaSource', 'RTCPeerConnection'])
+      delete gone[name];
+  });
+  await logIn(page, appUrl, server, demoLogin);
+  await tapTreeCamera(page, 'cam-n1');
+  await closePanel(page);
+  await expectPlaying(page, '1-1');
+  const line = cell(page, '1-1').locator('[data-test=cell-way]');
+  await expect(line).toHaveAttribute('data-way', 'HLS');
+  await expect(line).toHaveText(TEXTS.Common.comm_plays_hls_no_ws);
+  const sockets = await server.debug.socketsOf('cam-n1');
+  expect(sockets.map((socket) => socket.endpoint)).toEqual(['api/v1/zelwscmnapi']);
+});
