@@ -39,10 +39,19 @@ const zoom = async () => {
   return Number(wrapper!.get('[data-test=timeline]').attributes('data-zoom'));
 };
 const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
-/** Where each bar is on the ruler: its own place shifted and stretched with its layer, or "hidden". */
+const shiftOf = (transform: string | null | undefined) =>
+  Number(/translate\(([-\d.e]+)/.exec(transform ?? '')?.[1] ?? 0);
+/** The x on the ruler of an element placed on the tape (its own shift and the tape's), to 3 decimals. */
+const onRuler = (element: Element) =>
+  Math.round(
+    (shiftOf(element.getAttribute('transform')) +
+      shiftOf(wrapper!.get('.timeline__tape').attributes('transform'))) *
+      1000,
+  ) / 1000;
+/** Where each bar is on the ruler: its own place shifted and stretched with its layer and the tape, or "hidden". */
 const barPlaces = () => {
   const layer = wrapper!.find('.timeline__bars').attributes('transform') ?? '';
-  const shift = Number(/translate\(([-\d.e]+)/.exec(layer)?.[1] ?? 0);
+  const shift = shiftOf(layer) + shiftOf(wrapper!.get('.timeline__tape').attributes('transform'));
   const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1);
   return wrapper!
     .findAll('[data-test=timeline-bar]')
@@ -282,11 +291,14 @@ describe('dragging', () => {
     const tick = () =>
       wrapper!.findAll('[data-test=timeline-major] g').find((g) => g.text() === '09:30:00')!.element;
     const before = tick();
-    const placed = before.getAttribute('transform');
+    const placed = onRuler(before);
+    const own = before.getAttribute('transform');
     touch('touchstart', [400]);
     touch('touchmove', [410]);
     expect(tick()).toBe(before);
-    expect(tick().getAttribute('transform')).not.toBe(placed);
+    expect(onRuler(tick())).toBe(placed + 10);
+    // At one zoom the drag moves the tape under the tick, not the tick on it.
+    expect(tick().getAttribute('transform')).toBe(own);
   });
 });
 
@@ -477,7 +489,7 @@ describe('going to a time', () => {
     const inside = at(PLAYED, -90);
     const outside = at(PLAYED, -3600);
     mountTimeline({ currentTime: PLAYED, marks: [inside, outside] });
-    expect(markAt(inside).attributes('transform')).toBe('translate(250,0)');
+    expect(onRuler(markAt(inside).element)).toBe(250);
     expect(markAt(inside).attributes('display')).toBeUndefined();
     expect(markAt(outside).attributes('display')).toBe('none');
     markAt(inside).element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
