@@ -41,17 +41,15 @@ const zoom = async () => {
 const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
 const shiftOf = (transform: string | null | undefined) =>
   Number(/translate\(([-\d.e]+)/.exec(transform ?? '')?.[1] ?? 0);
+/** The tape's own shift, a CSS transform on its layer. */
+const tapeShift = () => shiftOf((wrapper!.get('.timeline__tape').element as HTMLElement).style.transform);
 /** The x on the ruler of an element placed on the tape (its own shift and the tape's), to 3 decimals. */
 const onRuler = (element: Element) =>
-  Math.round(
-    (shiftOf(element.getAttribute('transform')) +
-      shiftOf(wrapper!.get('.timeline__tape').attributes('transform'))) *
-      1000,
-  ) / 1000;
+  Math.round((shiftOf(element.getAttribute('transform')) + tapeShift()) * 1000) / 1000;
 /** Where each bar is on the ruler: its own place shifted and stretched with its layer and the tape, or "hidden". */
 const barPlaces = () => {
   const layer = wrapper!.find('.timeline__bars').attributes('transform') ?? '';
-  const shift = shiftOf(layer) + shiftOf(wrapper!.get('.timeline__tape').attributes('transform'));
+  const shift = shiftOf(layer) + tapeShift();
   const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1);
   return wrapper!
     .findAll('[data-test=timeline-bar]')
@@ -221,7 +219,7 @@ describe('dragging', () => {
   });
 
   it('registers the move listener as one that may stop the scrolling', () => {
-    const added = vi.spyOn(SVGElement.prototype, 'addEventListener');
+    const added = vi.spyOn(Element.prototype, 'addEventListener');
     mountTimeline({ currentTime: PLAYED });
     const move = added.mock.calls.find(([type]) => type === 'touchmove');
     expect(move?.[2]).toMatchObject({ passive: false });
