@@ -284,6 +284,47 @@ describe('dragging', () => {
     expect((time as number) - PLAYED.getTime()).toBeCloseTo(shift, -0.5);
   });
 
+  it.each([
+    [
+      100,
+      [
+        '09:25:00',
+        '09:26:00',
+        '09:27:00',
+        '09:28:00',
+        '09:29:00',
+        '09:30:00',
+        '09:31:00',
+        '09:32:00',
+        '09:33:00',
+      ],
+    ],
+    [
+      -100,
+      [
+        '09:27:00',
+        '09:28:00',
+        '09:29:00',
+        '09:30:00',
+        '09:31:00',
+        '09:32:00',
+        '09:33:00',
+        '09:34:00',
+        '09:35:00',
+      ],
+    ],
+  ])('after a drag of %s px holds the ticks of the new window, in time order', (dx, labels) => {
+    mountTimeline({ currentTime: PLAYED });
+    touch('touchstart', [400]);
+    touch('touchmove', [400 + dx]);
+    expect(majorLabels()).toEqual(labels);
+    expect(wrapper!.findAll('[data-test=timeline-minor] line')).toHaveLength(49);
+    const places = wrapper!.findAll('[data-test=timeline-major] g').map((g) => onRuler(g.element));
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(places[0]).toBeCloseTo(0, 3);
+    expect(places[places.length - 1]).toBeCloseTo(WIDTH, 3);
+  });
+
   it('moves the ticks it already has instead of building them anew', () => {
     mountTimeline({ currentTime: PLAYED });
     const tick = () =>
