@@ -2,19 +2,37 @@
 // under 4x CPU throttling. Each gesture is 100 touch moves sent through Chromium's input pipeline, one
 // every 16 ms: a pinch on cell 1-1 that spreads two fingers from 40 to 200 px, then a one-finger pan of
 // the zoomed picture, then a double tap back to 1x. Per move: its cost in the page (from a capturing
-// touchmove listener on the window to a bubbling one, so the cell's handler and the style update Vue
-// makes at once); per gesture, under a DevTools trace: the frames the compositor painted and dropped
+// touchmove listener on the window to a bubbling one, so the cell's handler and whatever it does at
+// once); per gesture, under a DevTools trace: the frames the compositor painted and dropped
 // (bench/frames.ts; targets at 4x: none dropped), the longest gap between two animation frames and the
 // gaps over 1.5 frames (the main thread's view of the same), and the frames the zoomed cell's video
 // presented (its frame callbacks' presentedFrames) against its clip's own rate (target at 4x: at least
 // 0.97 in every gesture), all from the gesture's first move that reaches the page.
 //
+// Beside it, in the same run and the same way, the bare zoom (bench/pages/zoom.html): four videos fed
+// as the bare wall feeds them, in a browser and from a demo server of their own, the first one moved by
+// a transform on a layer of its own and nothing else. Both play throughout; the gestures go in turns,
+// app then bare, at the same throttling. What the bare page drops is what this machine drops whatever
+// the app does: each figure has the bare page's beside it and the app's against it (a ratio, or for
+// dropped frames the difference, target: no more than the bare page).
+//
 //   npm run bench -- pinch            (BENCH_PINCH_RUNS gestures of each kind per setting, 5)
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel } from '../testing/browser/live';
 import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
-import { browser, owning, setting, staticServer, type BenchOptions } from './harness';
+import {
+  browser,
+  demoLogin,
+  owning,
+  phone,
+  setting,
+  staticServer,
+  type BenchOptions,
+  type Owner,
+} from './harness';
+import { sessionOf } from '../testing/browser/playerPage';
+import { socketUrl } from './first-frame';
 import { cameraRow, clipRate, loggedIn, NINE_TOKENS, nineCameraServer } from './liveApp';
 import { traceFrames, type PaintedFrames } from './frames';
 import { figure, type Figure } from './report';
@@ -128,7 +146,7 @@ async function traced(on: Browser | null, page: Page, fps: number, gesture: () =
   return sampleOf(result, fps, frames);
 }
 
-async function gestures(on: Browser | null, page: Page, runs: number, fps: number) {
+async function gestures(on: Browser | null, page: Page, runs: number, fps: number, first = 0) {
   const cell = page.locator('[id="h1-1"]');
   const pinches: GestureSample[] = [];
   const pans: GestureSample[] = [];
@@ -143,7 +161,7 @@ async function gestures(on: Browser | null, page: Page, runs: number, fps: numbe
 
     pans.push(
       await traced(on, page, fps, () =>
-        touchDrag(page, cell, run % 2 ? 300 : -300, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS }),
+        touchDrag(page, cell, (first + run) % 2 ? 300 : -300, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS }),
       ),
     );
 
@@ -159,6 +177,153 @@ async function gestures(on: Browser | null, page: Page, runs: number, fps: numbe
 
 const round = (value: number): number => Math.round(value * 1000) / 1000;
 
+/** One side of the comparison: a page playing the four cameras, with its own browser. */
+interface Side {
+  on: Browser;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** The bare zoom in a browser and from a demo server of its own, playing the same four cameras. */
+async function bareSide(owner: Owner): Promise<Side> {
+  const server = await nineCameraServer(owner);
+  const session = await sessionOf(server, demoLogin());
+  const bareUrl = await staticServer(owner, 'bench/pages');
+  const on = await browser(owner);
+  const context = await phone(on);
+  owner.add(() => context.close());
+  const page = await context.newPage();
+  await page.goto(`${bareUrl}zoom.html`);
+  await page.waitForFunction(() => document.title.endsWith('(ready)'));
+  const urls = TOKENS.map((token) => socketUrl(server, session, 'WS', token));
+  await page.evaluate((list) => window.bareWall.start('WS', list), urls);
+  await playing(page);
+  return { on, page, cdp: await context.newCDPSession(page) };
+}
+
+/** Every video of the page has data and plays. */
+const playing = (page: Page) =>
+  page.waitForFunction(
+    (count) =>
+      [...document.querySelectorAll('video')].filter((video) => video.readyState >= 3 && !video.paused)
+        .length >= count,
+    TOKENS.length,
+    { timeout: 30_000 },
+  );
+
+type Gestures = Awaited<ReturnType<typeof gestures>>;
+
+/** The figures of one kind of gesture at one setting: the app's, the bare page's, and the one against the other. */
+function gestureFigures(
+  kind: 'pinch' | 'pan',
+  rate: number,
+  app: GestureSample[],
+  bare: GestureSample[],
+): Figure[] {
+  const bench = 'pinch';
+  const at = `${rate}x CPU`;
+  const throttled = rate === 4;
+  const figures: Figure[] = [];
+  const longestPainted = (samples: GestureSample[]) =>
+    Math.max(...samples.map((s) => s.painted.longestGapMs)).toFixed(1);
+  const moves = app.flatMap((s) => s.moves);
+  const bareMoves = bare.flatMap((s) => s.moves);
+  if (moves.length) {
+    figures.push(
+      figure(
+        {
+          bench,
+          name: `${kind}: one touch move, ${at}`,
+          unit: 'ms',
+          spread: 'p5-p95',
+          ...(throttled && {
+            target: { op: '<', value: TARGET.moveMs, of: 'high', text: `< ${TARGET.moveMs} ms (p95)` },
+          }),
+        },
+        moves.map(round),
+      ),
+      figure(
+        { bench, name: `  ${kind}: one touch move, bare page, ${at}`, unit: 'ms', spread: 'p5-p95' },
+        bareMoves.map(round),
+      ),
+      figure(
+        { bench, name: `  ${kind}: one touch move p95, app / bare, ${at}`, unit: 'x', spread: 'none' },
+        bareMoves.length ? [round(percentile(moves, 95) / percentile(bareMoves, 95))] : [],
+      ),
+    );
+  }
+  figures.push(
+    figure(
+      {
+        bench,
+        name: `  ${kind}: painted frames dropped (trace), ${at}`,
+        unit: 'count',
+        spread: 'min-max',
+        note: `longest between painted frames ${longestPainted(app)} ms`,
+        ...(throttled && {
+          target: { op: '==', value: TARGET.droppedFrames, of: 'high', text: '= 0 (worst)' },
+        }),
+      },
+      app.map((s) => s.painted.dropped),
+    ),
+    figure(
+      {
+        bench,
+        name: `  ${kind}: painted frames dropped (trace), bare page, ${at}`,
+        unit: 'count',
+        spread: 'min-max',
+        note: `longest between painted frames ${longestPainted(bare)} ms`,
+      },
+      bare.map((s) => s.painted.dropped),
+    ),
+    figure(
+      {
+        bench,
+        name: `  ${kind}: painted frames dropped, app − bare, ${at}`,
+        unit: 'count',
+        spread: 'min-max',
+        ...(throttled && { target: { op: '<=', value: 0, of: 'high', text: '≤ 0 (worst)' } }),
+      },
+      app.map((s, i) => s.painted.dropped - (bare[i]?.painted.dropped ?? NaN)),
+    ),
+    figure(
+      {
+        bench,
+        name: `  ${kind}: animation frames over 1.5 frames in ${MOVES * MOVE_INTERVAL_MS} ms, ${at}`,
+        unit: 'count',
+        spread: 'min-max',
+        note: `longest ${Math.max(...app.map((s) => s.longestFrameMs)).toFixed(1)} ms; bare page ${bare.map((s) => s.droppedFrames).join(', ')}`,
+      },
+      app.map((s) => s.droppedFrames),
+    ),
+    figure(
+      {
+        bench,
+        name: `  ${kind}: video frames / clip rate, ${at}`,
+        unit: 'x',
+        spread: 'min-max',
+        ...(throttled && { target: { op: '>=', value: TARGET.videoRate, of: 'low' } }),
+      },
+      app.map((s) => round(s.videoRate)),
+    ),
+    figure(
+      { bench, name: `  ${kind}: video frames / clip rate, bare page, ${at}`, unit: 'x', spread: 'min-max' },
+      bare.map((s) => round(s.videoRate)),
+    ),
+    figure(
+      {
+        bench,
+        name: `  ${kind}: video frames, app / bare, ${at}`,
+        unit: 'x',
+        spread: 'min-max',
+        ...(throttled && { target: { op: '>=', value: TARGET.videoRate, of: 'low' } }),
+      },
+      app.map((s, i) => round(s.videoRate / (bare[i]?.videoRate ?? NaN))),
+    ),
+  );
+  return figures;
+}
+
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
   const runs = setting('BENCH_PINCH_RUNS', options.short ? 2 : 5);
   buildIfStale(REPO_ROOT, BUILDS.app);
@@ -170,101 +335,64 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     owner.add(() => context.close());
     for (const token of TOKENS) await (await cameraRow(page, token)).tap();
     await closePanel(page);
-    await page.waitForFunction(
-      (count) =>
-        [...document.querySelectorAll('video')].filter((video) => video.readyState >= 3 && !video.paused)
-          .length >= count,
-      TOKENS.length,
-      { timeout: 30_000 },
-    );
+    await playing(page);
+    const app: Side = { on: chromium, page, cdp: await context.newCDPSession(page) };
+    const bare = await bareSide(owner);
     const fps = clipRate(TOKENS[0]);
-    const cdp = await context.newCDPSession(page);
-    const results = [];
+    const results: Array<{ throttling: number; app: Gestures; bare: Gestures }> = [];
     for (const rate of THROTTLING) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      for (const side of [app, bare]) await side.cdp.send('Emulation.setCPUThrottlingRate', { rate });
       // One gesture of each kind first, unmeasured: the runs time the gesture, not its first use.
-      await gestures(null, page, 1, fps);
-      results.push({ throttling: rate, ...(await gestures(chromium, page, runs, fps)) });
+      for (const side of [app, bare]) await gestures(null, side.page, 1, fps);
+      const result = {
+        throttling: rate,
+        app: { pinches: [], pans: [] } as Gestures,
+        bare: { pinches: [], pans: [] } as Gestures,
+      };
+      for (let run = 0; run < runs; run++) {
+        for (const [side, into] of [
+          [app, result.app],
+          [bare, result.bare],
+        ] as const) {
+          const one = await gestures(side.on, side.page, 1, fps, run);
+          into.pinches.push(...one.pinches);
+          into.pans.push(...one.pans);
+        }
+      }
+      results.push(result);
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    for (const side of [app, bare]) await side.cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    console.log(`pinch and pan in cell 1-1 of a 2 x 2 wall (WS); ${runs} gestures of ${MOVES} moves each`);
     console.log(
-      '  CPU   gesture    move median / p95 (ms)   longest frame (ms)   dropped   video frames / clip rate',
+      `pinch and pan in cell 1-1 of a 2 x 2 wall (WS), and on the bare zoom; ${runs} gestures of ${MOVES} moves each`,
+    );
+    console.log(
+      '  CPU   gesture  page  move median / p95 (ms)   longest frame (ms)   painted dropped   video frames / clip rate',
     );
     const figures: Figure[] = [];
     for (const r of results) {
-      const at = `${r.throttling}x CPU`;
-      for (const [kind, samples] of [
-        ['pinch', r.pinches],
-        ['pan', r.pans],
-      ] as const) {
-        const moves = samples.flatMap((s) => s.moves);
-        const dropped = samples.map((s) => s.droppedFrames);
-        const painted = samples.map((s) => s.painted.dropped);
-        const longestPainted = Math.max(...samples.map((s) => s.painted.longestGapMs));
-        const longest = Math.max(...samples.map((s) => s.longestFrameMs));
-        const videoRates = samples.map((s) => s.videoRate);
-        const moveText = moves.length
-          ? `${median(moves).toFixed(3)} / ${percentile(moves, 95).toFixed(3)} (${moves.length})`
-          : '-';
-        console.log(
-          `  ${`${r.throttling}x`.padEnd(4)}  ${kind.padEnd(9)}  ${moveText.padEnd(23)}  ` +
-            `${longest.toFixed(1).padEnd(19)}  ${String(median(dropped)).padEnd(8)}  ${median(videoRates).toFixed(2)}`,
-        );
-        if (moves.length) {
-          figures.push(
-            figure(
-              {
-                bench: 'pinch',
-                name: `${kind}: one touch move, ${at}`,
-                unit: 'ms',
-                spread: 'p5-p95',
-                ...(r.throttling === 4 && {
-                  target: { op: '<', value: TARGET.moveMs, of: 'high', text: `< ${TARGET.moveMs} ms (p95)` },
-                }),
-              },
-              moves.map(round),
-            ),
+      for (const kind of ['pinch', 'pan'] as const) {
+        const of = (side: Gestures) => (kind === 'pinch' ? side.pinches : side.pans);
+        for (const [name, samples] of [
+          ['app', of(r.app)],
+          ['bare', of(r.bare)],
+        ] as const) {
+          const moves = samples.flatMap((s) => s.moves);
+          const moveText = moves.length
+            ? `${median(moves).toFixed(3)} / ${percentile(moves, 95).toFixed(3)} (${moves.length})`
+            : '-';
+          console.log(
+            `  ${`${r.throttling}x`.padEnd(4)}  ${kind.padEnd(7)}  ${name.padEnd(4)}  ${moveText.padEnd(23)}  ` +
+              `${Math.max(...samples.map((s) => s.longestFrameMs))
+                .toFixed(1)
+                .padEnd(19)}  ` +
+              `${samples
+                .map((s) => s.painted.dropped)
+                .join(', ')
+                .padEnd(16)}  ${samples.map((s) => s.videoRate.toFixed(2)).join(', ')}`,
           );
         }
-        figures.push(
-          figure(
-            {
-              bench: 'pinch',
-              name: `  ${kind}: painted frames dropped (trace), ${at}`,
-              unit: 'count',
-              spread: 'min-max',
-              note: `longest between painted frames ${longestPainted.toFixed(1)} ms`,
-              ...(r.throttling === 4 && {
-                target: { op: '==', value: TARGET.droppedFrames, of: 'high', text: '= 0 (worst)' },
-              }),
-            },
-            painted,
-          ),
-          figure(
-            {
-              bench: 'pinch',
-              name: `  ${kind}: animation frames over 1.5 frames in ${MOVES * MOVE_INTERVAL_MS} ms, ${at}`,
-              unit: 'count',
-              spread: 'min-max',
-              note: `longest ${longest.toFixed(1)} ms`,
-            },
-            dropped,
-          ),
-          figure(
-            {
-              bench: 'pinch',
-              name: `  ${kind}: video frames / clip rate, ${at}`,
-              unit: 'x',
-              spread: 'min-max',
-              ...(r.throttling === 4 && {
-                target: { op: '>=', value: TARGET.videoRate, of: 'low' },
-              }),
-            },
-            videoRates.map(round),
-          ),
-        );
+        figures.push(...gestureFigures(kind, r.throttling, of(r.app), of(r.bare)));
       }
     }
     return { figures, details: { runs, moves: MOVES, targets: TARGET, results } };

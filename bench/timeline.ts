@@ -12,7 +12,11 @@
 //      the browser reports;
 //   3. the whole day: 300 recordings on the ruler at its 24-hour window, one redraw as in 1, and a pinch
 //      of 100 two-finger moves (spreading, so the window narrows from a day to a few hours and the
-//      ruler's ticks and bars are placed again at every move) with the frames as in 2.
+//      ruler's ticks and bars are placed again at every move) with the frames as in 2, under a trace too.
+// Beside 2 and 3, in the same run and the same browser, in turns: the bare ruler (the test page with
+// "?bare": the same ruler drawn once, on a layer of its own, moved by a transform and nothing else) doing
+// the same gesture the same way. What it drops is what this machine drops whatever the component does;
+// the app's dropped frames are given against it as well as on their own.
 //
 //   npm run bench:timeline            (BENCH_RUNS redraws per setting, 300)
 //   npm run bench -- timeline         (the same, as part of the suite)
@@ -33,7 +37,7 @@ import {
   staticServer,
   type BenchOptions,
 } from './harness';
-import { traceFrames } from './frames';
+import { traceFrames, type PaintedFrames } from './frames';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 const RUNS = setting('BENCH_RUNS', 300);
@@ -86,17 +90,7 @@ async function measure(browser: Browser, url: string, rate: number) {
     const { redraw, reference } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
 
     const before = await page.evaluate(() => window.timelineBench.centre());
-    const { result: watched, frames: painted } = await traceFrames(on, page, async () => {
-      await page.evaluate(() => window.timelineBench.watchFrames());
-      await touchDrag(page, page.locator('[data-test=timeline-surface]'), 300, {
-        steps: MOVES,
-        startX: 200,
-        intervalMs: MOVE_INTERVAL_MS,
-      });
-      // Two more frames, so that the one after the last move is counted too.
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      return page.evaluate(() => window.timelineBench.stopFrames());
-    });
+    const { result: watched, frames: painted } = await dragFrames(on, page, SURFACE);
     const { frames, longFrames, moveMs } = watched;
     const after = await page.evaluate(() => window.timelineBench.centre());
     // 300 px to the right at zoom 1 on 800 px: three minutes back. Anything else and the drag did not run.
@@ -147,6 +141,53 @@ function frameFigures(frames: number[], longFrames: number[], moveMs: number[]) 
   };
 }
 
+const SURFACE = '[data-test=timeline-surface]';
+const BARE_SURFACE = '[data-test=bare-surface]';
+
+/** A pinch of MOVES moves spreading two fingers from 60 to 360 px, under a trace of the frames. */
+function pinchFrames(on: Browser, page: Page, surface: string) {
+  return traceFrames(on, page, async () => {
+    await page.evaluate(() => window.timelineBench.watchFrames());
+    await pinch(page, page.locator(surface), 300, { from: 60, steps: MOVES, intervalMs: MOVE_INTERVAL_MS });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return page.evaluate(() => window.timelineBench.stopFrames());
+  });
+}
+
+/** A drag of MOVES moves, 300 px to the right, under a trace of the frames. */
+function dragFrames(on: Browser, page: Page, surface: string) {
+  return traceFrames(on, page, async () => {
+    await page.evaluate(() => window.timelineBench.watchFrames());
+    await touchDrag(page, page.locator(surface), 300, {
+      steps: MOVES,
+      startX: 200,
+      intervalMs: MOVE_INTERVAL_MS,
+    });
+    // Two more frames, so that the one after the last move is counted too.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    return page.evaluate(() => window.timelineBench.stopFrames());
+  });
+}
+
+/** The bare ruler doing the same drag or pinch, on a page of its own at the same throttling. */
+async function measureBare(browser: Browser, url: string, rate: number, gesture: 'drag' | 'pinch') {
+  const page = await openPage(browser, url, rate);
+  try {
+    // One unmeasured gesture first, as the app's page has had its warm-up redraws.
+    await (gesture === 'drag' ? dragFrames : pinchFrames)(browser, page, BARE_SURFACE);
+    await page.reload();
+    await page.waitForFunction(() => document.title.endsWith('(ready)'));
+    const { result, frames: painted } = await (gesture === 'drag' ? dragFrames : pinchFrames)(
+      browser,
+      page,
+      BARE_SURFACE,
+    );
+    return { throttling: rate, ...frameFigures(result.frames, result.longFrames, result.moveMs), painted };
+  } finally {
+    await page.context().close();
+  }
+}
+
 /** The whole day: redraws at the 24-hour window with 300 bars, and a pinch of MOVES moves. */
 async function measureDay(browser: Browser, url: string, rate: number) {
   const page = await openPage(browser, url, rate);
@@ -158,21 +199,15 @@ async function measureDay(browser: Browser, url: string, rate: number) {
     await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
     const { redraw } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
 
-    await page.evaluate(() => window.timelineBench.watchFrames());
-    await pinch(page, page.locator('[data-test=timeline-surface]'), 300, {
-      from: 60,
-      steps: MOVES,
-      intervalMs: MOVE_INTERVAL_MS,
-    });
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-    const { frames, longFrames, moveMs } = await page.evaluate(() => window.timelineBench.stopFrames());
+    const { result: watched, frames: painted } = await pinchFrames(browser, page, SURFACE);
+    const { frames, longFrames, moveMs } = watched;
     // Fingers from 60 to 360 px apart: a sixth of the day.
     const after = await page.evaluate(() => window.timelineBench.span());
     if (after !== '4 h') throw new Error(`the pinch left a window of ${after}`);
     return {
       throttling: rate,
       redraw: { medianMs: round(median(redraw)), p95Ms: round(percentile(redraw, 95)), runs: redraw.length },
-      pinch: frameFigures(frames, longFrames, moveMs),
+      pinch: { ...frameFigures(frames, longFrames, moveMs), painted },
       samplesMs: { redraw: redraw.map(round), move: moveMs.map(round) },
     };
   } finally {
@@ -186,15 +221,20 @@ async function measureTimeline() {
   const results = await owning(async (owner) => {
     const pagesUrl = await staticServer(owner, 'dist-pages');
     const browser = await launchBrowser(owner);
+    const page = `${pagesUrl}e2e/pages/timeline.html`;
     const measured = [];
     const days = [];
+    const bare = [];
+    const bareDays = [];
     for (const rate of THROTTLING) {
-      measured.push(await measure(browser, `${pagesUrl}e2e/pages/timeline.html`, rate));
-      days.push(await measureDay(browser, `${pagesUrl}e2e/pages/timeline.html?day`, rate));
+      measured.push(await measure(browser, page, rate));
+      bare.push(await measureBare(browser, `${page}?bare`, rate, 'drag'));
+      days.push(await measureDay(browser, `${page}?day`, rate));
+      bareDays.push(await measureBare(browser, `${page}?day&bare`, rate, 'pinch'));
     }
-    return { measured, days };
+    return { measured, days, bare, bareDays };
   });
-  const { measured, days } = results;
+  const { measured, days, bare, bareDays } = results;
 
   console.log(
     `time line, 800 px, 50 bars; ${RUNS} redraws at zoom 1 and a drag of ${MOVES} moves per setting`,
@@ -229,6 +269,16 @@ async function measureTimeline() {
         `${String(p.frames).padEnd(7)}  ${p.longestFrameMs.toFixed(1).padEnd(13)}  ${String(p.droppedFrames).padEnd(8)}  ${p.longAnimationFrames}`,
     );
   }
+  console.log(
+    'the bare ruler, the same gestures: painted frames dropped (trace) / animation frames over 1.5',
+  );
+  for (const [i, r] of bare.entries()) {
+    const d = bareDays[i];
+    console.log(
+      `  ${`${r.throttling}x`.padEnd(4)}  drag ${r.painted.dropped} / ${r.droppedFrames} (app ${measured[i].drag.painted.dropped} / ${measured[i].drag.droppedFrames})` +
+        `   day pinch ${d.painted.dropped} / ${d.droppedFrames} (app ${days[i].pinch.painted.dropped} / ${days[i].pinch.droppedFrames})`,
+    );
+  }
   const day4 = days.find((r) => r.throttling === 4)!;
   console.log(
     `  targets: redraw under ${TARGET.redrawMs} ms at 4x (p95 ${day4.redraw.p95Ms.toFixed(3)} ms: ` +
@@ -238,15 +288,47 @@ async function measureTimeline() {
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'timeline.json'),
-    `${JSON.stringify({ runs: RUNS, moves: MOVES, targets: TARGET, results: measured, day: days }, null, 2)}\n`,
+    `${JSON.stringify({ runs: RUNS, moves: MOVES, targets: TARGET, results: measured, day: days, bare, bareDays }, null, 2)}\n`,
   );
-  return { measured, days };
+  return { measured, days, bare, bareDays };
 }
 
 export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const { measured: results, days } = await measureTimeline();
+  const { measured: results, days, bare, bareDays } = await measureTimeline();
   const bench = 'timeline';
-  const dayFigures = days.flatMap((r) => {
+  /** The bare ruler's dropped frames for the same gesture, and the app's against them. */
+  const against = (
+    gesture: string,
+    at: string,
+    app: PaintedFrames,
+    reference: { painted: PaintedFrames; droppedFrames: number } | undefined,
+    throttled: boolean,
+  ): Figure[] =>
+    reference
+      ? [
+          figure(
+            {
+              bench,
+              name: `  ${gesture}: painted frames dropped (trace), bare ruler, ${at}`,
+              unit: 'count',
+              spread: 'none',
+              note: `longest between two ${reference.painted.longestGapMs.toFixed(1)} ms; animation frames over 1.5 frames ${reference.droppedFrames}`,
+            },
+            [reference.painted.dropped],
+          ),
+          figure(
+            {
+              bench,
+              name: `  ${gesture}: painted frames dropped, app − bare ruler, ${at}`,
+              unit: 'count',
+              spread: 'none',
+              ...(throttled && { target: { op: '<=', value: 0, of: 'median', text: '≤ 0' } }),
+            },
+            [app.dropped - reference.painted.dropped],
+          ),
+        ]
+      : [];
+  const dayFigures = days.flatMap((r, i) => {
     const at = `${r.throttling}x CPU`;
     return [
       figure(
@@ -268,17 +350,28 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
       figure(
         {
           bench,
-          name: `24 h, 300 bars: pinch dropped frames, ${at}`,
+          name: `24 h, 300 bars: pinch painted frames dropped (trace), ${at}`,
+          unit: 'count',
+          spread: 'none',
+          note: `${r.pinch.painted.presented} painted, longest between two ${r.pinch.painted.longestGapMs.toFixed(1)} ms`,
+          target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+        },
+        [r.pinch.painted.dropped],
+      ),
+      figure(
+        {
+          bench,
+          name: `  24 h, 300 bars: pinch animation frames over 1.5 frames, ${at}`,
           unit: 'count',
           spread: 'none',
           note: `longest frame ${r.pinch.longestFrameMs.toFixed(1)} ms`,
-          target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
         },
         [r.pinch.droppedFrames],
       ),
+      ...against('24 h pinch', at, r.pinch.painted, bareDays[i], r.throttling === 4),
     ];
   });
-  const figures = results.flatMap((r) => {
+  const figures = results.flatMap((r, i) => {
     const at = `${r.throttling}x CPU`;
     return [
       figure(
@@ -319,6 +412,7 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
         },
         [r.drag.droppedFrames],
       ),
+      ...against('drag', at, r.drag.painted, bare[i], r.throttling === 4),
     ];
   });
   return { figures: [...figures, ...dayFigures], details: { runs: RUNS, moves: MOVES, results, day: days } };

@@ -133,10 +133,11 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       await expect
         .poll(() =>
           page.evaluate(() => {
-            const svg = document.querySelector('[data-test=timeline-surface]') as SVGSVGElement;
-            const line = svg.querySelector('[data-test=timeline-centre]')!.getBoundingClientRect();
+            // The bars ride on the time line's tape, the centre line over it: their boxes on screen.
+            const ruler = document.querySelector('[data-test=timeline]')!;
+            const line = ruler.querySelector('[data-test=timeline-centre]')!.getBoundingClientRect();
             const centre = line.left + line.width / 2;
-            return [...svg.querySelectorAll('[data-test=timeline-bar]')].some((bar) => {
+            return [...ruler.querySelectorAll('[data-test=timeline-bar]')].some((bar) => {
               const box = bar.getBoundingClientRect();
               return box.width > 0 && box.left <= centre && centre <= box.right;
             });

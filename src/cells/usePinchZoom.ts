@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, ref, shallowRef, watch, type Ref } from 'vue';
+import { computed, onBeforeUnmount, ref, watch, type Ref } from 'vue';
 import {
   IDENTITY,
   isZoomed,
@@ -35,21 +35,27 @@ type Gesture =
   | { kind: 'pan'; id: number; from: Point; start: ZoomTransform; frame: Frame }
   | { kind: 'tap'; id: number; from: Point; frame: Frame };
 
+/** The style properties a zoom sets (transformCss); all of them cleared at rest. */
+const ZOOM_STYLE = ['transform', 'transformOrigin', 'willChange', 'touchAction'] as const;
+
 const touchList = (list: TouchList | Touch[] | undefined): Touch[] => Array.from(list ?? []);
 const byId = (list: Touch[], id: number) => list.find((touch) => touch.identifier === id);
 
 /**
  * Digital zoom on a cell's video: two fingers zoom about the point between them, one finger pans a zoomed
- * picture, a double tap on a zoomed picture goes back to 1x. The transform is given as a style for the
- * element's `:style`. Touches are those that began on the element itself (`targetTouches`), so a finger
- * held on a control over the cell never joins a pinch.
+ * picture, a double tap on a zoomed picture goes back to 1x. Touches are those that began on the element
+ * itself (`targetTouches`), so a finger held on a control over the cell never joins a pinch.
+ *
+ * The transform is written on the element's style here, straight from the touch move (Chromium sends
+ * at most one a frame), not through a render: a move costs one style property on a layer of its own
+ * (`will-change: transform` while zoomed), which the compositor moves without a layout or a paint. Vue
+ * hears only when the zoom starts or ends and when the factor's label changes.
  */
 export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boolean) {
-  const transform = shallowRef<ZoomTransform>(IDENTITY);
+  let current: ZoomTransform = IDENTITY;
+  const zoomed = ref(false);
   const badgeShown = ref(false);
-  const zoomed = computed(() => isZoomed(transform.value));
-  const zoomStyle = computed(() => transformCss(transform.value));
-  const badgeText = computed(() => zoomLabel(transform.value.scale));
+  const badgeText = ref(zoomLabel(IDENTITY.scale));
   const badgeVisible = computed(() => badgeShown.value && zoomed.value);
 
   let gesture: Gesture | null = null;
@@ -58,6 +64,8 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   let lastTap: { at: number; point: Point } | null = null;
   let tapWatched = false;
   let badgeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the badge goes: a move pushes it back without a new timer each time. */
+  let badgeUntil = 0;
   let movesHeard: HTMLElement | null = null;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
@@ -71,7 +79,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   function frameOf(element: HTMLElement): Frame {
     const box = { width: element.offsetWidth, height: element.offsetHeight };
     const rect = element.getBoundingClientRect();
-    const applied = transform.value;
+    const applied = current;
     return {
       box,
       picture: pictureRect(box, videoSize(element), contain()),
@@ -84,17 +92,43 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     y: touch.clientY - frame.origin.y,
   });
 
+  function hideBadgeWhenDue(): void {
+    const left = badgeUntil - Date.now();
+    badgeTimer = left > 0 ? setTimeout(hideBadgeWhenDue, left) : undefined;
+    if (left <= 0) badgeShown.value = false;
+  }
+
   function showBadge(): void {
     badgeShown.value = true;
+    badgeUntil = Date.now() + BADGE_MS;
+    if (badgeTimer === undefined) badgeTimer = setTimeout(hideBadgeWhenDue, BADGE_MS);
+  }
+
+  function hideBadge(): void {
+    badgeShown.value = false;
     clearTimeout(badgeTimer);
-    badgeTimer = setTimeout(() => {
-      badgeShown.value = false;
-    }, BADGE_MS);
+    badgeTimer = undefined;
+  }
+
+  /** Shows `next` on the element: nothing of the zoom's at rest, so an unzoomed video is as without it. */
+  function show(next: ZoomTransform): void {
+    current = next;
+    const element = target.value;
+    if (element) {
+      const css = transformCss(next);
+      // Only what changed: during a gesture that is the transform alone.
+      for (const key of ZOOM_STYLE) {
+        const value = css[key] ?? '';
+        if (element.style[key] !== value) element.style[key] = value;
+      }
+    }
+    zoomed.value = isZoomed(next);
+    badgeText.value = zoomLabel(next.scale);
   }
 
   function apply(next: ZoomTransform): void {
-    const scaleChanged = next.scale !== transform.value.scale;
-    transform.value = next;
+    const scaleChanged = next.scale !== current.scale;
+    show(next);
     if (scaleChanged) showBadge();
     listenMoves(gesture?.kind === 'pinch' || isZoomed(next));
   }
@@ -115,7 +149,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       kind: 'pinch',
       ids: [a.identifier, b.identifier],
       from: [pointOf(a, frame), pointOf(b, frame)],
-      start: transform.value,
+      start: current,
       frame,
     };
     dragged = true;
@@ -125,8 +159,8 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   function beginOne(element: HTMLElement, touch: Touch): void {
     const frame = frameOf(element);
     const from = pointOf(touch, frame);
-    gesture = isZoomed(transform.value)
-      ? { kind: 'pan', id: touch.identifier, from, start: transform.value, frame }
+    gesture = isZoomed(current)
+      ? { kind: 'pan', id: touch.identifier, from, start: current, frame }
       : { kind: 'tap', id: touch.identifier, from, frame };
     listenMoves(gesture.kind === 'pan');
   }
@@ -200,7 +234,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       return;
     }
     gesture = null;
-    listenMoves(isZoomed(transform.value));
+    listenMoves(isZoomed(current));
     if (dragged) {
       cancel(event);
       rememberTap(null);
@@ -214,7 +248,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       lastTap !== null &&
       now - lastTap.at <= DOUBLE_TAP_MS &&
       Math.hypot(point.x - lastTap.point.x, point.y - lastTap.point.y) <= DOUBLE_TAP_PX;
-    if (second && isZoomed(transform.value)) {
+    if (second && isZoomed(current)) {
       // The second tap is the zoom's: the cell gets only the first.
       cancel(event);
       reset();
@@ -222,21 +256,20 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       return;
     }
     // At 1x a double tap is the cell's own business: nothing to wait for.
-    rememberTap(second || !isZoomed(transform.value) ? null : { at: now, point });
+    rememberTap(second || !isZoomed(current) ? null : { at: now, point });
   }
 
   function onTouchCancel(): void {
     gesture = null;
     dragged = false;
-    listenMoves(isZoomed(transform.value));
+    listenMoves(isZoomed(current));
   }
 
   /** Back to 1x at once, without the badge. */
   function reset(): void {
     gesture = null;
-    transform.value = IDENTITY;
-    badgeShown.value = false;
-    clearTimeout(badgeTimer);
+    show(IDENTITY);
+    hideBadge();
     listenMoves(false);
   }
 
@@ -247,12 +280,13 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     const box = { width: element.offsetWidth, height: element.offsetHeight };
     const before = lastBox;
     lastBox = box;
-    if (!isZoomed(transform.value)) return;
+    if (!isZoomed(current)) return;
     const picture = pictureRect(box, videoSize(element), contain());
-    transform.value =
+    show(
       before && (before.width !== box.width || before.height !== box.height)
-        ? resizedTransform(transform.value, before, box, picture)
-        : clampTransform(transform.value, box, picture);
+        ? resizedTransform(current, before, box, picture)
+        : clampTransform(current, box, picture),
+    );
   }
 
   function attach(element: HTMLElement): void {
@@ -281,7 +315,11 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     target,
     (element, previous) => {
       if (previous) detach(previous);
-      if (element) attach(element);
+      if (element) {
+        attach(element);
+        // A new element shows the zoom kept so far (none, unless the element was swapped mid-zoom).
+        if (isZoomed(current)) show(current);
+      }
     },
     { immediate: true, flush: 'post' },
   );
@@ -291,9 +329,9 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     if (target.value) detach(target.value);
     listenMoves(false);
     rememberTap(null);
-    clearTimeout(badgeTimer);
+    hideBadge();
     gesture = null;
   });
 
-  return { transform, zoomed, zoomStyle, badgeText, badgeVisible, reset };
+  return { zoomed, badgeText, badgeVisible, reset };
 }

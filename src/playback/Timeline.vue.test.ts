@@ -39,10 +39,17 @@ const zoom = async () => {
   return Number(wrapper!.get('[data-test=timeline]').attributes('data-zoom'));
 };
 const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
-/** Where each bar is on the ruler: its own place shifted and stretched with its layer, or "hidden". */
+const shiftOf = (transform: string | null | undefined) =>
+  Number(/translate\(([-\d.e]+)/.exec(transform ?? '')?.[1] ?? 0);
+/** The tape's own shift, a CSS transform on its layer. */
+const tapeShift = () => shiftOf((wrapper!.get('.timeline__tape').element as HTMLElement).style.transform);
+/** The x on the ruler of an element placed on the tape (its own shift and the tape's), to 3 decimals. */
+const onRuler = (element: Element) =>
+  Math.round((shiftOf(element.getAttribute('transform')) + tapeShift()) * 1000) / 1000;
+/** Where each bar is on the ruler: its own place shifted and stretched with its layer and the tape, or "hidden". */
 const barPlaces = () => {
   const layer = wrapper!.find('.timeline__bars').attributes('transform') ?? '';
-  const shift = Number(/translate\(([-\d.e]+)/.exec(layer)?.[1] ?? 0);
+  const shift = shiftOf(layer) + tapeShift();
   const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1);
   return wrapper!
     .findAll('[data-test=timeline-bar]')
@@ -212,7 +219,7 @@ describe('dragging', () => {
   });
 
   it('registers the move listener as one that may stop the scrolling', () => {
-    const added = vi.spyOn(SVGElement.prototype, 'addEventListener');
+    const added = vi.spyOn(Element.prototype, 'addEventListener');
     mountTimeline({ currentTime: PLAYED });
     const move = added.mock.calls.find(([type]) => type === 'touchmove');
     expect(move?.[2]).toMatchObject({ passive: false });
@@ -277,16 +284,60 @@ describe('dragging', () => {
     expect((time as number) - PLAYED.getTime()).toBeCloseTo(shift, -0.5);
   });
 
+  it.each([
+    [
+      100,
+      [
+        '09:25:00',
+        '09:26:00',
+        '09:27:00',
+        '09:28:00',
+        '09:29:00',
+        '09:30:00',
+        '09:31:00',
+        '09:32:00',
+        '09:33:00',
+      ],
+    ],
+    [
+      -100,
+      [
+        '09:27:00',
+        '09:28:00',
+        '09:29:00',
+        '09:30:00',
+        '09:31:00',
+        '09:32:00',
+        '09:33:00',
+        '09:34:00',
+        '09:35:00',
+      ],
+    ],
+  ])('after a drag of %s px holds the ticks of the new window, in time order', (dx, labels) => {
+    mountTimeline({ currentTime: PLAYED });
+    touch('touchstart', [400]);
+    touch('touchmove', [400 + dx]);
+    expect(majorLabels()).toEqual(labels);
+    expect(wrapper!.findAll('[data-test=timeline-minor] line')).toHaveLength(49);
+    const places = wrapper!.findAll('[data-test=timeline-major] g').map((g) => onRuler(g.element));
+    expect(places).toEqual([...places].sort((a, b) => a - b));
+    expect(places[0]).toBeCloseTo(0, 3);
+    expect(places[places.length - 1]).toBeCloseTo(WIDTH, 3);
+  });
+
   it('moves the ticks it already has instead of building them anew', () => {
     mountTimeline({ currentTime: PLAYED });
     const tick = () =>
       wrapper!.findAll('[data-test=timeline-major] g').find((g) => g.text() === '09:30:00')!.element;
     const before = tick();
-    const placed = before.getAttribute('transform');
+    const placed = onRuler(before);
+    const own = before.getAttribute('transform');
     touch('touchstart', [400]);
     touch('touchmove', [410]);
     expect(tick()).toBe(before);
-    expect(tick().getAttribute('transform')).not.toBe(placed);
+    expect(onRuler(tick())).toBe(placed + 10);
+    // At one zoom the drag moves the tape under the tick, not the tick on it.
+    expect(tick().getAttribute('transform')).toBe(own);
   });
 });
 
@@ -477,7 +528,7 @@ describe('going to a time', () => {
     const inside = at(PLAYED, -90);
     const outside = at(PLAYED, -3600);
     mountTimeline({ currentTime: PLAYED, marks: [inside, outside] });
-    expect(markAt(inside).attributes('transform')).toBe('translate(250,0)');
+    expect(onRuler(markAt(inside).element)).toBe(250);
     expect(markAt(inside).attributes('display')).toBeUndefined();
     expect(markAt(outside).attributes('display')).toBe('none');
     markAt(inside).element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
