@@ -71,15 +71,36 @@ export interface WallSetup {
   windowS: number;
 }
 
-/** The bare wall on a phone of its own browser, playing the nine cameras; closed by the caller. */
-async function bareWall(setup: WallSetup, protocol: LiveProtocol) {
+/** Where each video of the selector stands in the viewport, in CSS pixels. */
+export type VideoBox = Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>;
+
+export function videoBoxes(page: Page, videos: string): Promise<VideoBox[]> {
+  return page.evaluate(
+    (css) =>
+      [...document.querySelectorAll(css)].map((video) => {
+        const { left, top, width, height } = video.getBoundingClientRect();
+        return { left, top, width, height };
+      }),
+    videos,
+  );
+}
+
+/**
+ * The bare wall on a phone of its own browser, playing the nine cameras, each video in the box of the
+ * app's video of the same camera (so both draw the same pixels); closed by the caller.
+ */
+export async function bareWall(setup: WallSetup, protocol: LiveProtocol, boxes?: VideoBox[]) {
   const server = setup.bareServer;
   const context = await phone(setup.bare, { init: WATCH_PEERS });
   const page = await context.newPage();
   await page.goto(`${setup.bareUrl}wall.html`);
   await page.waitForFunction(() => document.title.endsWith('(ready)'));
   const urls = NINE_TOKENS.map((token) => socketUrl(server, setup.bareSession, protocol, token));
-  await page.evaluate(([kind, list]) => window.bareWall.start(kind, list), [protocol, urls] as const);
+  await page.evaluate(([kind, list, placed]) => window.bareWall.start(kind, list, placed), [
+    protocol,
+    urls,
+    boxes,
+  ] as const);
   await page.waitForFunction(
     () =>
       [...document.querySelectorAll('video')].filter((v) => v.getVideoPlaybackQuality().totalVideoFrames > 0)
@@ -139,7 +160,7 @@ function costFigures(
 
 // Keeps every peer connection the page makes, so its receiver's statistics can be read; the app's own
 // use of the class is unchanged.
-const WATCH_PEERS = `
+export const WATCH_PEERS = `
 (() => {
   const Native = window.RTCPeerConnection;
   if (!Native) return;
@@ -256,6 +277,34 @@ function framesPerCell(samples: Sample[]): Map<string, { total: number; dropped:
   return sums;
 }
 
+/** Lays the logged-in app out 3 × 3 and starts the nine cameras; gives each cell's token once all show frames. */
+export async function playNine(
+  page: Page,
+  server: MediaServerHandle,
+  protocol: LiveProtocol,
+): Promise<Map<string, string>> {
+  await footer(page, 'layout').tap();
+  await page.locator('[data-test="layout-3|3"]').tap();
+  await page.locator('[data-test=live-cell]').nth(8).waitFor();
+  // Nine starts fill the cells in order: the first tap selects 1-1, each start moves the selection on.
+  const cellTokens = new Map<string, string>();
+  for (const [i, token] of NINE_TOKENS.entries()) {
+    await (await cameraRow(page, token)).tap();
+    cellTokens.set(`${Math.floor(i / 3) + 1}-${(i % 3) + 1}`, token);
+  }
+  await closePanel(page);
+  await waitForSockets(server, protocol, 9);
+  await page.waitForFunction(
+    () =>
+      [...document.querySelectorAll<HTMLVideoElement>('[data-test=live-cell] video')].filter(
+        (video) => video.getVideoPlaybackQuality().totalVideoFrames > 0,
+      ).length === 9,
+    undefined,
+    { timeout: 30_000, polling: 200 },
+  );
+  return cellTokens;
+}
+
 async function wallOf(
   protocol: LiveProtocol,
   seconds: number,
@@ -273,29 +322,11 @@ async function wallOf(
       if (text.includes('CheckSourceBuffer Close')) lines.healthCloses++;
     });
     const cdp = await context.newCDPSession(page);
+    const cellTokens = await playNine(page, server, protocol);
 
-    await footer(page, 'layout').tap();
-    await page.locator('[data-test="layout-3|3"]').tap();
-    await page.locator('[data-test=live-cell]').nth(8).waitFor();
-    // Nine starts fill the cells in order: the first tap selects 1-1, each start moves the selection on.
-    const cellTokens = new Map<string, string>();
-    for (const [i, token] of NINE_TOKENS.entries()) {
-      await (await cameraRow(page, token)).tap();
-      cellTokens.set(`${Math.floor(i / 3) + 1}-${(i % 3) + 1}`, token);
-    }
-    await closePanel(page);
-    await waitForSockets(server, protocol, 9);
-    await page.waitForFunction(
-      () =>
-        [...document.querySelectorAll<HTMLVideoElement>('[data-test=live-cell] video')].filter(
-          (video) => video.getVideoPlaybackQuality().totalVideoFrames > 0,
-        ).length === 9,
-      undefined,
-      { timeout: 30_000, polling: 200 },
-    );
-
-    const bare = await bareWall(setup, protocol);
+    const bare = await bareWall(setup, protocol, await videoBoxes(page, APP_VIDEOS));
     owner.add(() => bare.context.close());
+    const bareCdp = await bare.context.newCDPSession(bare.page);
     const meters = {
       app: await costMeter(on, page, APP_VIDEOS),
       bare: await costMeter(setup.bare, bare.page, BARE_VIDEOS),
@@ -314,8 +345,10 @@ async function wallOf(
         samplePage(page, APP_VIDEOS),
         heapBytes(cdp, collect),
         openSockets(server, protocol),
-        // The bare wall is read the same way, so that neither side pays for the reading alone.
+        // The bare wall is read the same way, heap and forced collection too, so that neither side pays
+        // for the reading alone.
         samplePage(bare.page, BARE_VIDEOS),
+        heapBytes(bareCdp, collect),
       ]);
       const sample = { ...pageSample, heapBytes: heap, sockets };
       samples.push(sample);
@@ -532,6 +565,9 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
 declare global {
   interface Window {
     /** The bare wall's page (bench/pages/wall.js). */
-    bareWall: { start(kind: LiveProtocol, urls: readonly string[]): void; stop(): void };
+    bareWall: {
+      start(kind: LiveProtocol, urls: readonly string[], boxes?: readonly VideoBox[]): void;
+      stop(): void;
+    };
   }
 }

@@ -8,10 +8,19 @@ const wall = document.getElementById('wall');
 const running = [];
 
 window.bareWall = {
-  /** Plays one socket address per cell, "WS" or "RTC". */
-  start(kind, urls) {
-    for (const url of urls) {
+  /**
+   * Plays one socket address per cell, "WS" or "RTC". With `boxes` (one per address, in CSS pixels of the
+   * viewport) each video takes its box, so it is laid out and drawn at the size of the page it stands
+   * beside; without them the nine fill the page in a 3 × 3 grid.
+   */
+  start(kind, urls, boxes) {
+    if (boxes) wall.classList.add('placed');
+    for (const [index, url] of urls.entries()) {
       const video = document.createElement('video');
+      const box = boxes?.[index];
+      if (box) {
+        for (const side of ['left', 'top', 'width', 'height']) video.style[side] = `${box[side]}px`;
+      }
       video.muted = true;
       video.autoplay = true;
       video.playsInline = true;

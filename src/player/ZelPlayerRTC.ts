@@ -7,6 +7,7 @@ import { emptyElementSource } from './element';
 import { maskedIceConfig } from './logger';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { sendOrLog, startKeepAlive, stopTimer } from './socket';
+import { stopTick } from './sharedTick';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 /**
@@ -121,7 +122,7 @@ export class ZelPlayerRTC extends StreamPlayer {
   disconnect(): void {
     this.log.log('disconnect');
     this.disconnected = true;
-    this.reconnectTimer = stopTimer(this.reconnectTimer);
+    this.reconnectTimer = stopTick(this.reconnectTimer);
     this.keepAliveTimer = stopTimer(this.keepAliveTimer);
     const socket = this.socket;
     if (socket) {

@@ -16,6 +16,7 @@ import { emptyElementSource } from './element';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
 import { sendOrLog, startKeepAlive, stopTimer, type Timer } from './socket';
+import { stopTick } from './sharedTick';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 export const WS_RECONNECT_INTERVAL_MS = 800;
@@ -76,7 +77,7 @@ export class ZelPlayerWS extends StreamPlayer {
   disconnect(): void {
     this.log.log('disconnect');
     this.disconnected = true;
-    this.reconnectTimer = stopTimer(this.reconnectTimer);
+    this.reconnectTimer = stopTick(this.reconnectTimer);
     const socket = this.socket;
     if (socket) {
       try {
@@ -157,7 +158,7 @@ export class ZelPlayerWS extends StreamPlayer {
       this.log.log('CheckSourceBuffer has been disconnect');
       this.keepAliveTimer = stopTimer(this.keepAliveTimer);
       this.checkTimer = stopTimer(this.checkTimer);
-      this.reconnectTimer = stopTimer(this.reconnectTimer);
+      this.reconnectTimer = stopTick(this.reconnectTimer);
       return;
     }
     this.log.log('CheckSourceBuffer');

@@ -8,6 +8,7 @@ import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
 import type { StreamSample } from './sample';
 import { reconnectTick, sendOrLog, setupStreamSocket, type Timer } from './socket';
+import { shareTick, type TickHandle } from './sharedTick';
 
 /** How `setupWebSocket` ended; "unavailable" means the platform lacks what the player needs. */
 export type SetupResult = 'opened' | 'unavailable' | 'failed';
@@ -36,7 +37,8 @@ export abstract class StreamPlayer {
   reconnectImageCount = 1;
   socket: WebSocket | null = null;
   keepAliveTimer: Timer | null = null;
-  reconnectTimer: Timer | null = null;
+  /** The reconnect cycle's tick, on the timer the players of its period share. */
+  reconnectTimer: TickHandle | null = null;
   disconnected = false;
   reconnectPending = false;
 
@@ -126,7 +128,7 @@ export abstract class StreamPlayer {
     if (this.setupWebSocket(this.token) === 'failed') {
       throw new Error(`${this.setup.tag} the stream socket could not be opened`);
     }
-    this.reconnectTimer = setInterval(() => this.reconnectTick(), this.setup.reconnectIntervalMs);
+    this.reconnectTimer = shareTick(this.setup.reconnectIntervalMs, () => this.reconnectTick());
   }
 
   reconnectTick(): void {
