@@ -1,5 +1,5 @@
 // The built app's size as a phone downloads it: what the login route loads (the page's scripts and styles
-// with their static imports, and the login screen's chunk with its own) and what each other screen adds,
+// with their static imports, its plain scripts, the start-up's chunk and the login screen's with theirs) and what each other screen adds,
 // gzipped at level 9, scripts and styles apart and together.
 //
 //   npm run bench -- bundle
@@ -13,11 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { routeFiles, type Manifest } from './bundleGraph';
+import { pageScripts, routeFiles, type Manifest } from './bundleGraph';
 import { owning, ROOT, type BenchOptions } from './harness';
 import { figure, type Target, type Figure } from './report';
 
 const LOGIN_SRC = 'src/session/LoginView.vue';
+/** The app's start-up: the entry imports it once the page is drawn, and every start runs it. */
+const START_SRCS = ['src/main.ts'];
 
 export interface Sizes {
   js: number;
@@ -61,7 +63,8 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
     // Hashed names: the same names mean the same bytes as the build the other benchmarks serve.
     const sameAsDist = JSON.stringify(everything) === JSON.stringify(assets(join(ROOT, 'dist')));
 
-    const routes = routeFiles(manifest, LOGIN_SRC);
+    const routes = routeFiles(manifest, LOGIN_SRC, START_SRCS);
+    routes.login.push(...pageScripts(readFileSync(join(out, 'index.html'), 'utf8')));
     const login = sizesOf(out, routes.login);
     const app = sizesOf(out, everything);
     const screens = Object.fromEntries(

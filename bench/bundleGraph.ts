@@ -49,15 +49,22 @@ const componentName = (src: string): string => (src.split('/').pop() ?? src).rep
 
 /**
  * `loginSrc` is the login screen's source path as the manifest keys it (e.g. "src/session/LoginView.vue").
+ * `startSrcs` are chunks the entry imports on demand but every start runs (the app's start-up, which the
+ * entry loads once the page's first frame is out): they belong to the login route all the same.
  * Screens are the entry's dynamic imports other than the login screen, and theirs, each given only the
  * files that the login route has not loaded already; a file two screens share counts for both.
  */
-export function routeFiles(manifest: Manifest, loginSrc: string): RouteFiles {
+export function routeFiles(
+  manifest: Manifest,
+  loginSrc: string,
+  startSrcs: readonly string[] = [],
+): RouteFiles {
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   if (entries.length !== 1) throw new Error(`the manifest has ${entries.length} entries, not one`);
   const [entryKey] = entries[0];
   if (!manifest[loginSrc]) throw new Error(`the manifest has no chunk for ${loginSrc}`);
-  const login = staticFiles(manifest, [entryKey, loginSrc]);
+  for (const key of startSrcs) if (!manifest[key]) throw new Error(`the manifest has no chunk for ${key}`);
+  const login = staticFiles(manifest, [entryKey, ...startSrcs, loginSrc]);
 
   const screens: Record<string, string[]> = {};
   const queue = [...(manifest[entryKey].dynamicImports ?? [])];
@@ -77,4 +84,13 @@ export function routeFiles(manifest: Manifest, loginSrc: string): RouteFiles {
     if (chunk.isWorkerEntry) screens[`${chunk.name ?? componentName(chunk.file)} (worker)`] = [chunk.file];
   }
   return { login: [...login], screens };
+}
+
+/** The page's own plain scripts (not modules, so not in the manifest): they load with the page. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>/g)]
+    .map((match) => match[1])
+    .filter((attrs) => !/\btype="module"/.test(attrs))
+    .map((attrs) => /\bsrc="(?:\.\/)?([^"]+)"/.exec(attrs)?.[1])
+    .filter((file): file is string => file !== undefined && !/^[a-z]+:|^\/\//i.test(file));
 }
