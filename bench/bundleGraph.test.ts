@@ -87,58 +87,6 @@ describe('the routes of the build', () => {
   });
 });
 
-describe('an entry that starts the app once the page is drawn', () => {
-  // The entry holds the page's sheets and imports the start-up on demand; the start-up has the screens.
-  const deferred: Manifest = {
-    'index.html': {
-      file: 'assets/index.js',
-      isEntry: true,
-      css: ['assets/index.css'],
-      dynamicImports: ['src/main.ts'],
-    },
-    'src/main.ts': {
-      file: 'assets/main.js',
-      src: 'src/main.ts',
-      isDynamicEntry: true,
-      imports: ['_vendor.js'],
-      dynamicImports: ['src/session/LoginView.vue', 'src/liveview/LiveView.vue'],
-    },
-    '_vendor.js': { file: 'assets/vendor.js' },
-    'src/session/LoginView.vue': {
-      file: 'assets/LoginView.js',
-      src: 'src/session/LoginView.vue',
-      isDynamicEntry: true,
-      imports: ['src/main.ts'],
-    },
-    'src/liveview/LiveView.vue': {
-      file: 'assets/LiveView.js',
-      src: 'src/liveview/LiveView.vue',
-      isDynamicEntry: true,
-      imports: ['src/main.ts', '_vendor.js'],
-    },
-  };
-
-  it('counts the start-up and what it imports in the login route, and finds the screens beyond it', () => {
-    const routes = routeFiles(deferred, 'src/session/LoginView.vue', ['src/main.ts']);
-    expect(routes.login.sort()).toEqual(
-      [
-        'assets/LoginView.js',
-        'assets/index.css',
-        'assets/index.js',
-        'assets/main.js',
-        'assets/vendor.js',
-      ].sort(),
-    );
-    expect(routes.screens).toEqual({ LiveView: ['assets/LiveView.js'] });
-  });
-
-  it('a start-up chunk the manifest lacks is an error', () => {
-    expect(() => routeFiles(deferred, 'src/session/LoginView.vue', ['src/start.ts'])).toThrow(
-      /src\/start\.ts/,
-    );
-  });
-});
-
 describe("the page's plain scripts", () => {
   it('are the scripts of the page that are not modules, by their file, and none of another host', () => {
     const html = `<head><script type="module" crossorigin src="./assets/index.js"></script>

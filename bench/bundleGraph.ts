@@ -49,22 +49,15 @@ const componentName = (src: string): string => (src.split('/').pop() ?? src).rep
 
 /**
  * `loginSrc` is the login screen's source path as the manifest keys it (e.g. "src/session/LoginView.vue").
- * `startSrcs` are chunks the entry imports on demand but every start runs (the app's start-up, which the
- * entry loads once the page's first frame is out): they belong to the login route all the same.
  * Screens are the entry's dynamic imports other than the login screen, and theirs, each given only the
  * files that the login route has not loaded already; a file two screens share counts for both.
  */
-export function routeFiles(
-  manifest: Manifest,
-  loginSrc: string,
-  startSrcs: readonly string[] = [],
-): RouteFiles {
+export function routeFiles(manifest: Manifest, loginSrc: string): RouteFiles {
   const entries = Object.entries(manifest).filter(([, chunk]) => chunk.isEntry);
   if (entries.length !== 1) throw new Error(`the manifest has ${entries.length} entries, not one`);
   const [entryKey] = entries[0];
   if (!manifest[loginSrc]) throw new Error(`the manifest has no chunk for ${loginSrc}`);
-  for (const key of startSrcs) if (!manifest[key]) throw new Error(`the manifest has no chunk for ${key}`);
-  const login = staticFiles(manifest, [entryKey, ...startSrcs, loginSrc]);
+  const login = staticFiles(manifest, [entryKey, loginSrc]);
 
   const screens: Record<string, string[]> = {};
   const queue = [...(manifest[entryKey].dynamicImports ?? [])];

@@ -163,7 +163,7 @@ describe('where no worker is registered', () => {
     try {
       const source = await readFile(join(ROOT, 'index.html'), 'utf8');
       const page = await dev.transformIndexHtml('/', source);
-      expect(page).toContain('/src/boot.ts');
+      expect(page).toContain('/src/main.ts');
       expect(registers(page)).toBe(false);
     } finally {
       await dev.close();
