@@ -7,6 +7,22 @@ import { localFontSources, pagePolicy } from './build/pagePolicy';
 import { inlinedFontsToFiles } from './build/fontFiles';
 import { preloadFirstScreen } from './build/firstScreen';
 import { offlineApp } from './build/offlineApp';
+import { firstLoginForm, type FirstLoginTexts } from './build/firstLogin';
+import zhchs from './src/shell/messages/zhchs';
+import en from './src/shell/messages/en';
+
+/** The page's own login form's texts, from a catalogue. */
+const firstLoginTexts = (messages: typeof en, languageName: string): FirstLoginTexts => ({
+  languageName,
+  user: messages.Login.login_please_enter_username,
+  password: messages.Login.login_please_enter_password,
+  serverAddress: messages.Common.comm_server_address,
+  port: messages.Login.login_port,
+  caption: messages.Login.login_server_config,
+  https: messages.Login.login_enable_https,
+  remember: messages.Login.login_remember_password,
+  login: messages.Login.login_login,
+});
 
 const catalogue = (name: string) =>
   fileURLToPath(new URL(`./src/shell/messages/${name}.ts`, import.meta.url));
@@ -30,6 +46,8 @@ export default defineConfig({
       strictMessage: false,
       escapeHtml: false,
     }),
+    // The login form is in the page in Chinese, the page's own language, with the English beside it.
+    firstLoginForm(firstLoginTexts(zhchs, '简体中文'), firstLoginTexts(en, 'English')),
     pagePolicy(),
     inlinedFontsToFiles(),
     preloadFirstScreen('src/session/LoginView.vue'),

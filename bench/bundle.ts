@@ -1,5 +1,5 @@
 // The built app's size as a phone downloads it: what the login route loads (the page's scripts and styles
-// with their static imports, and the login screen's chunk with its own) and what each other screen adds,
+// with their static imports, its plain scripts, and the login screen's chunk with its own) and what each other screen adds,
 // gzipped at level 9, scripts and styles apart and together.
 //
 //   npm run bench -- bundle
@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
-import { routeFiles, type Manifest } from './bundleGraph';
+import { pageScripts, routeFiles, type Manifest } from './bundleGraph';
 import { owning, ROOT, type BenchOptions } from './harness';
 import { figure, type Target, type Figure } from './report';
 
@@ -62,6 +62,7 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
     const sameAsDist = JSON.stringify(everything) === JSON.stringify(assets(join(ROOT, 'dist')));
 
     const routes = routeFiles(manifest, LOGIN_SRC);
+    routes.login.push(...pageScripts(readFileSync(join(out, 'index.html'), 'utf8')));
     const login = sizesOf(out, routes.login);
     const app = sizesOf(out, everything);
     const screens = Object.fromEntries(

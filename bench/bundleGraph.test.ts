@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeFiles, type Manifest } from './bundleGraph';
+import { pageScripts, routeFiles, type Manifest } from './bundleGraph';
 
 // The shape Vite writes: the entry imports the screens dynamically; screens share chunks with the login
 // screen and with each other.
@@ -84,5 +84,15 @@ describe('the routes of the build', () => {
       },
     };
     expect(() => routeFiles(broken, 'src/session/LoginView.vue')).toThrow(/_gone\.js/);
+  });
+});
+
+describe("the page's plain scripts", () => {
+  it('are the scripts of the page that are not modules, by their file, and none of another host', () => {
+    const html = `<head><script type="module" crossorigin src="./assets/index.js"></script>
+      <script id="register" src="./registerSW.js"></script></head>
+      <body><script src="./first-login.js"></script><script src="https://cdn.example/x.js"></script>
+      <script>inline()</script></body>`;
+    expect(pageScripts(html)).toEqual(['registerSW.js', 'first-login.js']);
   });
 });

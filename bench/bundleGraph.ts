@@ -78,3 +78,12 @@ export function routeFiles(manifest: Manifest, loginSrc: string): RouteFiles {
   }
   return { login: [...login], screens };
 }
+
+/** The page's own plain scripts (not modules, so not in the manifest): they load with the page. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b([^>]*)>/g)]
+    .map((match) => match[1])
+    .filter((attrs) => !/\btype="module"/.test(attrs))
+    .map((attrs) => /\bsrc="(?:\.\/)?([^"]+)"/.exec(attrs)?.[1])
+    .filter((file): file is string => file !== undefined && !/^[a-z]+:|^\/\//i.test(file));
+}

@@ -14,7 +14,8 @@
 //   npm run bench:tree
 //   npm run bench -- tree          (the same, as part of the suite)
 //
-// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_PANEL_RUNS (10, or 5 with --short),
+// Settings: BENCH_RUNS (pure-function runs, 30), BENCH_NAIVE_RUNS (runs of the naive completion, as
+// BENCH_RUNS, or 5 with --short), BENCH_PANEL_RUNS (10, or 5 with --short),
 // BENCH_LOGIN_RUNS (3), BENCH_KEYSTROKES (36, or 24 with --short), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
 // BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
 //
@@ -55,6 +56,9 @@ const SIZES: TreeSize[] = [
 ];
 const LARGE = SIZES[SIZES.length - 1];
 const RUNS = setting('BENCH_RUNS', 30);
+// The naive completion takes most of a second a run and gives only the ratio beside getchild: with --short
+// it runs fewer times (see run), in turns with the first of getchild's runs.
+let NAIVE_RUNS = setting('BENCH_NAIVE_RUNS', RUNS);
 const SEARCH_RUNS = RUNS * 20;
 // Fewer panel openings with --short (see run).
 let PANEL_RUNS = setting('BENCH_PANEL_RUNS', 10);
@@ -132,7 +136,9 @@ function measurePureFunctions(size: TreeSize) {
   // In turns, one run of each, so that neither gets the warmer machine.
   for (let run = 0; run < RUNS; run++) {
     completion.getchild.push(timeOnCopy(text, (tree) => getchild(tree.root, tree.src, TEXTS)));
-    completion.naive.push(timeOnCopy(text, (tree) => naiveGetchild(tree.root, tree.src, TEXTS)));
+    if (run < NAIVE_RUNS) {
+      completion.naive.push(timeOnCopy(text, (tree) => naiveGetchild(tree.root, tree.src, TEXTS)));
+    }
     completion.readRegionTree.push(timeOnCopy(text, (tree) => readRegionTree(tree)));
   }
 
@@ -600,6 +606,7 @@ async function measureTree() {
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
   if (options.short) {
     PANEL_RUNS = setting('BENCH_PANEL_RUNS', 5);
+    NAIVE_RUNS = setting('BENCH_NAIVE_RUNS', 5);
     KEYSTROKES = setting('BENCH_KEYSTROKES', 24);
     LARGE_KEYSTROKES = setting('BENCH_LARGE_KEYSTROKES', KEYSTROKES);
   }

@@ -1,6 +1,7 @@
-// The page asks for the first screen's code and styles with its own, instead of after start-up has run:
-// the screen's chunk is a dynamic import, which the browser would otherwise learn of only when the main
-// script asks for it.
+// The page asks for the first screen's styles with its own, instead of after start-up has run: the
+// screen's chunk is a dynamic import, which the browser would otherwise learn of only when the main script
+// asks for it. Its scripts are not asked for ahead: a module preloaded is compiled on the main thread
+// while the page's own login form is waiting for its first frame, and start-up asks for them in time.
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -59,13 +60,8 @@ export function preloadFirstScreen(moduleId: string): Plugin {
       order: 'post',
       handler(_html, context): HtmlTagDescriptor[] {
         if (!context.bundle) return [];
-        const { scripts, styles } = firstScreenFiles(context.bundle, moduleId);
+        const { styles } = firstScreenFiles(context.bundle, moduleId);
         return [
-          ...scripts.map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-            injectTo: 'head' as const,
-          })),
           ...styles.map((file) => ({
             tag: 'link',
             // With crossorigin, as the page's loader asks for style sheets: a preload of another mode is

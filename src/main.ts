@@ -1,11 +1,13 @@
 import { createApp } from 'vue';
+// The kit's base sheet (its variables and page rules) before ours, so that ours win; each control's own
+// sheet comes with the screens that use it. The page's own login form is drawn with these sheets before
+// this script runs (build/firstLogin.ts).
+import 'vant/es/style/base.css';
+import './shell/global.css';
+import './session/firstLogin.css';
 import { createPinia } from 'pinia';
 import App from './app/App.vue';
 import { createAppRouter, guardScreens, loadLoginView } from './app/router';
-// The kit's base sheet (its variables and page rules) before ours, so that ours win; each control's own
-// sheet comes with the screens that use it.
-import 'vant/es/style/base.css';
-import './shell/global.css';
 import { useAppStore } from './shell/store';
 import { createAppI18n, pickLanguage } from './shell/i18n';
 import { loadCatalogue } from './shell/messages';

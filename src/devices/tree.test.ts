@@ -232,6 +232,19 @@ describe('searchCamByName', () => {
     ])
       expect(tokens(search(keyword)), keyword).toEqual(tokens(searchCamByName(root, keyword)));
   });
+
+  it('answers alike once its kept answers have been replaced, and narrows from the narrowest it holds', () => {
+    const root = tree();
+    const search = incrementalSearch(root);
+    // More keywords than it keeps, each one of them twice, in orders that revisit the oldest ones.
+    const words = Array.from(
+      { length: 40 },
+      (_, i) => ['Cam a', 'Cam b', 'a1', 'Cam', 'un'][i % 5] + (i % 3 === 0 ? '' : String(i % 3)),
+    );
+    for (const keyword of [...words, ...words.reverse(), 'Cam a1', 'Cam', 'Cam aa', 'aa1', 'Cam a'])
+      expect(tokens(search(keyword)), keyword).toEqual(tokens(searchCamByName(root, keyword)));
+    expect(search('Cam a1')[0]).toBe(root.node[0].cam[0]);
+  });
 });
 
 describe('a damaged answer', () => {

@@ -6,9 +6,23 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, error as webdriverError, type WebDriver } from 'selenium-webdriver';
 import { locateEngine, type EngineName } from '../../scripts/browsers.mjs';
 import { stopProcess } from './servers';
+
+/**
+ * Runs a WebDriver step again, on the element found anew, when the element it found left the page in
+ * between: the login screen replaces the page's own login form once, when the app's script has run.
+ */
+async function againWhenReplaced(step: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await step();
+    } catch (failure) {
+      if (attempt >= 3 || !(failure instanceof webdriverError.StaleElementReferenceError)) throw failure;
+    }
+  }
+}
 
 /** A page of an engine, as far as the suites need one. */
 export interface EnginePage {
@@ -162,12 +176,14 @@ export async function startWebKitHost(tools: {
         engine: 'webkit',
         goto: (target) => session.get(target),
         evaluate: <T>(expression: string) => session.executeScript<T>(`return (${expression});`),
-        click: async (selector) => (await session.findElement(By.css(selector))).click(),
-        fill: async (selector, text) => {
-          const field = await session.findElement(By.css(selector));
-          await field.clear();
-          await field.sendKeys(text);
-        },
+        click: (selector) =>
+          againWhenReplaced(async () => (await session.findElement(By.css(selector))).click()),
+        fill: (selector, text) =>
+          againWhenReplaced(async () => {
+            const field = await session.findElement(By.css(selector));
+            await field.clear();
+            await field.sendKeys(text);
+          }),
         screenshot: async () => Buffer.from(await session.takeScreenshot(), 'base64'),
         close: () => session.quit(),
       };
