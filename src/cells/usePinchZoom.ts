@@ -294,7 +294,9 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     element.addEventListener('touchend', onTouchEnd, { passive: false });
     element.addEventListener('touchcancel', onTouchCancel, { passive: true });
     element.addEventListener('resize', refit);
-    lastBox = { width: element.offsetWidth, height: element.offsetHeight };
+    // The box is learnt from the observer's first report, after the browser's own layout: reading it here
+    // would force a layout of the whole grid for each cell as the screen mounts.
+    lastBox = null;
     if (typeof ResizeObserver !== 'undefined') {
       observer = new ResizeObserver(refit);
       observer.observe(element);
