@@ -9,7 +9,7 @@
 // A benchmark that fails is reported as such in the table and the others still run; the exit code says
 // whether every benchmark ran (a missed target is a figure, not a failure).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { cpus, totalmem, type as osType, release } from 'node:os';
+import { cpus, loadavg, totalmem, type as osType, release } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
@@ -101,6 +101,8 @@ function writeDoc(section: string): void {
 async function main(): Promise<void> {
   const { names, short } = parseArgs(process.argv.slice(2));
   const started = new Date();
+  // The machine is shared: the load beside the run is part of what its figures mean.
+  const loads = [loadavg()[0]];
   const host = await machine();
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
@@ -127,6 +129,7 @@ async function main(): Promise<void> {
       });
     }
     console.log(`   (${name}: ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    loads.push(loadavg()[0]);
   }
 
   const misses = figures.filter((f) => f.pass === false).length;
@@ -134,9 +137,12 @@ async function main(): Promise<void> {
   const unmeasured = figures.filter((f) => f.n === 0).length;
   const withTarget = figures.filter((f) => f.pass !== undefined).length;
   const when = started.toISOString().replace(/\.\d+Z$/, 'Z');
+  const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
+  const load = `a load average (1 min) of ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`;
   const header =
     `${when}, ${short ? '--short' : 'full-length'} run of ${names.join(', ')}\n` +
-    `${host.cpu}, ${host.cores} cores, ${host.memoryGB} GB; ${host.os}; Node ${host.node}; Chromium ${host.chromium}`;
+    `${host.cpu}, ${host.cores} cores, ${host.memoryGB} GB; ${host.os}; Node ${host.node}; Chromium ${host.chromium}\n` +
+    `${minutes} minutes, ${load} between the benchmarks`;
   console.log(`\n${header}\n\n${textTable(figures)}\n`);
   console.log(
     `${withTarget - misses} of ${withTarget} targets met; ${Object.keys(failed).length} benchmark(s) failed; ` +
@@ -146,7 +152,7 @@ async function main(): Promise<void> {
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'latest.json'),
-    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, figures, failed, details }, null, 2)}\n`,
+    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, minutes: Number(minutes), loads, figures, failed, details }, null, 2)}\n`,
   );
   if (names.length === Object.keys(BENCHMARKS).length) {
     writeDoc(
@@ -155,6 +161,8 @@ async function main(): Promise<void> {
         '',
         `Machine: ${host.cpu}, ${host.cores} cores, ${host.memoryGB} GB memory; ${host.os}; ` +
           `Node ${host.node}; Chromium ${host.chromium}.`,
+        '',
+        `The run took ${minutes} minutes, with ${load} between the benchmarks.`,
         '',
         markdownTable(figures),
         '',
