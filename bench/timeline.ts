@@ -328,90 +328,69 @@ export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; 
           ),
         ]
       : [];
+  const redraw = (name: string, at: string, samples: number[], throttled: boolean): Figure =>
+    figure(
+      {
+        bench,
+        name: `${name}, ${at}`,
+        unit: 'ms',
+        spread: 'p5-p95',
+        ...(throttled && {
+          target: { op: '<', value: TARGET.redrawMs, of: 'high', text: `< ${TARGET.redrawMs} ms (p95)` },
+        }),
+      },
+      samples,
+    );
+  /** A traced gesture's rows: the painted frames dropped against its target, and the main thread's view. */
+  const gestureFrames = (
+    prefix: string,
+    at: string,
+    gesture: { painted: PaintedFrames; droppedFrames: number; longestFrameMs: number },
+  ): Figure[] => [
+    figure(
+      {
+        bench,
+        name: `${prefix} painted frames dropped (trace), ${at}`,
+        unit: 'count',
+        spread: 'none',
+        note: `${gesture.painted.presented} painted, longest between two ${gesture.painted.longestGapMs.toFixed(1)} ms`,
+        target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
+      },
+      [gesture.painted.dropped],
+    ),
+    figure(
+      {
+        bench,
+        name: `  ${prefix} animation frames over 1.5 frames, ${at}`,
+        unit: 'count',
+        spread: 'none',
+        note: `longest frame ${gesture.longestFrameMs.toFixed(1)} ms`,
+      },
+      [gesture.droppedFrames],
+    ),
+  ];
   const dayFigures = days.flatMap((r, i) => {
     const at = `${r.throttling}x CPU`;
     return [
-      figure(
-        {
-          bench,
-          name: `24 h, 300 bars: redraw, ${at}`,
-          unit: 'ms',
-          spread: 'p5-p95',
-          ...(r.throttling === 4 && {
-            target: { op: '<', value: TARGET.redrawMs, of: 'high', text: `< ${TARGET.redrawMs} ms (p95)` },
-          }),
-        },
-        r.samplesMs.redraw,
-      ),
+      redraw('24 h, 300 bars: redraw', at, r.samplesMs.redraw, r.throttling === 4),
       figure(
         { bench, name: `24 h, 300 bars: one pinch move, ${at}`, unit: 'ms', spread: 'p5-p95' },
         r.samplesMs.move,
       ),
-      figure(
-        {
-          bench,
-          name: `24 h, 300 bars: pinch painted frames dropped (trace), ${at}`,
-          unit: 'count',
-          spread: 'none',
-          note: `${r.pinch.painted.presented} painted, longest between two ${r.pinch.painted.longestGapMs.toFixed(1)} ms`,
-          target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
-        },
-        [r.pinch.painted.dropped],
-      ),
-      figure(
-        {
-          bench,
-          name: `  24 h, 300 bars: pinch animation frames over 1.5 frames, ${at}`,
-          unit: 'count',
-          spread: 'none',
-          note: `longest frame ${r.pinch.longestFrameMs.toFixed(1)} ms`,
-        },
-        [r.pinch.droppedFrames],
-      ),
+      ...gestureFrames('24 h, 300 bars: pinch', at, r.pinch),
       ...against('24 h pinch', at, r.pinch.painted, bareDays[i], r.throttling === 4),
     ];
   });
   const figures = results.flatMap((r, i) => {
     const at = `${r.throttling}x CPU`;
     return [
-      figure(
-        {
-          bench,
-          name: `redraw at zoom 1, ${at}`,
-          unit: 'ms',
-          spread: 'p5-p95',
-          ...(r.throttling === 4 && {
-            target: { op: '<', value: TARGET.redrawMs, of: 'high', text: `< ${TARGET.redrawMs} ms (p95)` },
-          }),
-        },
-        r.samplesMs.redraw,
-      ),
+      redraw('redraw at zoom 1', at, r.samplesMs.redraw, r.throttling === 4),
       figure(
         { bench, name: `  rebuild reference, ${at}`, unit: 'ms', spread: 'p5-p95' },
         r.samplesMs.reference,
       ),
       figure({ bench, name: `drag: one touch move, ${at}`, unit: 'ms', spread: 'p5-p95' }, r.samplesMs.move),
-      figure(
-        {
-          bench,
-          name: `drag: painted frames dropped (trace), ${at}`,
-          unit: 'count',
-          spread: 'none',
-          note: `${r.drag.painted.presented} painted, longest between two ${r.drag.painted.longestGapMs.toFixed(1)} ms`,
-          target: { op: '==', value: TARGET.droppedFrames, of: 'median' },
-        },
-        [r.drag.painted.dropped],
-      ),
-      figure(
-        {
-          bench,
-          name: `  drag: animation frames over 1.5 frames, ${at}`,
-          unit: 'count',
-          spread: 'none',
-          note: `longest ${r.drag.longestFrameMs.toFixed(1)} ms`,
-        },
-        [r.drag.droppedFrames],
-      ),
+      ...gestureFrames('drag:', at, r.drag),
       ...against('drag', at, r.drag.painted, bare[i], r.throttling === 4),
     ];
   });

@@ -14,7 +14,7 @@
   form.className = stored('theme') === 'light' ? 'light' : 'c-dark-theme';
   var lang = stored('mculang');
   if (lang !== 'en' && lang !== 'zhchs') {
-    var tag = (navigator.language || '').trim().toLowerCase();
+    var tag = (navigator.language || '').toLowerCase();
     lang = tag === '' || tag === 'zh-cn' ? 'zhchs' : 'en';
   }
   // The page is built in Chinese; English takes the texts kept beside the Chinese ones.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { firstLoginMarkup, type FirstLoginTexts } from '../../build/firstLogin';
 import { takeOverFirstForm, typedInto } from './firstForm';
+import { pickLanguage } from '../shell/i18n';
 
 const texts = (lang: string): FirstLoginTexts => ({
   languageName: lang,
@@ -139,6 +140,10 @@ describe("the page's own script", () => {
     ['values of no use stored', { mculang: 'fr', theme: 'pink' }, 'zh-cn', 'c-dark-theme', 'zh'],
   ])('%s: the theme and language the app picks', (_case, stored, language, theme, lang) => {
     const form = run(stored, language);
+    // The same choice as the app's own, which takes the form over.
+    expect(pickLanguage((stored as { mculang?: string }).mculang ?? null, language)).toBe(
+      lang === 'zh' ? 'zhchs' : 'en',
+    );
     expect(form.className).toBe(theme);
     expect(input('user').getAttribute('placeholder')).toBe(`${lang} user`);
     expect(input('port').getAttribute('aria-label')).toBe(`${lang} port`);
