@@ -14,7 +14,9 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { redact, ROOT, type BenchOptions } from './harness';
-import { markdownTable, textTable, type Figure } from './report';
+import { figure, markdownTable, textTable, type Figure } from './report';
+
+const SHORT_RUN_MINUTES = 10;
 
 type Bench = (options: BenchOptions) => Promise<{ figures: Figure[]; details: unknown }>;
 
@@ -107,6 +109,7 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
   const failed: Record<string, string> = {};
+  const seconds: Record<string, number> = {};
   for (const name of names) {
     console.log(`\n== ${name}${short ? ' (short)' : ''} ...`);
     const t0 = Date.now();
@@ -128,8 +131,26 @@ async function main(): Promise<void> {
         n: 0,
       });
     }
-    console.log(`   (${name}: ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    seconds[name] = Math.round((Date.now() - t0) / 1000);
+    console.log(`   (${name}: ${seconds[name]} s)`);
     loads.push(loadavg()[0]);
+  }
+
+  const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
+  // The short run of the whole suite is what an engineer runs before a change lands: it has a budget.
+  if (short && names.length === Object.keys(BENCHMARKS).length) {
+    const each = names.map((n) => `${n} ${seconds[n]} s`).join(', ');
+    figures.push(
+      figure(
+        {
+          bench: 'run',
+          name: `the whole short run, from its start to its table (${each})`,
+          unit: 'min',
+          target: { op: '<=', value: SHORT_RUN_MINUTES, of: 'median' },
+        },
+        [Number(minutes)],
+      ),
+    );
   }
 
   const misses = figures.filter((f) => f.pass === false).length;
@@ -137,7 +158,6 @@ async function main(): Promise<void> {
   const unmeasured = figures.filter((f) => f.n === 0).length;
   const withTarget = figures.filter((f) => f.pass !== undefined).length;
   const when = started.toISOString().replace(/\.\d+Z$/, 'Z');
-  const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
   const load = `a load average (1 min) of ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`;
   const header =
     `${when}, ${short ? '--short' : 'full-length'} run of ${names.join(', ')}\n` +
@@ -152,7 +172,7 @@ async function main(): Promise<void> {
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'latest.json'),
-    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, minutes: Number(minutes), loads, figures, failed, details }, null, 2)}\n`,
+    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, minutes: Number(minutes), seconds, loads, figures, failed, details }, null, 2)}\n`,
   );
   if (names.length === Object.keys(BENCHMARKS).length) {
     writeDoc(
