@@ -39,6 +39,13 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   audit: async () => (await import('./audit')).run,
 };
 
+/**
+ * Benchmarks that run beside another one: the audit's scores come from Lighthouse's simulation of each
+ * page's own trace, and the walls compare the app with its bare reference playing at the same time, so
+ * neither moves the other's figures; side by side they save the audit's minute of a run.
+ */
+const BESIDE: Record<string, string> = { audit: 'wall' };
+
 export interface Machine {
   cpu: string;
   cores: number;
@@ -110,31 +117,35 @@ async function main(): Promise<void> {
   const details: Record<string, unknown> = {};
   const failed: Record<string, string> = {};
   const seconds: Record<string, number> = {};
-  for (const name of names) {
+  const results: Record<string, Figure[]> = {};
+  const runOne = async (name: string): Promise<void> => {
     console.log(`\n== ${name}${short ? ' (short)' : ''} ...`);
     const t0 = Date.now();
     try {
       const bench = await BENCHMARKS[name]();
       const result = await bench({ short });
-      figures.push(...result.figures);
+      results[name] = result.figures;
       details[name] = result.details;
       console.log(textTable(result.figures));
     } catch (error) {
       const stack = redact(error instanceof Error ? (error.stack ?? error.message) : String(error));
       failed[name] = redact(error instanceof Error ? error.message : String(error)).split('\n')[0];
       console.error(`bench: ${name} failed:\n${stack}`);
-      figures.push({
-        bench: name,
-        name: `did not finish: ${failed[name]}`,
-        unit: '',
-        median: Number.NaN,
-        n: 0,
-      });
+      results[name] = [
+        { bench: name, name: `did not finish: ${failed[name]}`, unit: '', median: Number.NaN, n: 0 },
+      ];
     }
     seconds[name] = Math.round((Date.now() - t0) / 1000);
     console.log(`   (${name}: ${seconds[name]} s)`);
+  };
+  for (const name of names) {
+    const partner = BESIDE[name];
+    if (partner && names.includes(partner)) continue; // it runs beside its partner
+    const beside = names.filter((other) => BESIDE[other] === name);
+    await Promise.all([runOne(name), ...beside.map(runOne)]);
     loads.push(loadavg()[0]);
   }
+  for (const name of names) figures.push(...(results[name] ?? []));
 
   const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
   // The short run of the whole suite is what an engineer runs before a change lands: it has a budget.
