@@ -13,8 +13,10 @@
 //   npm run bench -- audit            (BENCH_AUDIT_RUNS login navigations per theme, 3; 1 with --short)
 //
 // The full reports go to bench/results/audit-<theme>.json and .html.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { generateReport, startFlow, type FlowResult } from 'lighthouse';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
@@ -34,6 +36,7 @@ import {
 } from './auditResult';
 import {
   demoLogin,
+  isMain,
   mediaServer,
   NAME_HELPER,
   owning,
@@ -373,10 +376,9 @@ async function appServer(owner: Owner): Promise<MediaServerHandle> {
   return mediaServer(owner, [], join(ROOT, 'dist'));
 }
 
-export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const runs = options.short ? 1 : setting('BENCH_AUDIT_RUNS', 3);
-  buildIfStale(REPO_ROOT, BUILDS.app);
-  return owning(async (owner) => {
+/** One theme's flow, against a demo server and a browser of its own; its reports go to bench/results. */
+async function auditOne(theme: Theme, runs: number): Promise<void> {
+  await owning(async (owner) => {
     const server = await appServer(owner);
     const chromium = await puppeteer.launch({
       executablePath: findChromium(),
@@ -385,19 +387,49 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
       defaultViewport: null,
     });
     owner.add(() => chromium.close());
-    const resultsDir = join(ROOT, 'bench', 'results');
-    mkdirSync(resultsDir, { recursive: true });
+    const result = await auditTheme(chromium, `${server.url}/`, server, theme, runs);
+    // Every text of the result is masked on its own, so that the files stay valid JSON and HTML.
+    const safe = JSON.parse(
+      JSON.stringify(result, (_key, value: unknown) => (typeof value === 'string' ? redact(value) : value)),
+    ) as FlowResult;
+    mkdirSync(RESULTS, { recursive: true });
+    writeFileSync(reportPath(theme), JSON.stringify(safe, null, 1));
+    writeFileSync(join(RESULTS, `audit-${theme}.html`), generateReport(safe, 'html'));
+  });
+}
 
+const RESULTS = join(ROOT, 'bench', 'results');
+const reportPath = (theme: Theme): string => join(RESULTS, `audit-${theme}.json`);
+
+/**
+ * The themes side by side, each flow in a process of its own: Lighthouse keeps its timings in the
+ * process's globals, so two flows cannot share one; the throttling is simulated from each page's own
+ * trace, so the two do not change each other's scores.
+ */
+async function auditInChild(theme: Theme, runs: number): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, fileURLToPath(import.meta.url), `--theme=${theme}`, `--runs=${runs}`],
+    { stdio: ['ignore', 'inherit', 'inherit'] },
+  );
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`the ${theme} theme's audit ended with ${code}`);
+}
+
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const runs = options.short ? 1 : setting('BENCH_AUDIT_RUNS', 3);
+  buildIfStale(REPO_ROOT, BUILDS.app);
+  const themes = Object.keys(THEMES) as Theme[];
+  for (const theme of themes) rmSync(reportPath(theme), { force: true });
+  await Promise.all(themes.map((theme) => auditInChild(theme, runs)));
+  {
     const rows: Row[] = [];
     const loginPerformance: Record<Theme, number[]> = { dark: [], light: [] };
-    for (const theme of Object.keys(THEMES) as Theme[]) {
-      const result = await auditTheme(chromium, `${server.url}/`, server, theme, runs);
-      // Every text of the result is masked on its own, so that the files stay valid JSON and HTML.
-      const safe = JSON.parse(
-        JSON.stringify(result, (_key, value: unknown) => (typeof value === 'string' ? redact(value) : value)),
-      ) as FlowResult;
-      writeFileSync(join(resultsDir, `audit-${theme}.json`), JSON.stringify(safe, null, 1));
-      writeFileSync(join(resultsDir, `audit-${theme}.html`), generateReport(safe, 'html'));
+    for (const theme of themes) {
+      const safe = JSON.parse(readFileSync(reportPath(theme), 'utf8')) as FlowResult;
       const found = rowsOf(safe, theme);
       rows.push(...found.rows);
       loginPerformance[theme] = found.loginPerformance;
@@ -460,5 +492,20 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
         screens: rows,
       },
     };
-  });
+  }
+}
+
+if (isMain(import.meta.url)) {
+  const arg = (name: string): string | undefined =>
+    process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const theme = arg('theme');
+  if (theme !== 'dark' && theme !== 'light') {
+    console.error('usage: tsx bench/audit.ts --theme=dark|light [--runs=N]  (npm run bench -- audit)');
+    process.exitCode = 2;
+  } else {
+    auditOne(theme, Math.max(1, Number(arg('runs')) || 1)).catch((error: unknown) => {
+      console.error(redact(error instanceof Error ? (error.stack ?? error.message) : String(error)));
+      process.exitCode = 1;
+    });
+  }
 }

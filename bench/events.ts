@@ -26,6 +26,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { fillLogin, submitLogin } from '../testing/browser/app';
+import { atRest } from '../testing/browser/walks';
 import { debugApi, ROOT, startMediaServer, startStaticServer, stopProcess } from '../testing/browser/servers';
 import type { MediaServerHandle } from '../testing/browser/servers';
 import { parseEvents } from '../server/core/events';
@@ -220,7 +221,7 @@ async function measure(browser: Browser, server: MediaServerHandle, appUrl: stri
     const open: number[] = [];
     for (let run = 0; run < OPEN_RUNS; run++) open.push(await openOnce(page, count));
     // The login's toast gone, nothing moving: the display's own pace.
-    await page.waitForTimeout(2500);
+    await atRest(page);
     const scroll = await frameIntervals(page, () => swipeThrough(page));
     const keys = await keystrokes(page);
     await page.locator('[data-test=event-filter] input').fill('');

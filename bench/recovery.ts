@@ -148,24 +148,33 @@ async function measureRecovery(options: BenchOptions) {
   buildIfStale(REPO_ROOT, BUILDS.app);
   buildIfStale(REPO_ROOT, BUILDS.pages);
   return owning(async (owner) => {
-    const server = await mediaServer(owner);
     const appUrl = await staticServer(owner, 'dist');
     const pagesUrl = await staticServer(owner, 'dist-pages');
-    const on = await browser(owner);
     const bench = 'recovery';
-    const figures: Figure[] = [];
     const details: Record<string, unknown> = { runs, rounds };
-    for (const protocol of PROTOCOLS) {
-      // A session of its own: the restarts below end every session.
-      const session = await sessionOf(server, demoLogin());
-      const player: number[] = [];
-      for (let run = 0; run < runs; run++) {
-        player.push(await playerRecovery(on, pagesUrl, server, session, protocol, run));
-      }
-      const outages = await outageRecovery(on, appUrl, server, protocol, rounds);
-      await server.debug.reset();
-      const restarts: number[] = [];
-      for (let run = 0; run < runs; run++) restarts.push(await restartToLogin(on, appUrl, server, protocol));
+    // The protocols side by side, each against a demo server and a browser of its own: the outages and
+    // restarts of one never reach the other's sockets, and what is timed is mostly the players' own
+    // waits (reconnect ticks, the outage), which a second browser beside it does not lengthen.
+    const perProtocol = await Promise.all(
+      PROTOCOLS.map(async (protocol) => {
+        const server = await mediaServer(owner);
+        const on = await browser(owner);
+        // A session of its own: the restarts below end every session.
+        const session = await sessionOf(server, demoLogin());
+        const player: number[] = [];
+        for (let run = 0; run < runs; run++) {
+          player.push(await playerRecovery(on, pagesUrl, server, session, protocol, run));
+        }
+        const outages = await outageRecovery(on, appUrl, server, protocol, rounds);
+        await server.debug.reset();
+        const restarts: number[] = [];
+        for (let run = 0; run < runs; run++)
+          restarts.push(await restartToLogin(on, appUrl, server, protocol));
+        return { protocol, player, outages, restarts };
+      }),
+    );
+    const figures: Figure[] = [];
+    for (const { protocol, player, outages, restarts } of perProtocol) {
       details[protocol] = { player, outages, restarts };
       const worstBelow = (value: number) => ({ op: '<' as const, value, of: 'high' as const });
       figures.push(

@@ -14,7 +14,9 @@ import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { redact, ROOT, type BenchOptions } from './harness';
-import { markdownTable, textTable, type Figure } from './report';
+import { figure, markdownTable, textTable, type Figure } from './report';
+
+const SHORT_RUN_MINUTES = 10;
 
 type Bench = (options: BenchOptions) => Promise<{ figures: Figure[]; details: unknown }>;
 
@@ -36,6 +38,13 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   wall: async () => (await import('./wall')).run,
   audit: async () => (await import('./audit')).run,
 };
+
+/**
+ * Benchmarks that run beside another one: the audit's scores come from Lighthouse's simulation of each
+ * page's own trace, and the walls compare the app with its bare reference playing at the same time, so
+ * neither moves the other's figures; side by side they save the audit's minute of a run.
+ */
+const BESIDE: Record<string, string> = { audit: 'wall' };
 
 export interface Machine {
   cpu: string;
@@ -107,29 +116,52 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
   const failed: Record<string, string> = {};
-  for (const name of names) {
+  const seconds: Record<string, number> = {};
+  const results: Record<string, Figure[]> = {};
+  const runOne = async (name: string): Promise<void> => {
     console.log(`\n== ${name}${short ? ' (short)' : ''} ...`);
     const t0 = Date.now();
     try {
       const bench = await BENCHMARKS[name]();
       const result = await bench({ short });
-      figures.push(...result.figures);
+      results[name] = result.figures;
       details[name] = result.details;
       console.log(textTable(result.figures));
     } catch (error) {
       const stack = redact(error instanceof Error ? (error.stack ?? error.message) : String(error));
       failed[name] = redact(error instanceof Error ? error.message : String(error)).split('\n')[0];
       console.error(`bench: ${name} failed:\n${stack}`);
-      figures.push({
-        bench: name,
-        name: `did not finish: ${failed[name]}`,
-        unit: '',
-        median: Number.NaN,
-        n: 0,
-      });
+      results[name] = [
+        { bench: name, name: `did not finish: ${failed[name]}`, unit: '', median: Number.NaN, n: 0 },
+      ];
     }
-    console.log(`   (${name}: ${((Date.now() - t0) / 1000).toFixed(0)} s)`);
+    seconds[name] = Math.round((Date.now() - t0) / 1000);
+    console.log(`   (${name}: ${seconds[name]} s)`);
+  };
+  for (const name of names) {
+    const partner = BESIDE[name];
+    if (partner && names.includes(partner)) continue; // it runs beside its partner
+    const beside = names.filter((other) => BESIDE[other] === name);
+    await Promise.all([runOne(name), ...beside.map(runOne)]);
     loads.push(loadavg()[0]);
+  }
+  for (const name of names) figures.push(...(results[name] ?? []));
+
+  const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
+  // The short run of the whole suite is what an engineer runs before a change lands: it has a budget.
+  if (short && names.length === Object.keys(BENCHMARKS).length) {
+    const each = names.map((n) => `${n} ${seconds[n]} s`).join(', ');
+    figures.push(
+      figure(
+        {
+          bench: 'run',
+          name: `the whole short run, from its start to its table (${each})`,
+          unit: 'min',
+          target: { op: '<=', value: SHORT_RUN_MINUTES, of: 'median' },
+        },
+        [Number(minutes)],
+      ),
+    );
   }
 
   const misses = figures.filter((f) => f.pass === false).length;
@@ -137,7 +169,6 @@ async function main(): Promise<void> {
   const unmeasured = figures.filter((f) => f.n === 0).length;
   const withTarget = figures.filter((f) => f.pass !== undefined).length;
   const when = started.toISOString().replace(/\.\d+Z$/, 'Z');
-  const minutes = ((Date.now() - started.getTime()) / 60_000).toFixed(1);
   const load = `a load average (1 min) of ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}`;
   const header =
     `${when}, ${short ? '--short' : 'full-length'} run of ${names.join(', ')}\n` +
@@ -152,7 +183,7 @@ async function main(): Promise<void> {
   mkdirSync(join(ROOT, 'bench', 'results'), { recursive: true });
   writeFileSync(
     join(ROOT, 'bench', 'results', 'latest.json'),
-    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, minutes: Number(minutes), loads, figures, failed, details }, null, 2)}\n`,
+    `${JSON.stringify({ date: when, short, benchmarks: names, machine: host, minutes: Number(minutes), seconds, loads, figures, failed, details }, null, 2)}\n`,
   );
   if (names.length === Object.keys(BENCHMARKS).length) {
     writeDoc(
