@@ -157,6 +157,59 @@ describe('a pinch', () => {
     expect(badge().text()).toBe('8x');
   });
 
+  it('holds up the moves only of a gesture that begins at 1x, where the page would zoom itself', async () => {
+    const added = vi.spyOn(video(), 'addEventListener');
+    const spreadBy100: [[At, At], [At, At]] = [
+      [
+        [150, 150],
+        [250, 150],
+      ],
+      [
+        [100, 150],
+        [300, 150],
+      ],
+    ];
+    const fromRest = await pinch(...spreadBy100);
+    expect(fromRest.defaultPrevented).toBe(true);
+    // Zoomed, the element says `touch-action: none` before the next fingers land: nothing to stop.
+    expect(video().style.touchAction).toBe('none');
+    const fromZoomed = await pinch(...spreadBy100);
+    expect(fromZoomed.defaultPrevented).toBe(false);
+    expect(shown()).toEqual([4, -600, -450]);
+    touch('touchstart', [[100, 100]]);
+    const pan = touch('touchmove', [[140, 70]]);
+    touch('touchend', [], [[140, 70]]);
+    expect(pan.defaultPrevented).toBe(false);
+    expect(shown()).toEqual([4, -560, -480]);
+    const moveListeners = added.mock.calls
+      .filter(([type]) => type === 'touchmove')
+      .map(([, , options]) => (options as AddEventListenerOptions).passive);
+    expect(moveListeners).toEqual([false, true]);
+  });
+
+  it('writes each new factor into the badge without adding or removing a node', async () => {
+    const spread = (by: number): [[At, At], [At, At]] => [
+      [
+        [190, 150],
+        [210, 150],
+      ],
+      [
+        [200 - by, 150],
+        [200 + by, 150],
+      ],
+    ];
+    await pinch(...spread(15));
+    expect(badge().text()).toBe('1.5x');
+    const records: MutationRecord[] = [];
+    const changes = new MutationObserver((list) => records.push(...list));
+    changes.observe(badge().element, { childList: true, subtree: true });
+    await pinch(...spread(30));
+    expect(badge().text()).toBe('4.5x');
+    records.push(...changes.takeRecords());
+    changes.disconnect();
+    expect(records).toEqual([]);
+  });
+
   it('leaves out a finger that began on something else over the cell', async () => {
     touch('touchstart', [[150, 100]], [[150, 100]], [[250, 100]]);
     const move = touch('touchmove', [[100, 100]], [[100, 100]], [[300, 100]]);

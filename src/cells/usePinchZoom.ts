@@ -67,6 +67,9 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   /** When the badge goes: a move pushes it back without a new timer each time. */
   let badgeUntil = 0;
   let movesHeard: HTMLElement | null = null;
+  let movesPassive = false;
+  /** The gesture began on a zoomed picture: the browser already leaves its fingers alone. */
+  let startedZoomed = false;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -133,18 +136,25 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     listenMoves(gesture?.kind === 'pinch' || isZoomed(next));
   }
 
-  // The move listener cannot be passive while it may stop the page's own handling of the fingers; at 1x
-  // with one finger there is none, so a plain tap or scroll goes on exactly as without the zoom.
+  // At 1x with one finger there is no move listener, so a plain tap or scroll goes on exactly as without
+  // the zoom. A pinch that begins at 1x must stop the page's own zoom, so its listener cannot be passive.
+  // A gesture that begins on a zoomed picture needs nothing stopped: the zoom's `touch-action: none` was
+  // there when the fingers came down, so the browser neither scrolls nor zooms for them, and a passive
+  // listener lets it take each move without waiting for the page's answer.
   function listenMoves(on: boolean): void {
     const element = on ? target.value : null;
-    if (movesHeard === element) return;
+    const passive = startedZoomed;
+    if (movesHeard === element && movesPassive === passive) return;
     movesHeard?.removeEventListener('touchmove', onTouchMove);
     movesHeard = element;
-    element?.addEventListener('touchmove', onTouchMove, { passive: false });
+    movesPassive = passive;
+    element?.addEventListener('touchmove', onTouchMove, { passive });
   }
 
   function beginPinch(element: HTMLElement, a: Touch, b: Touch): void {
     const frame = frameOf(element);
+    // A finger that joins others keeps the choice the browser made when the first came down.
+    if (gesture === null) startedZoomed = isZoomed(current);
     gesture = {
       kind: 'pinch',
       ids: [a.identifier, b.identifier],
@@ -159,6 +169,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   function beginOne(element: HTMLElement, touch: Touch): void {
     const frame = frameOf(element);
     const from = pointOf(touch, frame);
+    if (gesture === null) startedZoomed = isZoomed(current);
     gesture = isZoomed(current)
       ? { kind: 'pan', id: touch.identifier, from, start: current, frame }
       : { kind: 'tap', id: touch.identifier, from, frame };
@@ -201,7 +212,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       const a = byId(touches, gesture.ids[0]);
       const b = byId(touches, gesture.ids[1]);
       if (!a || !b) return;
-      cancel(event);
+      if (!movesPassive) cancel(event);
       const { frame } = gesture;
       apply(
         pinchTransform(
@@ -215,7 +226,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     } else if (gesture?.kind === 'pan') {
       const touch = byId(touches, gesture.id);
       if (!touch) return;
-      cancel(event);
+      if (!movesPassive) cancel(event);
       const { frame } = gesture;
       const to = pointOf(touch, frame);
       if (Math.hypot(to.x - gesture.from.x, to.y - gesture.from.y) > DRAG_PX) dragged = true;
@@ -234,6 +245,8 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       return;
     }
     gesture = null;
+    // The next gesture begins on the zoom this one leaves.
+    startedZoomed = isZoomed(current);
     listenMoves(isZoomed(current));
     if (dragged) {
       cancel(event);
@@ -262,12 +275,14 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   function onTouchCancel(): void {
     gesture = null;
     dragged = false;
+    startedZoomed = isZoomed(current);
     listenMoves(isZoomed(current));
   }
 
   /** Back to 1x at once, without the badge. */
   function reset(): void {
     gesture = null;
+    startedZoomed = false;
     show(IDENTITY);
     hideBadge();
     listenMoves(false);
