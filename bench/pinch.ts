@@ -101,11 +101,24 @@ async function stopWatch(page: Page) {
   });
 }
 
+/** The scale cell 1-1's video is shown at: its transform and those between it and the cell, composed. */
 const scaleOf = (page: Page) =>
   page.locator('[id="hvideo1-1"]').evaluate((video) => {
-    const text = getComputedStyle(video).transform;
-    return text === 'none' ? 1 : new DOMMatrixReadOnly(text).a;
+    let matrix = new DOMMatrixReadOnly();
+    for (let at: Element | null = video; at && at.id !== 'h1-1'; at = at.parentElement) {
+      const text = getComputedStyle(at).transform;
+      if (text !== 'none') matrix = new DOMMatrixReadOnly(text).multiply(matrix);
+    }
+    return matrix.a;
   });
+
+async function expectScale(page: Page, scale: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while ((await scaleOf(page)) !== scale) {
+    if (Date.now() > until) throw new Error(`cell 1-1 stays at ${await scaleOf(page)}x, not ${scale}x`);
+    await page.waitForTimeout(50);
+  }
+}
 
 interface GestureSample {
   moves: number[];
@@ -206,9 +219,7 @@ async function gestures(on: Browser | null, side: Side, fps: number, turn: numbe
   // Past the double tap's window, so that the pan's end is no first tap.
   await page.waitForTimeout(350);
   await doubleTap(page, cell, 60);
-  await page.waitForFunction(
-    () => getComputedStyle(document.getElementById('hvideo1-1')!).transform === 'none',
-  );
+  await expectScale(page, 1);
   await page.waitForTimeout(350);
   return { pinches: [pinched], pans: [panned] };
 }

@@ -46,12 +46,17 @@ const byId = (list: Touch[], id: number) => list.find((touch) => touch.identifie
  * picture, a double tap on a zoomed picture goes back to 1x. Touches are those that began on the element
  * itself (`targetTouches`), so a finger held on a control over the cell never joins a pinch.
  *
- * The transform is written on the element's style here, straight from the touch move (Chromium sends
- * at most one a frame), not through a render: a move costs one style property on a layer of its own
- * (`will-change: transform` while zoomed), which the compositor moves without a layout or a paint. Vue
- * hears only when the zoom starts or ends and when the factor's label changes.
+ * The transform is written straight from the touch move (Chromium sends at most one a frame), not
+ * through a render, on `shownOn`: a plain box that holds the element and has its size, on a layer of its
+ * own (`will-change: transform` while a pinch runs and while zoomed), which the compositor moves without
+ * a layout or a paint. A video's own style is left alone: each change of it restyles the player's inner
+ * parts too. Vue hears only when the zoom starts or ends and when the factor's label changes.
  */
-export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boolean) {
+export function usePinchZoom(
+  target: Ref<HTMLElement | null>,
+  contain: () => boolean,
+  shownOn: Ref<HTMLElement | null> = target,
+) {
   let current: ZoomTransform = IDENTITY;
   const zoomed = ref(false);
   const badgeShown = ref(false);
@@ -67,9 +72,6 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   /** When the badge goes: a move pushes it back without a new timer each time. */
   let badgeUntil = 0;
   let movesHeard: HTMLElement | null = null;
-  let movesPassive = false;
-  /** The gesture began on a zoomed picture: the browser already leaves its fingers alone. */
-  let startedZoomed = false;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -113,12 +115,15 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     badgeTimer = undefined;
   }
 
-  /** Shows `next` on the element: nothing of the zoom's at rest, so an unzoomed video is as without it. */
-  function show(next: ZoomTransform): void {
+  /**
+   * Shows `next`: nothing of the zoom's at rest, so an unzoomed video is as without it; during a pinch
+   * from rest, the layer the zoom will need (`layered`), made before its first move.
+   */
+  function show(next: ZoomTransform, layered = false): void {
     current = next;
-    const element = target.value;
+    const element = shownOn.value;
     if (element) {
-      const css = transformCss(next);
+      const css = isZoomed(next) || !layered ? transformCss(next) : { willChange: 'transform' };
       // Only what changed: during a gesture that is the transform alone.
       for (const key of ZOOM_STYLE) {
         const value = css[key] ?? '';
@@ -131,30 +136,25 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
 
   function apply(next: ZoomTransform): void {
     const scaleChanged = next.scale !== current.scale;
-    show(next);
+    show(next, gesture?.kind === 'pinch');
     if (scaleChanged) showBadge();
     listenMoves(gesture?.kind === 'pinch' || isZoomed(next));
   }
 
   // At 1x with one finger there is no move listener, so a plain tap or scroll goes on exactly as without
-  // the zoom. A pinch that begins at 1x must stop the page's own zoom, so its listener cannot be passive.
-  // A gesture that begins on a zoomed picture needs nothing stopped: the zoom's `touch-action: none` was
-  // there when the fingers came down, so the browser neither scrolls nor zooms for them, and a passive
-  // listener lets it take each move without waiting for the page's answer.
+  // the zoom. Otherwise it cannot be passive, even where `touch-action: none` leaves the browser nothing to
+  // scroll: moves it is not kept from would still make its scroll gestures and a fling, and the fling
+  // swallows the next tap, on a control of the cell as anywhere.
   function listenMoves(on: boolean): void {
     const element = on ? target.value : null;
-    const passive = startedZoomed;
-    if (movesHeard === element && movesPassive === passive) return;
+    if (movesHeard === element) return;
     movesHeard?.removeEventListener('touchmove', onTouchMove);
     movesHeard = element;
-    movesPassive = passive;
-    element?.addEventListener('touchmove', onTouchMove, { passive });
+    element?.addEventListener('touchmove', onTouchMove, { passive: false });
   }
 
   function beginPinch(element: HTMLElement, a: Touch, b: Touch): void {
     const frame = frameOf(element);
-    // A finger that joins others keeps the choice the browser made when the first came down.
-    if (gesture === null) startedZoomed = isZoomed(current);
     gesture = {
       kind: 'pinch',
       ids: [a.identifier, b.identifier],
@@ -164,12 +164,12 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     };
     dragged = true;
     listenMoves(true);
+    if (!isZoomed(current)) show(current, true);
   }
 
   function beginOne(element: HTMLElement, touch: Touch): void {
     const frame = frameOf(element);
     const from = pointOf(touch, frame);
-    if (gesture === null) startedZoomed = isZoomed(current);
     gesture = isZoomed(current)
       ? { kind: 'pan', id: touch.identifier, from, start: current, frame }
       : { kind: 'tap', id: touch.identifier, from, frame };
@@ -212,7 +212,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       const a = byId(touches, gesture.ids[0]);
       const b = byId(touches, gesture.ids[1]);
       if (!a || !b) return;
-      if (!movesPassive) cancel(event);
+      cancel(event);
       const { frame } = gesture;
       apply(
         pinchTransform(
@@ -226,7 +226,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     } else if (gesture?.kind === 'pan') {
       const touch = byId(touches, gesture.id);
       if (!touch) return;
-      if (!movesPassive) cancel(event);
+      cancel(event);
       const { frame } = gesture;
       const to = pointOf(touch, frame);
       if (Math.hypot(to.x - gesture.from.x, to.y - gesture.from.y) > DRAG_PX) dragged = true;
@@ -245,9 +245,9 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
       return;
     }
     gesture = null;
-    // The next gesture begins on the zoom this one leaves.
-    startedZoomed = isZoomed(current);
     listenMoves(isZoomed(current));
+    // A pinch that came back to 1x leaves no layer behind.
+    if (!isZoomed(current)) show(current);
     if (dragged) {
       cancel(event);
       rememberTap(null);
@@ -275,14 +275,13 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   function onTouchCancel(): void {
     gesture = null;
     dragged = false;
-    startedZoomed = isZoomed(current);
     listenMoves(isZoomed(current));
+    show(current);
   }
 
   /** Back to 1x at once, without the badge. */
   function reset(): void {
     gesture = null;
-    startedZoomed = false;
     show(IDENTITY);
     hideBadge();
     listenMoves(false);
