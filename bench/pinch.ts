@@ -233,8 +233,22 @@ interface Side {
   cdp: CDPSession;
 }
 
-/** The bare zoom in a browser and from a demo server of its own, playing the same four cameras. */
-async function bareSide(owner: Owner): Promise<Side> {
+type Box = { left: number; top: number; width: number; height: number };
+
+/** The app's four videos' boxes at rest, cell 1-1 first, in CSS pixels of the viewport. */
+const appBoxes = (page: Page): Promise<Box[]> =>
+  page.evaluate(() =>
+    ['1-1', '1-2', '2-1', '2-2'].map((id) => {
+      const { left, top, width, height } = document.getElementById(`hvideo${id}`)!.getBoundingClientRect();
+      return { left, top, width, height };
+    }),
+  );
+
+/**
+ * The bare zoom in a browser and from a demo server of its own, playing the same four cameras, each
+ * cell in the box of the app's video of the same place, so that both draw the same pixels.
+ */
+async function bareSide(owner: Owner, boxes: Box[]): Promise<Side> {
   const server = await nineCameraServer(owner);
   const session = await sessionOf(server, demoLogin());
   const bareUrl = await staticServer(owner, 'bench/pages');
@@ -245,7 +259,7 @@ async function bareSide(owner: Owner): Promise<Side> {
   await page.goto(`${bareUrl}zoom.html`);
   await page.waitForFunction(() => document.title.endsWith('(ready)'));
   const urls = TOKENS.map((token) => socketUrl(server, session, 'WS', token));
-  await page.evaluate((list) => window.bareWall.start('WS', list), urls);
+  await page.evaluate(([list, places]) => window.bareWall.start('WS', list, places), [urls, boxes] as const);
   await playing(page);
   return { on, page, cdp: await context.newCDPSession(page) };
 }
@@ -386,7 +400,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     await closePanel(page);
     await playing(page);
     const app: Side = { on: chromium, page, cdp: await context.newCDPSession(page) };
-    const bare = await bareSide(owner);
+    const bare = await bareSide(owner, await appBoxes(page));
     const fps = clipRate(TOKENS[0]);
     const results: Array<{ throttling: number; app: Gestures; bare: Gestures }> = [];
     for (const rate of THROTTLING) {
