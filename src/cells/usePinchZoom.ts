@@ -72,6 +72,11 @@ export function usePinchZoom(
   /** When the badge goes: a move pushes it back without a new timer each time. */
   let badgeUntil = 0;
   let movesHeard: HTMLElement | null = null;
+  /**
+   * What the zoom last wrote, and on which element: held against its own words, as the style gives its
+   * values back in others ("0px 0px" for "0 0"), and reading it back costs at every move.
+   */
+  let styled: { on: HTMLElement; css: Partial<Record<(typeof ZOOM_STYLE)[number], string>> } | null = null;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -124,10 +129,13 @@ export function usePinchZoom(
     const element = shownOn.value;
     if (element) {
       const css = isZoomed(next) || !layered ? transformCss(next) : { willChange: 'transform' };
+      if (styled?.on !== element) styled = { on: element, css: {} };
       // Only what changed: during a gesture that is the transform alone.
       for (const key of ZOOM_STYLE) {
         const value = css[key] ?? '';
-        if (element.style[key] !== value) element.style[key] = value;
+        if (styled.css[key] === value) continue;
+        element.style[key] = value;
+        styled.css[key] = value;
       }
     }
     zoomed.value = isZoomed(next);
