@@ -53,8 +53,10 @@ export function paintedFrames(events: readonly TraceEvent[]): PaintedFrames {
   };
 }
 
-// The frame reports alone: a trace of everything the page does would slow the very frames it counts.
-const CATEGORIES = ['disabled-by-default-devtools.timeline.frame'];
+// The frame reports alone: a trace of everything the page does would slow the very frames it counts. A
+// filter that names only disabled-by-default categories still records every default one (the task and
+// flow events of every process, tens of MB a gesture and seconds to end the trace), hence the "-*".
+const CATEGORIES = ['-*', 'disabled-by-default-devtools.timeline.frame'];
 
 /** Runs `work` under a trace of the page and gives the frames painted meanwhile. */
 export async function traceFrames<T>(

@@ -1,6 +1,7 @@
 // Pinch and pan in a live cell, in the app, with four cameras playing in the 2 x 2 grid (WS), at 1x and
 // under 4x CPU throttling. Each gesture is 100 touch moves sent through Chromium's input pipeline, one
-// every 16 ms: a pinch on cell 1-1 that spreads two fingers from 40 to 200 px, then a one-finger pan of
+// every 16 ms on a clock of their own (none waits for the page to take the one before, as a finger does
+// not): a pinch on cell 1-1 that spreads two fingers from 40 to 200 px, then a one-finger pan of
 // the zoomed picture, then a double tap back to 1x. Per move: its cost in the page (from a capturing
 // touchmove listener on the window to a bubbling one, so the cell's handler and whatever it does at
 // once); per gesture, under a DevTools trace: the frames the compositor painted and dropped
@@ -20,7 +21,7 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { closePanel } from '../testing/browser/live';
-import { doubleTap, pinch, touchDrag } from '../testing/browser/touch';
+import { doubleTap } from '../testing/browser/touch';
 import {
   browser,
   demoLogin,
@@ -40,6 +41,7 @@ import { median, percentile } from './stats';
 
 const MOVES = 100;
 const MOVE_INTERVAL_MS = 16;
+const WARM_MOVES = 30;
 const FRAME_MS = 1000 / 60;
 const THROTTLING = [1, 4];
 const TOKENS = NINE_TOKENS.slice(0, 4);
@@ -99,11 +101,24 @@ async function stopWatch(page: Page) {
   });
 }
 
+/** The scale cell 1-1's video is shown at: its transform and those between it and the cell, composed. */
 const scaleOf = (page: Page) =>
   page.locator('[id="hvideo1-1"]').evaluate((video) => {
-    const text = getComputedStyle(video).transform;
-    return text === 'none' ? 1 : new DOMMatrixReadOnly(text).a;
+    let matrix = new DOMMatrixReadOnly();
+    for (let at: Element | null = video; at && at.id !== 'h1-1'; at = at.parentElement) {
+      const text = getComputedStyle(at).transform;
+      if (text !== 'none') matrix = new DOMMatrixReadOnly(text).multiply(matrix);
+    }
+    return matrix.a;
   });
+
+async function expectScale(page: Page, scale: number): Promise<void> {
+  const until = Date.now() + 10_000;
+  while ((await scaleOf(page)) !== scale) {
+    if (Date.now() > until) throw new Error(`cell 1-1 stays at ${await scaleOf(page)}x, not ${scale}x`);
+    await page.waitForTimeout(50);
+  }
+}
 
 interface GestureSample {
   moves: number[];
@@ -133,7 +148,7 @@ function sampleOf(
 
 /**
  * One gesture watched from its first move, under a trace of the page; a warm-up, whose figures are
- * dropped, goes without one (`on` null), as a trace's start and end take seconds.
+ * dropped, goes without one (`on` null).
  */
 async function traced(on: Browser | null, page: Page, fps: number, gesture: () => Promise<void>) {
   const watched = async () => {
@@ -146,33 +161,67 @@ async function traced(on: Browser | null, page: Page, fps: number, gesture: () =
   return sampleOf(result, fps, frames);
 }
 
-async function gestures(on: Browser | null, page: Page, runs: number, fps: number, first = 0) {
-  const cell = page.locator('[id="h1-1"]');
-  const pinches: GestureSample[] = [];
-  const pans: GestureSample[] = [];
-  for (let run = 0; run < runs; run++) {
-    pinches.push(
-      await traced(on, page, fps, () =>
-        pinch(page, cell, 160, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS }),
-      ),
-    );
-    const scale = await scaleOf(page);
-    if (!(scale > 4)) throw new Error(`the pinch left the cell at ${scale}x`);
+type At = { x: number; y: number };
 
-    pans.push(
-      await traced(on, page, fps, () =>
-        touchDrag(page, cell, (first + run) % 2 ? 300 : -300, { steps: MOVES, intervalMs: MOVE_INTERVAL_MS }),
-      ),
-    );
+const touch = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', points: At[]) =>
+  cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((point, id) => ({ ...point, id })) });
 
-    await page.waitForTimeout(400);
-    await doubleTap(page, cell, 60);
-    await page.waitForFunction(
-      () => getComputedStyle(document.getElementById('hvideo1-1')!).transform === 'none',
-    );
-    await page.waitForTimeout(400);
+/**
+ * `steps` touch moves on a clock of their own, one every MOVE_INTERVAL_MS, as a finger's come: a move
+ * does not wait for the page to take the one before (the browser queues and coalesces them as it would
+ * a finger's), so a page that falls behind gets the same moves as one that keeps up.
+ */
+async function pacedMoves(cdp: CDPSession, steps: number, at: (step: number) => At[]): Promise<void> {
+  const sent: Array<Promise<unknown>> = [];
+  const start = performance.now();
+  for (let step = 1; step <= steps; step++) {
+    const wait = start + step * MOVE_INTERVAL_MS - performance.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    sent.push(touch(cdp, 'touchMove', at(step)));
   }
-  return { pinches, pans };
+  await Promise.all(sent);
+}
+
+async function middleOf(page: Page): Promise<At> {
+  const box = await page.locator('[id="h1-1"]').boundingBox();
+  if (!box) throw new Error('cell 1-1 is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Two fingers 40 px apart about the cell's middle spread 160 px further, the first finger down first. */
+async function spread(side: Side, steps: number): Promise<void> {
+  const centre = await middleOf(side.page);
+  const fingers = (gap: number): At[] => [
+    { x: centre.x - gap / 2, y: centre.y },
+    { x: centre.x + gap / 2, y: centre.y },
+  ];
+  await touch(side.cdp, 'touchStart', fingers(40).slice(0, 1));
+  await touch(side.cdp, 'touchStart', fingers(40));
+  await pacedMoves(side.cdp, steps, (step) => fingers(40 + (160 * step) / steps));
+  await touch(side.cdp, 'touchEnd', []);
+}
+
+/** One finger from the cell's middle `dx` px to the side. */
+async function drag(side: Side, steps: number, dx: number): Promise<void> {
+  const from = await middleOf(side.page);
+  await touch(side.cdp, 'touchStart', [from]);
+  await pacedMoves(side.cdp, steps, (step) => [{ x: from.x + (dx * step) / steps, y: from.y }]);
+  await touch(side.cdp, 'touchEnd', []);
+}
+
+async function gestures(on: Browser | null, side: Side, fps: number, turn: number, moves = MOVES) {
+  const { page } = side;
+  const cell = page.locator('[id="h1-1"]');
+  const pinched = await traced(on, page, fps, () => spread(side, moves));
+  const scale = await scaleOf(page);
+  if (!(scale > 4)) throw new Error(`the pinch left the cell at ${scale}x`);
+  const panned = await traced(on, page, fps, () => drag(side, moves, turn % 2 ? 300 : -300));
+  // Past the double tap's window, so that the pan's end is no first tap.
+  await page.waitForTimeout(350);
+  await doubleTap(page, cell, 60);
+  await expectScale(page, 1);
+  await page.waitForTimeout(350);
+  return { pinches: [pinched], pans: [panned] };
 }
 
 const round = (value: number): number => Math.round(value * 1000) / 1000;
@@ -184,8 +233,22 @@ interface Side {
   cdp: CDPSession;
 }
 
-/** The bare zoom in a browser and from a demo server of its own, playing the same four cameras. */
-async function bareSide(owner: Owner): Promise<Side> {
+type Box = { left: number; top: number; width: number; height: number };
+
+/** The app's four videos' boxes at rest, cell 1-1 first, in CSS pixels of the viewport. */
+const appBoxes = (page: Page): Promise<Box[]> =>
+  page.evaluate(() =>
+    ['1-1', '1-2', '2-1', '2-2'].map((id) => {
+      const { left, top, width, height } = document.getElementById(`hvideo${id}`)!.getBoundingClientRect();
+      return { left, top, width, height };
+    }),
+  );
+
+/**
+ * The bare zoom in a browser and from a demo server of its own, playing the same four cameras, each
+ * cell in the box of the app's video of the same place, so that both draw the same pixels.
+ */
+async function bareSide(owner: Owner, boxes: Box[]): Promise<Side> {
   const server = await nineCameraServer(owner);
   const session = await sessionOf(server, demoLogin());
   const bareUrl = await staticServer(owner, 'bench/pages');
@@ -196,7 +259,7 @@ async function bareSide(owner: Owner): Promise<Side> {
   await page.goto(`${bareUrl}zoom.html`);
   await page.waitForFunction(() => document.title.endsWith('(ready)'));
   const urls = TOKENS.map((token) => socketUrl(server, session, 'WS', token));
-  await page.evaluate((list) => window.bareWall.start('WS', list), urls);
+  await page.evaluate(([list, places]) => window.bareWall.start('WS', list, places), [urls, boxes] as const);
   await playing(page);
   return { on, page, cdp: await context.newCDPSession(page) };
 }
@@ -337,13 +400,15 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     await closePanel(page);
     await playing(page);
     const app: Side = { on: chromium, page, cdp: await context.newCDPSession(page) };
-    const bare = await bareSide(owner);
+    const bare = await bareSide(owner, await appBoxes(page));
     const fps = clipRate(TOKENS[0]);
     const results: Array<{ throttling: number; app: Gestures; bare: Gestures }> = [];
     for (const rate of THROTTLING) {
       for (const side of [app, bare]) await side.cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      // One gesture of each kind first, unmeasured: the runs time the gesture, not its first use.
-      for (const side of [app, bare]) await gestures(null, side.page, 1, fps);
+      // One gesture of each kind first, unmeasured and shorter, at the first setting only: the runs time
+      // the gesture, not its first use; the later setting finds the page as warm as the first left it.
+      if (rate === THROTTLING[0])
+        for (const side of [app, bare]) await gestures(null, side, fps, 0, WARM_MOVES);
       const result = {
         throttling: rate,
         app: { pinches: [], pans: [] } as Gestures,
@@ -354,7 +419,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
           [app, result.app],
           [bare, result.bare],
         ] as const) {
-          const one = await gestures(side.on, side.page, 1, fps, run);
+          const one = await gestures(side.on, side, fps, run);
           into.pinches.push(...one.pinches);
           into.pans.push(...one.pans);
         }

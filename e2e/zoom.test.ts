@@ -21,12 +21,19 @@ test.describe.configure({ mode: 'parallel' });
 const video = (page: Page, id: string) => page.locator(`[id="hvideo${id}"]`);
 const badge = (page: Page, id: string) => cell(page, id).locator('[data-test=cell-zoom-badge]');
 
-/** The scale of the video's computed transform (1 without one). */
+/**
+ * The scale the video is shown at: its own computed transform and those of the elements between it and
+ * its cell, composed (1 without any).
+ */
 async function scaleOf(page: Page, id: string): Promise<number> {
-  return video(page, id).evaluate((element) => {
-    const text = getComputedStyle(element).transform;
-    return text === 'none' ? 1 : new DOMMatrixReadOnly(text).a;
-  });
+  return video(page, id).evaluate((element, cellId) => {
+    let matrix = new DOMMatrixReadOnly();
+    for (let at: Element | null = element; at && at.id !== cellId; at = at.parentElement) {
+      const text = getComputedStyle(at).transform;
+      if (text !== 'none') matrix = new DOMMatrixReadOnly(text).multiply(matrix);
+    }
+    return matrix.a;
+  }, `h${id}`);
 }
 
 /**
@@ -34,7 +41,7 @@ async function scaleOf(page: Page, id: string): Promise<number> {
  * keeps its ratio) and the cell's inner box.
  */
 async function pictureAndCell(page: Page, id: string) {
-  return video(page, id).evaluate((element: HTMLVideoElement) => {
+  return video(page, id).evaluate((element: HTMLVideoElement, cellId) => {
     const shown = element.getBoundingClientRect();
     const contain = getComputedStyle(element).objectFit === 'contain';
     const fit = contain
@@ -43,7 +50,7 @@ async function pictureAndCell(page: Page, id: string) {
     const scale = shown.width / element.offsetWidth;
     const width = contain ? element.videoWidth * fit * scale : shown.width;
     const height = contain ? element.videoHeight * fit * scale : shown.height;
-    const root = element.parentElement!;
+    const root = document.getElementById(cellId)!;
     const box = root.getBoundingClientRect();
     return {
       picture: {
@@ -59,7 +66,7 @@ async function pictureAndCell(page: Page, id: string) {
         bottom: box.top + root.clientTop + root.clientHeight,
       },
     };
-  });
+  }, `h${id}`);
 }
 
 /** No empty edge inside the cell: the picture reaches past each of the cell's sides. */

@@ -1,24 +1,26 @@
 // The bare zoom: four cells playing as the bare wall plays them, the first one's video zoomed by two
 // fingers and moved by one, a double tap back to 1x: the reference the app's cell pinch and pan are
-// measured against. The video is a layer of its own (will-change: transform) and each touch move writes
-// its transform and nothing else: no edges kept, no factor shown.
+// measured against. The video sits in a box of its size that is a layer of its own (will-change:
+// transform), and each touch move writes that box's transform and nothing else (a video's own style
+// would restyle the player's inner parts too): no edges kept, no factor shown.
 import { playRTC, playWS } from './streams.js';
 
 const wall = document.getElementById('wall');
 const running = [];
 let view = { scale: 1, x: 0, y: 0 };
 
-function show(video) {
-  video.style.transform = view.scale === 1 ? '' : `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
+function show(box) {
+  box.style.transform = view.scale === 1 ? '' : `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
 }
 
 function zoomable(video) {
-  video.classList.add('zoomable');
+  const box = video.parentElement;
+  box.classList.add('zoomable');
   let gesture = null;
   let lastTap = 0;
   const at = (touch) => {
-    const box = video.parentElement.getBoundingClientRect();
-    return { x: touch.clientX - box.left, y: touch.clientY - box.top };
+    const cell = box.parentElement.getBoundingClientRect();
+    return { x: touch.clientX - cell.left, y: touch.clientY - cell.top };
   };
   const begin = (touches) => {
     const points = [...touches].map(at);
@@ -48,7 +50,7 @@ function zoomable(video) {
         const [from] = gesture.points;
         view = { ...start, x: start.x + points[0].x - from.x, y: start.y + points[0].y - from.y };
       }
-      show(video);
+      show(box);
     },
     { passive: false },
   );
@@ -58,17 +60,24 @@ function zoomable(video) {
     const now = performance.now();
     if (now - lastTap < 300) {
       view = { scale: 1, x: 0, y: 0 };
-      show(video);
+      show(box);
     }
     lastTap = now;
   });
 }
 
 window.bareWall = {
-  /** Plays one socket address per cell, "WS" or "RTC", in a 2 x 2 grid; the first cell zooms. */
-  start(kind, urls) {
+  /**
+   * Plays one socket address per cell, "WS" or "RTC"; the first cell zooms. With `boxes` (one per
+   * address, in CSS pixels of the viewport) each cell takes its box, so that its video is laid out and
+   * drawn at the size of the page it stands beside; without them the four fill the page in a 2 x 2 grid.
+   */
+  start(kind, urls, boxes) {
+    if (boxes) wall.classList.add('placed');
     urls.forEach((url, index) => {
       const cell = document.createElement('div');
+      const place = boxes?.[index];
+      if (place) for (const side of ['left', 'top', 'width', 'height']) cell.style[side] = `${place[side]}px`;
       const id = `${Math.floor(index / 2) + 1}-${(index % 2) + 1}`;
       cell.className = 'cell';
       cell.id = `h${id}`;
@@ -77,7 +86,10 @@ window.bareWall = {
       video.muted = true;
       video.autoplay = true;
       video.playsInline = true;
-      cell.append(video);
+      const box = document.createElement('div');
+      box.className = 'box';
+      box.append(video);
+      cell.append(box);
       wall.append(cell);
       if (index === 0) zoomable(video);
       running.push((kind === 'RTC' ? playRTC : playWS)(video, url));

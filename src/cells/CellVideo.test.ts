@@ -15,11 +15,13 @@ let wrapper: VueWrapper<InstanceType<typeof CellVideo>> | undefined;
 let context: ReturnType<typeof appContext>;
 
 const video = () => wrapper!.get('[data-test=cell-video]').element as HTMLVideoElement;
+/** The box around the video that the zoom moves. */
+const zoomBox = () => wrapper!.get('[data-test=cell-video-zoom]').element as HTMLElement;
 const badge = () => wrapper!.find('[data-test=cell-zoom-badge]');
 
 /** The applied transform as [scale, x, y], [1, 0, 0] when there is none. */
 function shown(): [number, number, number] {
-  const text = video().style.transform;
+  const text = zoomBox().style.transform;
   if (!text) return [1, 0, 0];
   const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.]+)\)/.exec(text);
   if (!match) throw new Error(`the transform reads "${text}"`);
@@ -74,9 +76,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(WIDTH);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(HEIGHT);
-  // The element's box follows its own transform, as a browser's does.
+  // The video's box follows the zoom box's transform, as a browser's does.
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const [scale, x, y] = this.style.transform ? shown() : [1, 0, 0];
+    const [scale, x, y] = zoomBox().contains(this) ? shown() : [1, 0, 0];
     return new DOMRect(x, y, WIDTH * scale, HEIGHT * scale);
   });
   context = appContext();
@@ -109,7 +111,7 @@ describe('a pinch', () => {
     expect(move.defaultPrevented).toBe(true);
     // The picture's point (200, 100) stays under the fingers' middle.
     expect(shown()).toEqual([2, -200, -100]);
-    expect(video().style.willChange).toBe('transform');
+    expect(zoomBox().style.willChange).toBe('transform');
     expect(badge().text()).toBe('2x');
     vi.advanceTimersByTime(BADGE_MS - 100);
     await nextTick();
@@ -155,6 +157,88 @@ describe('a pinch', () => {
     );
     expect(shown()[0]).toBe(8);
     expect(badge().text()).toBe('8x');
+  });
+
+  it('keeps every move of its gestures from the browser, zoomed or not', async () => {
+    // Moves left to the browser make its scroll gestures and a fling, which swallows the next tap.
+    const spreadBy100: [[At, At], [At, At]] = [
+      [
+        [150, 150],
+        [250, 150],
+      ],
+      [
+        [100, 150],
+        [300, 150],
+      ],
+    ];
+    const fromRest = await pinch(...spreadBy100);
+    const fromZoomed = await pinch(...spreadBy100);
+    expect(shown()).toEqual([4, -600, -450]);
+    touch('touchstart', [[100, 100]]);
+    const pan = touch('touchmove', [[140, 70]]);
+    touch('touchend', [], [[140, 70]]);
+    expect(shown()).toEqual([4, -560, -480]);
+    expect([fromRest, fromZoomed, pan].map((move) => move.defaultPrevented)).toEqual([true, true, true]);
+  });
+
+  it('writes each new factor into the badge without adding or removing a node', async () => {
+    const spread = (by: number): [[At, At], [At, At]] => [
+      [
+        [190, 150],
+        [210, 150],
+      ],
+      [
+        [200 - by, 150],
+        [200 + by, 150],
+      ],
+    ];
+    await pinch(...spread(15));
+    expect(badge().text()).toBe('1.5x');
+    const records: MutationRecord[] = [];
+    const changes = new MutationObserver((list) => records.push(...list));
+    changes.observe(badge().element, { childList: true, subtree: true });
+    await pinch(...spread(30));
+    expect(badge().text()).toBe('4.5x');
+    records.push(...changes.takeRecords());
+    changes.disconnect();
+    expect(records).toEqual([]);
+  });
+
+  it('moves the box around the video, never the video itself, on a layer made as the fingers land', async () => {
+    touch('touchstart', [[150, 150]]);
+    touch('touchstart', [
+      [150, 150],
+      [250, 150],
+    ]);
+    // Before the first move: the layer, and nothing moved yet.
+    expect(zoomBox().style.willChange).toBe('transform');
+    expect(shown()).toEqual([1, 0, 0]);
+    touch('touchmove', [
+      [100, 150],
+      [300, 150],
+    ]);
+    touch('touchend', [[100, 150]], [[300, 150]]);
+    touch('touchend', [], [[100, 150]]);
+    await drag([100, 100], [140, 70]);
+    expect(shown()).toEqual([2, -160, -180]);
+    expect(video().getAttribute('style')).toBeNull();
+  });
+
+  it('leaves no layer behind a pinch that ends at 1x', async () => {
+    touch('touchstart', [[150, 150]]);
+    touch('touchstart', [
+      [150, 150],
+      [250, 150],
+    ]);
+    touch('touchmove', [
+      [160, 150],
+      [240, 150],
+    ]);
+    touch('touchend', [[160, 150]], [[240, 150]]);
+    touch('touchend', [], [[160, 150]]);
+    await nextTick();
+    expect(shown()).toEqual([1, 0, 0]);
+    expect(zoomBox().style.willChange).toBe('');
   });
 
   it('leaves out a finger that began on something else over the cell', async () => {
@@ -254,7 +338,7 @@ describe('one finger', () => {
       await nextTick();
       expect(second.defaultPrevented).toBe(true);
       expect(shown()).toEqual([1, 0, 0]);
-      expect(video().style.willChange).toBe('');
+      expect(zoomBox().style.willChange).toBe('');
       expect(badge().exists()).toBe(false);
     });
 

@@ -46,12 +46,17 @@ const byId = (list: Touch[], id: number) => list.find((touch) => touch.identifie
  * picture, a double tap on a zoomed picture goes back to 1x. Touches are those that began on the element
  * itself (`targetTouches`), so a finger held on a control over the cell never joins a pinch.
  *
- * The transform is written on the element's style here, straight from the touch move (Chromium sends
- * at most one a frame), not through a render: a move costs one style property on a layer of its own
- * (`will-change: transform` while zoomed), which the compositor moves without a layout or a paint. Vue
- * hears only when the zoom starts or ends and when the factor's label changes.
+ * The transform is written straight from the touch move (Chromium sends at most one a frame), not
+ * through a render, on `shownOn`: a plain box that holds the element and has its size, on a layer of its
+ * own (`will-change: transform` while a pinch runs and while zoomed), which the compositor moves without
+ * a layout or a paint. A video's own style is left alone: each change of it restyles the player's inner
+ * parts too. Vue hears only when the zoom starts or ends and when the factor's label changes.
  */
-export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boolean) {
+export function usePinchZoom(
+  target: Ref<HTMLElement | null>,
+  contain: () => boolean,
+  shownOn: Ref<HTMLElement | null> = target,
+) {
   let current: ZoomTransform = IDENTITY;
   const zoomed = ref(false);
   const badgeShown = ref(false);
@@ -67,6 +72,11 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
   /** When the badge goes: a move pushes it back without a new timer each time. */
   let badgeUntil = 0;
   let movesHeard: HTMLElement | null = null;
+  /**
+   * What the zoom last wrote, and on which element: held against its own words, as the style gives its
+   * values back in others ("0px 0px" for "0 0"), and reading it back costs at every move.
+   */
+  let styled: { on: HTMLElement; css: Partial<Record<(typeof ZOOM_STYLE)[number], string>> } | null = null;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -110,16 +120,22 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     badgeTimer = undefined;
   }
 
-  /** Shows `next` on the element: nothing of the zoom's at rest, so an unzoomed video is as without it. */
-  function show(next: ZoomTransform): void {
+  /**
+   * Shows `next`: nothing of the zoom's at rest, so an unzoomed video is as without it; during a pinch
+   * from rest, the layer the zoom will need (`layered`), made before its first move.
+   */
+  function show(next: ZoomTransform, layered = false): void {
     current = next;
-    const element = target.value;
+    const element = shownOn.value;
     if (element) {
-      const css = transformCss(next);
+      const css = isZoomed(next) || !layered ? transformCss(next) : { willChange: 'transform' };
+      if (styled?.on !== element) styled = { on: element, css: {} };
       // Only what changed: during a gesture that is the transform alone.
       for (const key of ZOOM_STYLE) {
         const value = css[key] ?? '';
-        if (element.style[key] !== value) element.style[key] = value;
+        if (styled.css[key] === value) continue;
+        element.style[key] = value;
+        styled.css[key] = value;
       }
     }
     zoomed.value = isZoomed(next);
@@ -128,13 +144,15 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
 
   function apply(next: ZoomTransform): void {
     const scaleChanged = next.scale !== current.scale;
-    show(next);
+    show(next, gesture?.kind === 'pinch');
     if (scaleChanged) showBadge();
     listenMoves(gesture?.kind === 'pinch' || isZoomed(next));
   }
 
-  // The move listener cannot be passive while it may stop the page's own handling of the fingers; at 1x
-  // with one finger there is none, so a plain tap or scroll goes on exactly as without the zoom.
+  // At 1x with one finger there is no move listener, so a plain tap or scroll goes on exactly as without
+  // the zoom. Otherwise it cannot be passive, even where `touch-action: none` leaves the browser nothing to
+  // scroll: moves it is not kept from would still make its scroll gestures and a fling, and the fling
+  // swallows the next tap, on a control of the cell as anywhere.
   function listenMoves(on: boolean): void {
     const element = on ? target.value : null;
     if (movesHeard === element) return;
@@ -154,6 +172,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     };
     dragged = true;
     listenMoves(true);
+    if (!isZoomed(current)) show(current, true);
   }
 
   function beginOne(element: HTMLElement, touch: Touch): void {
@@ -235,6 +254,8 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     }
     gesture = null;
     listenMoves(isZoomed(current));
+    // A pinch that came back to 1x leaves no layer behind.
+    if (!isZoomed(current)) show(current);
     if (dragged) {
       cancel(event);
       rememberTap(null);
@@ -263,6 +284,7 @@ export function usePinchZoom(target: Ref<HTMLElement | null>, contain: () => boo
     gesture = null;
     dragged = false;
     listenMoves(isZoomed(current));
+    show(current);
   }
 
   /** Back to 1x at once, without the badge. */
