@@ -100,13 +100,16 @@ export async function pinch(
   await send(cdp, 'touchEnd');
 }
 
-/** Two quick taps at `x` px from the element's left edge, `gapMs` apart (80). */
+/**
+ * Two quick taps at `x` px from the element's left edge, `gapMs` apart (80). The taps go out without
+ * waiting for the page to have handled the first: on a loaded machine that wait alone can outlast the
+ * double tap's window, which a finger's second tap never waits for either.
+ */
 export async function doubleTap(page: Page, locator: Locator, x: number, gapMs = 80): Promise<void> {
   const cdp = await cdpOf(page);
   const point = await pointIn(locator, x);
-  await send(cdp, 'touchStart', point);
-  await send(cdp, 'touchEnd');
-  await page.waitForTimeout(gapMs);
-  await send(cdp, 'touchStart', point);
-  await send(cdp, 'touchEnd');
+  const first = Promise.all([send(cdp, 'touchStart', point), send(cdp, 'touchEnd')]);
+  await new Promise((resolve) => setTimeout(resolve, gapMs));
+  const second = Promise.all([send(cdp, 'touchStart', point), send(cdp, 'touchEnd')]);
+  await Promise.all([first, second]);
 }
