@@ -63,6 +63,8 @@ export interface SearchAnswer {
   readonly length: number;
   /** Every camera has been looked at: `length` is the number of matches. */
   readonly done: boolean;
+  /** How many cameras are still to be looked at; unknown (Infinity) while the walk has not ended. */
+  readonly left: number;
   /** The match at `index`, below `length`. */
   at(index: number): CameraEntry;
   /**
@@ -96,6 +98,11 @@ class Answer implements SearchAnswer {
     return this.base
       ? this.looked >= this.base.found.length
       : this.order.complete && this.looked >= this.order.cameras.length;
+  }
+
+  get left(): number {
+    if (this.base) return this.base.found.length - this.looked;
+    return this.order.complete ? this.order.cameras.length - this.looked : Infinity;
   }
 
   at(index: number): CameraEntry {

@@ -2,16 +2,18 @@ import { onScopeDispose, shallowRef, watch, type Ref, type ShallowRef } from 'vu
 import type { SearchAnswer } from './searchAnswers';
 import type { CameraEntry } from '../../protocol/region';
 
-// The device search's rows as the panel draws them: a keystroke looks at a bounded number of cameras in
-// its own task, enough for the first screens of any answer a site is likely to give, and the rest of the
-// answer is looked for after the frame that shows them, in short steps, so that no keystroke pays for
-// the size of the tree.
+// The device search's rows as the panel draws them: a keystroke looks in its own task for the first
+// screen of its answer only, within a bounded number of cameras, and the rest of the answer is looked for
+// after the frame that shows it, in short steps, so that no keystroke pays for the size of the tree.
 
-/** Steps of the search (searchAnswers.ts) in the keystroke's own task, whatever they find. */
+/**
+ * An answer with at most this many cameras left to look at is finished in the keystroke's own task (the
+ * whole answer of a small site, or the narrowing of a short one)...
+ */
 export const KEYSTROKE_LOOK = 4_000;
-/** Matches the keystroke's own frame shows at least (more than a screen of rows, which scale with the page)... */
+/** ...any other shows at least this many matches in the keystroke's frame (more than a screen of rows)... */
 export const FIRST_ROWS = 64;
-/** ...as long as they are found within this many steps. */
+/** ...as long as they are found within this many steps of the search (searchAnswers.ts). */
 export const KEYSTROKE_LOOK_FURTHER = 20_000;
 /** Steps of the search between two looks at the clock in a later step. */
 const STEP_LOOK = 4_000;
@@ -86,9 +88,8 @@ export function useSearchRows(
       rows.value = NO_SEARCH;
       return;
     }
-    if (!answer.advance(KEYSTROKE_LOOK) && answer.length < FIRST_ROWS) {
-      answer.advance(KEYSTROKE_LOOK_FURTHER - KEYSTROKE_LOOK, FIRST_ROWS);
-    }
+    if (answer.left <= KEYSTROKE_LOOK) answer.advance(KEYSTROKE_LOOK);
+    else answer.advance(KEYSTROKE_LOOK_FURTHER, FIRST_ROWS);
     rows.value = rowsOf(answer);
     if (!answer.done) lookOnAfterFrame(answer);
   }
