@@ -91,14 +91,14 @@ export function useRegionTree(): RegionTreeState {
 
   // A new tree's cameras are put in search order in idle moments, so that the first keystroke finds them
   // ready instead of walking the tree itself.
-  const stopWalking = walkWhenIdle(() => {
+  const walking = walkWhenIdle(() => {
     const root = deviceInfo.value;
     return root ? searchOf(root) : null;
   });
   watch(deviceInfo, (root) => {
-    if (root) stopWalking.restart();
+    if (root) walking.restart();
   });
-  onScopeDispose(() => stopWalking.stop());
+  onScopeDispose(() => walking.stop());
 
   const searchCamByName = (keyword: string): CameraEntry[] => searchAnswer(keyword)?.all() ?? [];
 
