@@ -2,9 +2,12 @@
 // 10,000 cameras in 1,000 regions and 100,000 cameras in 10,000 regions:
 //   1. a keystroke in the search field until the list is painted: a real key press, from the key event's
 //      time stamp to a task posted from the first animation frame after the input (so the frame with the
-//      update has been drawn); typing "Camera 99" and deleting it again, median and 95th percentile. Beside
-//      it, the part up to the list's update (the screen's own work), and the same keys into a bare field
-//      on the same page: its time is the wait for the next frame, which no screen can do without;
+//      update has been drawn); typing "Camera 99" and deleting it again, so that the first letter and the
+//      emptied field (which switch between the tree and the search list) come as often as in typing a word
+//      and clearing it; median and 95th percentile. That frame must draw the key's first match (or the
+//      tree). Beside it, the part up to the list's update (the screen's own work), and, in turns with each
+//      key, the same key into a bare field on the same page: its time is the wait for the next frame,
+//      which no screen can do without;
 //   2. the device panel: from the tap on the header's list button until the tree's top level is painted;
 //   3. after login: the longest main-thread task from the login tap until the tree is loaded (the answer's
 //      last byte plus a settling time), and the number of tasks over 50 ms.
@@ -165,7 +168,7 @@ type BenchWindow = Window & {
   longTasks?: Array<[number, number]>;
   tapAt?: number;
   painted?: Promise<number>;
-  keyDone?: Promise<{ updated: number; painted: number }>;
+  keyDone?: Promise<{ updated: number; painted: number; shown: string }>;
 };
 
 // Before any page script: every long task of the page is kept from its start.
@@ -312,14 +315,14 @@ function keySequence(count: number): string[] {
   return Array.from({ length: count }, (_, i) => cycle[i % cycle.length]);
 }
 
-/** The first camera the search list must show after each key of `keys` (null: the tree is back). */
-function expectedFirstRows(root: RegionNode, keys: string[]): Array<string | null> {
+/** What the panel must draw after each key of `keys`: the first match's token, "tree" or "neither". */
+function expectedFirstRows(root: RegionNode, keys: string[]): string[] {
   let text = '';
-  const firstOf = new Map<string, string | null>();
+  const firstOf = new Map<string, string>();
   return keys.map((key) => {
     text = key === 'Backspace' ? text.slice(0, -1) : text + (key === 'Space' ? ' ' : key);
-    if (text === '') return null;
-    if (!firstOf.has(text)) firstOf.set(text, searchCamByName(root, text)[0]?.strToken ?? null);
+    if (text === '') return 'tree';
+    if (!firstOf.has(text)) firstOf.set(text, searchCamByName(root, text)[0]?.strToken ?? 'neither');
     return firstOf.get(text)!;
   });
 }
@@ -329,52 +332,63 @@ interface KeystrokeSample {
   updated: number;
   /** From the key event to the end of the first frame drawn after the input. */
   painted: number;
+  /** What the panel showed in that frame: the first search row's token, "tree", or "neither". */
+  shown: string;
 }
 
-/** Presses each key for real in the focused field; after each, `check` may look at the page. */
-async function typeKeys(
-  page: Page,
-  keys: string[],
-  check: (index: number) => Promise<void>,
-): Promise<KeystrokeSample[]> {
-  const samples: KeystrokeSample[] = [];
-  for (const [i, key] of keys.entries()) {
-    await page.evaluate(() => {
-      const win = window as BenchWindow;
-      win.keyDone = new Promise((resolve) => {
-        let keyAt = 0;
-        let updatedAt = 0;
-        document.addEventListener('keydown', (event) => (keyAt = event.timeStamp), {
-          capture: true,
-          once: true,
-        });
-        // Heard first, before the field's own handler: the update runs in this same task, so the first
-        // frame after it draws the update.
-        document.addEventListener(
-          'input',
-          () =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () =>
-                resolve({ updated: updatedAt - keyAt, painted: performance.now() - keyAt });
-              channel.port2.postMessage(0);
-            }),
-          { capture: true, once: true },
-        );
-        // Heard last: the field's handler and the screen's update (microtasks run after each handler)
-        // are done by then.
-        document.addEventListener('input', () => (updatedAt = performance.now()), { once: true });
+/**
+ * Arms the page for the next key press: `window.keyDone` resolves with the times of the key in the
+ * focused field, and with what the device panel holds at the start of the frame drawn after the input
+ * (what that frame paints).
+ */
+async function armKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const win = window as BenchWindow;
+    win.keyDone = new Promise((resolve) => {
+      let keyAt = 0;
+      let updatedAt = 0;
+      document.addEventListener('keydown', (event) => (keyAt = event.timeStamp), {
+        capture: true,
+        once: true,
       });
+      // Heard first, before the field's own handler: the update runs in this same task, so the first
+      // frame after it draws the update.
+      document.addEventListener(
+        'input',
+        () =>
+          requestAnimationFrame(() => {
+            const row = document.querySelector('[data-test=search-list] [data-test=search-cam]');
+            const tree = document.querySelector('[data-test=device-panel] [data-test=device-tree]');
+            const shown = row ? (row.getAttribute('data-token') ?? '') : tree ? 'tree' : 'neither';
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () =>
+              resolve({ updated: updatedAt - keyAt, painted: performance.now() - keyAt, shown });
+            channel.port2.postMessage(0);
+          }),
+        { capture: true, once: true },
+      );
+      // Heard last: the field's handler and the screen's update (microtasks run after each handler)
+      // are done by then.
+      document.addEventListener('input', () => (updatedAt = performance.now()), { once: true });
     });
-    await page.keyboard.press(key);
-    samples.push(await page.evaluate(() => (window as BenchWindow).keyDone!));
-    await check(i);
-    await page.waitForTimeout(30);
-  }
-  return samples;
+  });
 }
 
-/** 1: the panel's search field, typed into for real; the first row shown is checked after each key. */
+/** Presses `key` for real in the field of `field` (focused without a touch), once the page has settled. */
+async function pressIn(page: Page, field: string, key: string): Promise<KeystrokeSample> {
+  await page.locator(field).focus();
+  await page.waitForTimeout(30);
+  await armKey(page);
+  await page.keyboard.press(key);
+  return page.evaluate(() => (window as BenchWindow).keyDone!);
+}
+
+/**
+ * 1: the panel's search field, typed into for real, and in turns with it the same keys into a bare field
+ * on the same page that nothing listens to: what that takes is what any keystroke takes here (mostly the
+ * wait for the next frame). Each key's frame must show the key's first match, or the tree when the field
+ * is empty again.
+ */
 async function measureKeystrokes(
   page: Page,
   size: TreeSize,
@@ -389,31 +403,25 @@ async function measureKeystrokes(
   await watchTopLevelPainted(page);
   await page.locator('[data-test=header-right]').tap();
   await page.evaluate(() => (window as BenchWindow).painted);
-  await page.locator('[data-test=device-filter] input').tap();
-
-  const keys = keySequence(count);
-  const expected = expectedFirstRows(root, keys);
-  const panel = await typeKeys(page, keys, async (i) => {
-    const shown = await page.evaluate(() => {
-      const row = document.querySelector('[data-test=search-list] [data-test=search-cam]');
-      if (row) return row.getAttribute('data-token');
-      return document.querySelector('[data-test=device-tree]') ? null : 'neither list nor tree';
-    });
-    if (shown !== expected[i]) {
-      throw new Error(`after key ${i + 1} (${keys[i]}) the panel shows ${shown}, not ${expected[i]}`);
-    }
-  });
-
-  // The reference: the same keys into a bare field on the same page, which nothing listens to. What it
-  // takes is what any keystroke takes here (mostly the wait for the next frame).
   await page.evaluate(() => {
     const bare = document.createElement('input');
     bare.id = 'bench-bare-field';
     bare.style.cssText = 'position:fixed;left:0;top:0;width:200px;height:40px;z-index:100000';
     document.body.append(bare);
   });
-  await page.locator('#bench-bare-field').tap();
-  const bare = await typeKeys(page, keys, async () => {});
+
+  const keys = keySequence(count);
+  const expected = expectedFirstRows(root, keys);
+  const panel: KeystrokeSample[] = [];
+  const bare: KeystrokeSample[] = [];
+  for (const [i, key] of keys.entries()) {
+    const sample = await pressIn(page, '[data-test=device-filter] input', key);
+    if (sample.shown !== expected[i]) {
+      throw new Error(`after key ${i + 1} (${key}) the panel drew ${sample.shown}, not ${expected[i]}`);
+    }
+    panel.push(sample);
+    bare.push(await pressIn(page, '#bench-bare-field', key));
+  }
   return { panel, bare };
 }
 

@@ -124,6 +124,28 @@ describe('DevicePanel', () => {
     expect(panel.find('device-tree').exists()).toBe(true);
   });
 
+  it('the tree and the search list leave the page in turn, and come back as they were, not built again', async () => {
+    const panel = await mountPanel('live');
+    await panel.header('East').trigger('click');
+    await flushPromises();
+    const tree = panel.find('device-tree').element;
+    const rows = panel.wrapper.findAll('[data-test=tree-cam]').map((row) => row.element);
+    expect(rows.length).toBeGreaterThan(3);
+
+    await panel.type('Cam 1');
+    expect(tree.isConnected).toBe(false);
+    const list = panel.find('search-list').element;
+    await panel.type('');
+    expect(list.isConnected).toBe(false);
+    expect(panel.find('device-tree').element).toBe(tree);
+    expect(panel.wrapper.findAll('[data-test=tree-cam]').map((row) => row.element)).toEqual(rows);
+    expect(panel.header('East').attributes('aria-expanded')).toBe('true');
+
+    await panel.type('Cam 2');
+    expect(panel.find('search-list').element).toBe(list);
+    expect(panel.tokens('search-cam').slice(0, 2)).toEqual(['c2', 'c20']);
+  });
+
   it('a tap on a match emits pick with the entry the tree holds, and nothing on the bus', async () => {
     const panel = await mountPanel('live');
     await panel.type('Cam 1');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import '../../testing/app/i18nSetup';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createPinia } from 'pinia';
 import { createAppI18n, setLanguage } from '../shell/i18n';
@@ -63,6 +63,31 @@ afterEach(() => {
 });
 
 describe('useRegionTree', () => {
+  it('puts a new tree in search order in idle moments, before any keyword; a new tree starts again', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => {
+      idle.push(() => run({ didTimeout: false, timeRemaining: () => 50 }));
+      return idle.length;
+    });
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    get.mockResolvedValue({ status: 200, data: body() });
+    const { state } = setUp();
+    await state.getRegional();
+    await nextTick();
+    // Nothing walked yet: how much a search has left to look at is not known.
+    expect(state.searchAnswer('Gate')!.left).toBe(Infinity);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(state.searchAnswer('o')!.left).toBe(3);
+    expect(state.searchCamByName('o').map((camera) => camera.strToken)).toEqual(['r', 'gone']);
+
+    get.mockResolvedValue({ status: 200, data: body() });
+    await state.getRegional();
+    await nextTick();
+    expect(state.searchAnswer('o')!.left).toBe(Infinity);
+    expect(idle).toHaveLength(1);
+  });
+
   it('asks GetRegion with the session and completes the answer', async () => {
     get.mockResolvedValue({ status: 200, data: body() });
     const { state } = setUp();

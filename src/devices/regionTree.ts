@@ -1,9 +1,9 @@
-import { onScopeDispose, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue';
+import { onScopeDispose, shallowRef, watch, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { useI18n } from 'petite-vue-i18n';
 import { useMediaServer } from '../shell/mediaServer';
 import { failureReason } from '../api';
 import { startRegionCompleter, type RegionCompleter } from './regionCompleter';
-import { incrementalSearch } from './tree';
+import { treeSearch, type SearchAnswer, type TreeSearch } from './searchAnswers';
 import type { CameraEntry, RegionNode } from '../../protocol/region';
 
 /**
@@ -17,6 +17,8 @@ export interface RegionTreeState {
   deviceInfo: ShallowRef<RegionNode | null>;
   getRegional(): Promise<void>;
   searchCamByName(keyword: string): CameraEntry[];
+  /** The same search as an answer read as far as it is asked (searchAnswers.ts); null without a tree. */
+  searchAnswer(keyword: string): SearchAnswer | null;
 }
 
 /**
@@ -77,13 +79,65 @@ export function useRegionTree(): RegionTreeState {
   }
 
   // One search per tree, so that a keyword typed on narrows the last answer instead of walking again.
-  let search: { root: RegionNode; run: (keyword: string) => CameraEntry[] } | null = null;
-  function searchCamByName(keyword: string): CameraEntry[] {
+  let search: { root: RegionNode; tree: TreeSearch } | null = null;
+  const searchOf = (root: RegionNode): TreeSearch => {
+    if (search?.root !== root) search = { root, tree: treeSearch(root) };
+    return search.tree;
+  };
+  function searchAnswer(keyword: string): SearchAnswer | null {
     const root = deviceInfo.value;
-    if (!root) return [];
-    if (search?.root !== root) search = { root, run: incrementalSearch(root) };
-    return search.run(keyword);
+    return root ? searchOf(root).answer(keyword) : null;
   }
 
-  return { deviceInfo, getRegional, searchCamByName };
+  // A new tree's cameras are put in search order in idle moments, so that the first keystroke finds them
+  // ready instead of walking the tree itself.
+  const walking = walkWhenIdle(() => {
+    const root = deviceInfo.value;
+    return root ? searchOf(root) : null;
+  });
+  watch(deviceInfo, (root) => {
+    if (root) walking.restart();
+  });
+  onScopeDispose(() => walking.stop());
+
+  const searchCamByName = (keyword: string): CameraEntry[] => searchAnswer(keyword)?.all() ?? [];
+
+  return { deviceInfo, getRegional, searchCamByName, searchAnswer };
+}
+
+/** A step of the walk in an idle moment runs at most this long, so that a keystroke meanwhile waits no longer. */
+const IDLE_STEP_MS = 4;
+/** Regions and cameras walked between two looks at the clock. */
+const IDLE_STEP_BUDGET = 2000;
+
+/** Walks the search of `current()` in idle moments until it is done; one owner of the idle callback. */
+function walkWhenIdle(current: () => TreeSearch | null): { restart(): void; stop(): void } {
+  const idle = typeof requestIdleCallback === 'function';
+  let handle: number | ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (handle === null) return;
+    if (idle) cancelIdleCallback(handle as number);
+    else clearTimeout(handle);
+    handle = null;
+  };
+  const schedule = () => {
+    handle = idle ? requestIdleCallback(step) : setTimeout(() => step(null), 0);
+  };
+  function step(deadline: IdleDeadline | null): void {
+    handle = null;
+    const search = current();
+    if (!search) return;
+    const until = performance.now() + IDLE_STEP_MS;
+    const left = () => Math.min(until - performance.now(), deadline ? deadline.timeRemaining() : Infinity);
+    let done = false;
+    while (!done && left() > 1) done = search.walk(IDLE_STEP_BUDGET);
+    if (!done) schedule();
+  }
+  return {
+    restart() {
+      cancel();
+      schedule();
+    },
+    stop: cancel,
+  };
 }

@@ -1,3 +1,4 @@
+import { treeSearch } from './searchAnswers';
 import type { CameraEntry, RegionNode, SourceEntry, StreamEntry } from '../../protocol/region';
 
 // The device tree: completing the cameras of the server's region tree from its source list, counting
@@ -128,54 +129,13 @@ export function searchCamByName(root: RegionNode, keyword: string): CameraEntry[
   return found;
 }
 
-/** How many answers a search over one tree keeps: the keywords of a word typed and deleted again. */
-const KEPT_ANSWERS = 32;
-
 /**
- * `searchCamByName` over one tree, for a keyword typed a letter at a time. The tree's searchable cameras
- * are put in search order once, so that no keystroke walks the tree; the answers of the latest keywords
- * are kept, so that a letter deleted again costs nothing; and a keyword that holds a kept one narrows that
- * answer (a name that holds the longer keyword holds the shorter one too, and the order stays), so a
- * keystroke on a large site costs the matches, not the tree.
+ * `searchCamByName` over one tree, for a keyword typed a letter at a time: each keystroke costs the
+ * matches of a kept answer rather than a walk of the tree (see searchAnswers.ts), and gives every match.
  */
 export function incrementalSearch(root: RegionNode): (keyword: string) => CameraEntry[] {
-  let all: { cameras: CameraEntry[]; names: string[] } | null = null;
-  // Built on the first keystroke rather than with the tree: the tree's own arrival stays as cheap.
-  const index = () => {
-    if (all) return all;
-    const cameras = searchCamByName(root, '');
-    all = { cameras, names: cameras.map((camera) => camera.strName as string) };
-    return all;
-  };
-  // Insertion order is the order of use: the first key is the one unused longest.
-  const kept = new Map<string, CameraEntry[]>();
-  const keep = (keyword: string, found: CameraEntry[]) => {
-    kept.delete(keyword);
-    kept.set(keyword, found);
-    if (kept.size > KEPT_ANSWERS) kept.delete(kept.keys().next().value as string);
-  };
-  return (keyword) => {
-    const known = kept.get(keyword);
-    if (known) {
-      keep(keyword, known);
-      return known;
-    }
-    // The narrowest kept answer whose keyword the new one holds; the whole tree when there is none.
-    let base: CameraEntry[] | null = null;
-    for (const [shorter, found] of kept) {
-      if (shorter !== '' && keyword.includes(shorter) && (!base || found.length < base.length)) base = found;
-    }
-    let found: CameraEntry[];
-    if (base) {
-      found = base.filter((camera) => (camera.strName as string).includes(keyword));
-    } else {
-      const { cameras, names } = index();
-      found = [];
-      for (let i = 0; i < names.length; i++) if (names[i].includes(keyword)) found.push(cameras[i]);
-    }
-    keep(keyword, found);
-    return found;
-  };
+  const search = treeSearch(root);
+  return (keyword) => search.answer(keyword).all();
 }
 
 /** A tree node's name in the list of open nodes: "root-0" at the top, "root-0-1" for its second child. */
