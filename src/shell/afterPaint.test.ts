@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterNextPaint } from './afterPaint';
+
+/** A page scheduler that keeps its background tasks until told to run them, as a busy page would. */
+function stubScheduler() {
+  const queued: Array<{ task: () => void; signal: AbortSignal }> = [];
+  vi.stubGlobal('scheduler', {
+    postTask(task: () => void, options: { priority: string; signal: AbortSignal }) {
+      expect(options.priority).toBe('background');
+      queued.push({ task, signal: options.signal });
+      return new Promise(() => undefined);
+    },
+  });
+  return () => queued.splice(0).forEach(({ task, signal }) => signal.aborted || task());
+}
+
+describe.each([
+  ['a timer', () => () => vi.runAllTimers()],
+  ['the page scheduler', stubScheduler],
+])('afterNextPaint, through %s', (_way, install) => {
+  let frames: Array<() => void>;
+  let runTasks: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      frames[id - 1] = () => undefined;
+    });
+    runTasks = install();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const drawFrame = () => frames.splice(0).forEach((callback) => callback());
+
+  it('runs in a task of its own after the next frame, not within it nor before it', () => {
+    const work = vi.fn();
+    afterNextPaint(work);
+    runTasks();
+    expect(work).not.toHaveBeenCalled();
+    drawFrame();
+    expect(work).not.toHaveBeenCalled();
+    runTasks();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['before the frame', () => undefined],
+    ['between the frame and its task', () => frames.splice(0).forEach((callback) => callback())],
+  ])('cancelled %s, it never runs', (_when, upTo) => {
+    const work = vi.fn();
+    const cancel = afterNextPaint(work);
+    upTo();
+    cancel();
+    drawFrame();
+    runTasks();
+    expect(work).not.toHaveBeenCalled();
+  });
+});
