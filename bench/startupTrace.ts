@@ -4,8 +4,10 @@
 // touch), the main thread's time by trace event (self time), and the costliest script functions (self
 // time), mapped through the build's source maps where it has them (`npx vite build --sourcemap`).
 //
+// `STARTUP_TRACE_FILE` keeps the trace.
+//
 //   npx tsx bench/startupTrace.ts [rate] [runs]
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CDPSession } from '@playwright/test';
 import { SourceMapConsumer } from 'source-map-js';
@@ -199,6 +201,7 @@ async function traceOnce(rate: number): Promise<void> {
     console.log(`\n${rate}x CPU: tap to grid painted ${ms.toFixed(1)} ms`);
     console.log('  requests after the tap (from the tap evaluation):');
     for (const line of requests) console.log(`    ${line}`);
+    if (process.env.STARTUP_TRACE_FILE) writeFileSync(process.env.STARTUP_TRACE_FILE, buffer);
     const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     const main = summariseTrace(events).find((t) => t.thread === 'CrRendererMain');
     if (main) {
