@@ -163,7 +163,10 @@ async function traceOnce(rate: number): Promise<void> {
     const server = await mediaServer(owner);
     const appUrl = await staticServer(owner, 'dist');
     const chromium = await browser(owner);
-    const context = await phone(chromium, { init: WATCH_LOGIN + MARKS });
+    const context = await phone(chromium, {
+      init: WATCH_LOGIN + MARKS,
+      ...(process.env.STARTUP_TRACE_LOCALE && { locale: process.env.STARTUP_TRACE_LOCALE }),
+    });
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
 import { SourceMapConsumer } from 'source-map-js';
-import { EAGER_COMPILE_HINT, nextScreenChunks, withEagerHint } from './compileHints';
+import { EAGER_COMPILE_HINT, nextChunks, withEagerHint } from './compileHints';
 
 function chunk(fileName: string, options: { entry?: boolean; module?: string; imports?: string[] }) {
   return {
@@ -18,8 +18,8 @@ const bundle = (...chunks: ReturnType<typeof chunk>[]) =>
   Object.fromEntries(chunks.map((c) => [c.fileName, c])) as unknown as Rollup.OutputBundle;
 
 describe('the next screen compiled eagerly', () => {
-  it("takes the next screen's chunks, less the entry's and the first screen's", () => {
-    const files = nextScreenChunks(
+  it("takes the chunks of what comes next, each once, less the entry's and the first screen's", () => {
+    const files = nextChunks(
       bundle(
         chunk('index.js', { entry: true, imports: ['vue.js'] }),
         chunk('vue.js', {}),
@@ -29,13 +29,15 @@ describe('the next screen compiled eagerly', () => {
         chunk('Live.js', { module: '/app/src/Live.vue', imports: ['vue.js', 'shared.js', 'cell.js'] }),
         chunk('cell.js', { imports: ['popup.js', 'icon.js'] }),
         chunk('popup.js', {}),
+        chunk('toast.js', { module: '/app/src/toast.ts', imports: ['popup.js', 'loading.js'] }),
+        chunk('loading.js', {}),
         chunk('Other.js', { module: '/app/src/Other.vue', imports: ['other.js'] }),
         chunk('other.js', {}),
       ),
       'src/Login.vue',
-      'src/Live.vue',
+      ['src/Live.vue', 'src/toast.ts'],
     );
-    expect(files).toEqual(['Live.js', 'cell.js', 'popup.js']);
+    expect(files).toEqual(['Live.js', 'cell.js', 'popup.js', 'toast.js', 'loading.js']);
   });
 
   it('puts the hint on a line of its own before the code, once, and keeps the source map true', () => {

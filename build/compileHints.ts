@@ -1,6 +1,7 @@
-// The screen that follows the first (the live view after the login) is loaded while the user types, but
-// its functions would be compiled one by one as its first render calls them, on the way to its first
-// frame. Its chunks carry V8's compile hint, so that the engine compiles them whole when they load.
+// What the first screen's main action leads to (after the login: its toast and the live view) is loaded
+// while the user types, but its functions would be compiled one by one as they are first called, on the
+// way to the next screen's first frame. Those chunks carry V8's compile hint, so that the engine compiles
+// them whole when they load.
 import type { Plugin, Rollup } from 'vite';
 import { firstScreenFiles } from './firstScreen';
 
@@ -8,17 +9,18 @@ import { firstScreenFiles } from './firstScreen';
 export const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 /**
- * The chunks of `nextScreen` (its chunk and its static imports) that neither the page's entry nor
- * `firstScreen` loads: those already run at start, where compiling all of them would only make the
- * first screen later.
+ * The chunks of the `next` modules (each one's chunk and its static imports) that neither the page's
+ * entry nor `firstScreen` loads: those already run at start, where compiling all of them would only make
+ * the first screen later.
  */
-export function nextScreenChunks(
+export function nextChunks(
   bundle: Rollup.OutputBundle,
   firstScreen: string,
-  nextScreen: string,
+  next: readonly string[],
 ): string[] {
   const first = new Set(firstScreenFiles(bundle, firstScreen).scripts);
-  return firstScreenFiles(bundle, nextScreen).scripts.filter((file) => !first.has(file));
+  const files = next.flatMap((moduleId) => firstScreenFiles(bundle, moduleId).scripts);
+  return [...new Set(files)].filter((file) => !first.has(file));
 }
 
 /** The hint on a line before the code, and the source map moved down by that line. */
@@ -33,13 +35,13 @@ export function withEagerHint(
   };
 }
 
-export function compileNextScreenEagerly(firstScreen: string, nextScreen: string): Plugin {
+export function compileNextEagerly(firstScreen: string, next: readonly string[]): Plugin {
   return {
-    name: 'compile-next-screen-eagerly',
+    name: 'compile-next-eagerly',
     apply: 'build',
     enforce: 'post',
     generateBundle(_options, bundle) {
-      for (const file of nextScreenChunks(bundle, firstScreen, nextScreen)) {
+      for (const file of nextChunks(bundle, firstScreen, next)) {
         const chunk = bundle[file];
         if (chunk?.type !== 'chunk') continue;
         const mapFile = bundle[`${file}.map`];
