@@ -83,7 +83,7 @@ function selfTimes(profile: Profile) {
 }
 
 /** The costliest sources of each 20 ms from `fromUs` (trace clock) for `spanMs`. */
-function timeline(profile: Profile, fromUs: number, spanMs: number): string[] {
+function timeline(profile: Profile, fromUs: number, spanMs: number, bucketMs = 20): string[] {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parentOf = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parentOf.set(child, node.id);
@@ -93,7 +93,7 @@ function timeline(profile: Profile, fromUs: number, spanMs: number): string[] {
     at += profile.timeDeltas[i] ?? 0;
     const ms = (at - fromUs) / 1000;
     if (ms < 0 || ms > spanMs + 40) return;
-    const bucket = (buckets[Math.floor(ms / 20)] ??= new Map());
+    const bucket = (buckets[Math.floor(ms / bucketMs)] ??= new Map());
     // The innermost frame of our own code, else the innermost frame.
     let node = byId.get(id)!;
     let name = '';
@@ -115,7 +115,7 @@ function timeline(profile: Profile, fromUs: number, spanMs: number): string[] {
     const parts = [...(bucket ?? new Map()).entries()]
       .filter(([name]) => name !== '(idle)')
       .sort((a, b) => b[1] - a[1])
-      .slice(0, 4)
+      .slice(0, bucketMs === 20 ? 4 : 60)
       .map(([name, ms]) => `${ms.toFixed(1)} ${name}`);
     return `    ${String(i * 20).padStart(4)}  ${parts.join(' | ')}`;
   });
@@ -215,6 +215,9 @@ async function traceOnce(rate: number): Promise<void> {
     if (touch) {
       console.log('  timeline from the touch (ms: the costliest sources of each 20 ms):');
       console.log(timeline(profile, touch.ts, ms).join('\n'));
+      const whole = timeline(profile, touch.ts, ms, Number.POSITIVE_INFINITY);
+      console.log("  touch to painted, by the innermost function of the app's own code (or the innermost):");
+      console.log(whole[0]?.split(' | ').slice(0, 40).join('\n      ') ?? '');
       console.log("  inclusive time of the app's own functions, touch to painted:");
       console.log(top(inclusive(profile, touch.ts, ms), 45).join('\n'));
     }
