@@ -4,7 +4,7 @@
 // touch), the main thread's time by trace event (self time), and the costliest script functions (self
 // time), mapped through the build's source maps where it has them (`npx vite build --sourcemap`).
 //
-// `STARTUP_TRACE_FILE` keeps the trace.
+// `STARTUP_TRACE_FILE` keeps the trace, and the CPU profile beside it (`.cpuprofile`).
 //
 //   npx tsx bench/startupTrace.ts [rate] [runs]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -204,7 +204,10 @@ async function traceOnce(rate: number): Promise<void> {
     console.log(`\n${rate}x CPU: tap to grid painted ${ms.toFixed(1)} ms`);
     console.log('  requests after the tap (from the tap evaluation):');
     for (const line of requests) console.log(`    ${line}`);
-    if (process.env.STARTUP_TRACE_FILE) writeFileSync(process.env.STARTUP_TRACE_FILE, buffer);
+    if (process.env.STARTUP_TRACE_FILE) {
+      writeFileSync(process.env.STARTUP_TRACE_FILE, buffer);
+      writeFileSync(`${process.env.STARTUP_TRACE_FILE}.cpuprofile`, JSON.stringify(profile));
+    }
     const events = (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
     const main = summariseTrace(events).find((t) => t.thread === 'CrRendererMain');
     if (main) {

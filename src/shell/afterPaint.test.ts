@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './afterPaint';
+import { effectScope } from 'vue';
+import { afterNextPaint, useAfterFirstPaint } from './afterPaint';
 
 /** A page scheduler that keeps its background tasks until told to run them, as a busy page would. */
 function stubScheduler() {
@@ -45,6 +46,20 @@ describe.each([
     expect(work).not.toHaveBeenCalled();
     runTasks();
     expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns its flag after the next frame, and never for a scope gone before it', () => {
+    const kept = effectScope();
+    const gone = effectScope();
+    const drawn = kept.run(() => useAfterFirstPaint())!;
+    const notDrawn = gone.run(() => useAfterFirstPaint())!;
+    gone.stop();
+    expect(drawn.value).toBe(false);
+    drawFrame();
+    runTasks();
+    expect(drawn.value).toBe(true);
+    expect(notDrawn.value).toBe(false);
+    kept.stop();
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { onScopeDispose, ref, type Ref } from 'vue';
+
 /**
  * Runs `work` once the next frame has been drawn, at background priority where the page can say so: from
  * that frame's animation callback a task is posted, and it runs after the frame's paint and after what
@@ -36,4 +38,14 @@ function postBackground(task: () => void): () => void {
   }
   const timer = setTimeout(task, 0);
   return () => clearTimeout(timer);
+}
+
+/**
+ * A flag that turns true once the next frame has been drawn (see `afterNextPaint`): a component makes
+ * with it what its first frame does not show, so that the frame comes sooner.
+ */
+export function useAfterFirstPaint(): Readonly<Ref<boolean>> {
+  const drawn = ref(false);
+  onScopeDispose(afterNextPaint(() => (drawn.value = true)));
+  return drawn;
 }
