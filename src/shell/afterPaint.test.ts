@@ -62,6 +62,18 @@ describe.each([
     kept.stop();
   });
 
+  it('in a hidden page, runs without waiting for a frame, and can still be cancelled', () => {
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    const work = vi.fn();
+    const cancelled = vi.fn();
+    afterNextPaint(work);
+    afterNextPaint(cancelled)();
+    runTasks();
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(frames).toEqual([]);
+  });
+
   it.each([
     ['before the frame', () => undefined],
     ['between the frame and its task', () => frames.splice(0).forEach((callback) => callback())],

@@ -4,16 +4,28 @@ import { onScopeDispose, ref, type Ref } from 'vue';
  * Runs `work` once the next frame has been drawn, at background priority where the page can say so: from
  * that frame's animation callback a task is posted, and it runs after the frame's paint and after what
  * that frame queued before it. A screen hands it what it needs but need not show in its first frame, so
- * that the frame comes sooner. The returned function cancels what has not run yet.
+ * that the frame comes sooner; in a hidden page the task is posted at once. The returned function cancels
+ * what has not run yet.
  */
 export function afterNextPaint(work: () => void): () => void {
   let cancelTask: (() => void) | null = null;
-  let frame: number | null = requestAnimationFrame(() => {
-    frame = null;
+  const post = () => {
     cancelTask = postBackground(() => {
       cancelTask = null;
       work();
     });
+  };
+  // A hidden page draws no frame until it shows again: the work does not wait for that.
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    post();
+    return () => {
+      cancelTask?.();
+      cancelTask = null;
+    };
+  }
+  let frame: number | null = requestAnimationFrame(() => {
+    frame = null;
+    post();
   });
   return () => {
     if (frame !== null) cancelAnimationFrame(frame);
