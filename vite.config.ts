@@ -6,6 +6,7 @@ import pxtorem from 'postcss-pxtorem';
 import { localFontSources, pagePolicy } from './build/pagePolicy';
 import { inlinedFontsToFiles } from './build/fontFiles';
 import { preloadFirstScreen } from './build/firstScreen';
+import { compileNextEagerly } from './build/compileHints';
 import { offlineApp } from './build/offlineApp';
 import { firstLoginForm, type FirstLoginTexts } from './build/firstLogin';
 import zhchs from './src/shell/messages/zhchs';
@@ -51,6 +52,13 @@ export default defineConfig({
     pagePolicy(),
     inlinedFontsToFiles(),
     preloadFirstScreen('src/session/LoginView.vue'),
+    // What the login's tap runs (the fetch library, the toasts, the live view), loaded while the login is
+    // typed, is compiled whole as it loads.
+    compileNextEagerly('src/session/LoginView.vue', [
+      'node_modules/ofetch/dist/index.mjs',
+      'src/shell/kit/toastKit.ts',
+      'src/liveview/LiveView.vue',
+    ]),
     // The installed app: manifest, theme colours and the service worker that starts it offline.
     offlineApp(),
   ],

@@ -35,7 +35,7 @@ const RATES = [1, 4];
 const TARGET = { open: 2, login: 3 };
 
 // Watches from before the first script of the page; the answer waits in `window.loginReady`.
-const WATCH_LOGIN = `
+export const WATCH_LOGIN = `
 const frameEnd = (resolve) => requestAnimationFrame(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => resolve(performance.now());
@@ -86,7 +86,7 @@ interface StartupSample {
   loginToGridMs: number;
 }
 
-type WatchWindow = Window & {
+export type WatchWindow = Window & {
   loginReady: Promise<number>;
   armGridWatch(): void;
   gridPainted: Promise<number>;

@@ -56,7 +56,14 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
  * status from 200 to 299 is read. No session goes with it: whatever the app still holds (stale, or damaged
  * in storage) must not be able to make a login fail.
  */
-const loadDigest = () => import('../../protocol/digest');
+type DigestModule = typeof import('../../protocol/digest');
+// Kept once loaded: a loaded module asked for again answers only a task later, which the tap would wait.
+let digestModule: Promise<DigestModule> | null = null;
+const loadDigest = (): Promise<DigestModule> =>
+  (digestModule ??= import('../../protocol/digest').catch((error: unknown) => {
+    digestModule = null;
+    throw error;
+  }));
 
 /** Loads the login's digest ahead of the login (a form being filled in); never fails. */
 export function prepareLogin(): void {

@@ -161,6 +161,15 @@ async function enterFullScreen(cell: Cell): Promise<void> {
   await cell.wrapper.find('[data-test=cell-fullscreen]').trigger('click');
 }
 
+/** The cell's own PTZ panel, opened as the user opens it: full screen, the more sheet, its PTZ entry. */
+async function openOwnPtz(cell: Cell): Promise<void> {
+  stubFullScreen(cell);
+  await enterFullScreen(cell);
+  await flushPromises();
+  await cell.wrapper.find('[data-test=cell-more]').trigger('click');
+  await cell.wrapper.find('[data-test=more-ptz]').trigger('click');
+}
+
 /** Full screen as the page sees it: the request stubbed on the element, the document answering for it. */
 function stubFullScreen(cell: Cell) {
   const root = cell.wrapper.element as HTMLElement;
@@ -596,13 +605,14 @@ describe('LivePlay snapshot', () => {
 });
 
 describe('LivePlay PTZ', () => {
-  it('its own panel sends nothing without a player, also after a close', async () => {
+  it('its own panel has no controls before it first opens, and sends nothing after a close', async () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     const up = () => cell.wrapper.find('[data-test=ptz-up]');
-    await up().trigger('pointerdown');
-    await up().trigger('pointerup');
+    expect(up().exists()).toBe(false);
     await play(cell, 'cam-a');
+    await openOwnPtz(cell);
+    expect(up().isVisible()).toBe(true);
     cell.close();
     await up().trigger('pointerdown');
     await up().trigger('pointerup');
@@ -613,6 +623,7 @@ describe('LivePlay PTZ', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
+    await openOwnPtz(cell);
     void cell.actions.ptz('cam-a', 'zoomin', 1);
     await cell.wrapper.find('[data-test=ptz-left]').trigger('pointerdown');
     expect(pending.map((request) => request.url)).toEqual([
@@ -626,6 +637,7 @@ describe('LivePlay PTZ', () => {
     const pending = holdRequests();
     const cell = cellUnderTest();
     await play(cell, 'cam-a');
+    await openOwnPtz(cell);
     await cell.wrapper.find('[data-test=ptz-up]').trigger('pointerdown');
     pending[0]!.reject(failedRequest(500));
     await flushPromises();

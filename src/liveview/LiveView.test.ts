@@ -169,8 +169,10 @@ type Screen = Awaited<ReturnType<typeof mountScreen>>;
 
 let requests: string[];
 let screen: Screen | undefined;
+/** The screen as the page shows it: mounted, its first frame drawn, and what it asked for then answered. */
 async function openScreen(route?: string): Promise<Screen> {
   screen = await mountScreen(route);
+  await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn, 0)));
   await flushPromises();
   return screen;
 }

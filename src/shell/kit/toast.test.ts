@@ -4,6 +4,7 @@ const shown: string[] = [];
 const kit = {
   showSuccessToast: (options: string) => shown.push(`success ${options}`),
   showFailToast: (options: string) => shown.push(`fail ${options}`),
+  makeToastReady: () => shown.push('made ready'),
 };
 
 beforeEach(() => {
@@ -53,9 +54,20 @@ describe('toasts on first use', () => {
     prepareToasts();
     prepareToasts();
     await settled();
+    expect(shown).toEqual(['made ready']);
     showSuccessToast('in');
     await Promise.resolve();
     await Promise.resolve();
-    expect(shown).toEqual(['success in']);
+    expect(shown).toEqual(['made ready', 'success in']);
+  });
+
+  it('does not make the toast ahead once one was shown: that would close it', async () => {
+    vi.doMock('./toastKit', () => kit);
+    const { prepareToasts, showFailToast } = await import('./toast');
+    showFailToast('refused');
+    await settled();
+    prepareToasts();
+    await settled();
+    expect(shown).toEqual(['fail refused']);
   });
 });

@@ -11,17 +11,44 @@ function loadKit(): Promise<ToastKit> {
   return kit;
 }
 
-/** Loads the toasts ahead of the first (a screen about to answer the user); never fails. */
+// The kit's toast exists once the first was shown or made ready.
+let toastMade = false;
+
+/**
+ * Loads the toasts ahead of the first (a screen about to answer the user), and makes the kit's toast then
+ * unless one was shown already; never fails.
+ */
 export function prepareToasts(): void {
-  loadKit().catch(() => (kit = null));
+  loadKit().then(
+    (loaded) => {
+      if (toastMade) return;
+      toastMade = true;
+      try {
+        loaded.makeToastReady();
+      } catch (error) {
+        // The first toast then makes it itself.
+        console.warn(
+          '[toast] the toast could not be made ahead',
+          error instanceof Error ? error.message : error,
+        );
+      }
+    },
+    () => (kit = null),
+  );
 }
 
 function withKit(show: (loaded: ToastKit) => void): void {
-  loadKit().then(show, (error: unknown) => {
-    // A chunk that cannot load (the server went away) is asked for again by the next toast.
-    kit = null;
-    console.warn('[toast] the toast could not load', error instanceof Error ? error.message : error);
-  });
+  loadKit().then(
+    (loaded) => {
+      toastMade = true;
+      show(loaded);
+    },
+    (error: unknown) => {
+      // A chunk that cannot load (the server went away) is asked for again by the next toast.
+      kit = null;
+      console.warn('[toast] the toast could not load', error instanceof Error ? error.message : error);
+    },
+  );
 }
 
 export function showSuccessToast(options: string | ToastOptions): void {

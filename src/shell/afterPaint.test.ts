@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { afterNextPaint, useAfterFirstPaint } from './afterPaint';
+
+/** A page scheduler that keeps its background tasks until told to run them, as a busy page would. */
+function stubScheduler() {
+  const queued: Array<{ task: () => void; signal: AbortSignal }> = [];
+  vi.stubGlobal('scheduler', {
+    postTask(task: () => void, options: { priority: string; signal: AbortSignal }) {
+      expect(options.priority).toBe('background');
+      queued.push({ task, signal: options.signal });
+      return new Promise(() => undefined);
+    },
+  });
+  return () => queued.splice(0).forEach(({ task, signal }) => signal.aborted || task());
+}
+
+describe.each([
+  ['a timer', () => () => vi.runAllTimers()],
+  ['the page scheduler', stubScheduler],
+])('afterNextPaint, through %s', (_way, install) => {
+  let frames: Array<() => void>;
+  let runTasks: () => void;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+      frames[id - 1] = () => undefined;
+    });
+    runTasks = install();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const drawFrame = () => frames.splice(0).forEach((callback) => callback());
+
+  it('runs in a task of its own after the next frame, not within it nor before it', () => {
+    const work = vi.fn();
+    afterNextPaint(work);
+    runTasks();
+    expect(work).not.toHaveBeenCalled();
+    drawFrame();
+    expect(work).not.toHaveBeenCalled();
+    runTasks();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns its flag after the next frame, and never for a scope gone before it', () => {
+    const kept = effectScope();
+    const gone = effectScope();
+    const drawn = kept.run(() => useAfterFirstPaint())!;
+    const notDrawn = gone.run(() => useAfterFirstPaint())!;
+    gone.stop();
+    expect(drawn.value).toBe(false);
+    drawFrame();
+    runTasks();
+    expect(drawn.value).toBe(true);
+    expect(notDrawn.value).toBe(false);
+    kept.stop();
+  });
+
+  it('in a hidden page, runs without waiting for a frame, and can still be cancelled', () => {
+    vi.stubGlobal('document', { visibilityState: 'hidden' });
+    const work = vi.fn();
+    const cancelled = vi.fn();
+    afterNextPaint(work);
+    afterNextPaint(cancelled)();
+    runTasks();
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+    expect(frames).toEqual([]);
+  });
+
+  it.each([
+    ['before the frame', () => undefined],
+    ['between the frame and its task', () => frames.splice(0).forEach((callback) => callback())],
+  ])('cancelled %s, it never runs', (_when, upTo) => {
+    const work = vi.fn();
+    const cancel = afterNextPaint(work);
+    upTo();
+    cancel();
+    drawFrame();
+    runTasks();
+    expect(work).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,63 @@
+import { onScopeDispose, ref, type Ref } from 'vue';
+
+/**
+ * Runs `work` once the next frame has been drawn, at background priority where the page can say so: from
+ * that frame's animation callback a task is posted, and it runs after the frame's paint and after what
+ * that frame queued before it. A screen hands it what it needs but need not show in its first frame, so
+ * that the frame comes sooner; in a hidden page the task is posted at once. The returned function cancels
+ * what has not run yet.
+ */
+export function afterNextPaint(work: () => void): () => void {
+  let cancelTask: (() => void) | null = null;
+  const post = () => {
+    cancelTask = postBackground(() => {
+      cancelTask = null;
+      work();
+    });
+  };
+  // A hidden page draws no frame until it shows again: the work does not wait for that.
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
+    post();
+    return () => {
+      cancelTask?.();
+      cancelTask = null;
+    };
+  }
+  let frame: number | null = requestAnimationFrame(() => {
+    frame = null;
+    post();
+  });
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+    cancelTask?.();
+    frame = null;
+    cancelTask = null;
+  };
+}
+
+interface PostTaskScheduler {
+  postTask(task: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+}
+
+/** A task after every other queued one: the page's own scheduler where it has one, else a timer. */
+function postBackground(task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
+    const controller = new AbortController();
+    // A task cancelled before it ran rejects its promise: that is no failure.
+    scheduler.postTask(task, { priority: 'background', signal: controller.signal }).catch(() => undefined);
+    return () => controller.abort();
+  }
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * A flag that turns true once the next frame has been drawn (see `afterNextPaint`): a component makes
+ * with it what its first frame does not show, so that the frame comes sooner.
+ */
+export function useAfterFirstPaint(): Readonly<Ref<boolean>> {
+  const drawn = ref(false);
+  onScopeDispose(afterNextPaint(() => (drawn.value = true)));
+  return drawn;
+}
