@@ -15,7 +15,7 @@ import { holdsMedia, StreamingWatch } from './managedStreaming';
 import { emptyElementSource } from './element';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
-import { sendOrLog, startKeepAlive, stopTimer, type Timer } from './socket';
+import { sendOrLog, startKeepAlive, stopKeepAlive, stopTimer, type Timer } from './socket';
 import { stopTick } from './sharedTick';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
@@ -89,7 +89,7 @@ export class ZelPlayerWS extends StreamPlayer {
       this.socket = null;
     }
     // What the close event would release, released now: the event may come late, or never.
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.checkTimer = stopTimer(this.checkTimer);
     this.CleanupSourceBuffer();
     this.log.log('disconnect');
@@ -156,7 +156,7 @@ export class ZelPlayerWS extends StreamPlayer {
     }
     if (this.disconnected) {
       this.log.log('CheckSourceBuffer has been disconnect');
-      this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+      this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
       this.checkTimer = stopTimer(this.checkTimer);
       this.reconnectTimer = stopTick(this.reconnectTimer);
       return;
@@ -227,7 +227,7 @@ export class ZelPlayerWS extends StreamPlayer {
 
   CleanupWebSocket(): void {
     this.log.log('CleanupWebSocket');
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.checkTimer = stopTimer(this.checkTimer);
     this.emptyCheckCount = 0;
     this.lastBufferedEnd = 0;
@@ -238,7 +238,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.log.log('wsSocket.onopen');
     if (socket !== this.latestSocket || this.disconnected) return;
     this.checkTimer = stopTimer(this.checkTimer);
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.checkTimer = setInterval(() => this.CheckSourceBuffer(), CHECK_INTERVAL_MS);
     this.keepAliveTimer = startKeepAlive(() => this.sendKeepAlive());
     if (this.pbconf?.autoplay === 'true') this.start();
@@ -421,7 +421,7 @@ export class ZelPlayerWS extends StreamPlayer {
       if (lag === undefined) this.log.log(line);
       else this.log.log(line, lag);
     }
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.socket?.close();
   }
 }
