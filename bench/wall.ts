@@ -4,16 +4,19 @@
 // Beside it plays the bare wall (bench/pages/wall.html: the same nine socket addresses, every binary
 // message appended to a source buffer, or nine bare peer connections), at the same time, in a second
 // browser launched the same way, on the same phone, from a second demo server of its own (so that the
-// server's counts below are the app's alone). Both play for 10 minutes (70 s with --short), sampled the
+// server's counts below are the app's alone). Both play for 10 minutes (45 s with --short), sampled the
 // same way every 5 seconds. What watching costs is read on both sides at the same moments (bench/cpu.ts)
-// over three windows of 60 s (20 s with --short) from the start: main-thread time and script time per
+// over three windows of 60 s (15 s with --short) from the start: main-thread time and script time per
 // second, renderer CPU per second and per decoded frame, decoded and presented (painted) frames per
 // second. Each ratio is app / bare of the same window; the figure is their median. Of the app:
 //   - per cell, the video's playback quality (total and dropped frames), its buffered span (the length of
 //     all buffered ranges) and the live lag (buffered end − play position; over RTC, where the element
 //     buffers nothing, the video receiver's jitter buffer delay between two samples);
-//   - the page's JavaScript heap (CDP), after a forced collection at the end of the first minute and at
-//     the end, so the growth is what stays, not what waits to be collected;
+//   - the page's JavaScript heap (CDP), after a forced collection at the end of the first minute (of the
+//     first window with --short) and at the end, so the growth is what stays, not what waits to be
+//     collected; and the largest span of any cell after that against the largest before it (the span is
+//     a saw tooth as old media is trimmed in steps, so two single readings would say more of where each
+//     fell on the tooth than of growth);
 //   - the server's open stream sockets of the protocol (its debug hook), and the new sockets it saw;
 //   - the players' console lines of the reconnect cycle ("Reconnect...") and of the health check's closes
 //     ("CheckSourceBuffer Close"), which the cells write only with their log switched on; the server's new
@@ -56,7 +59,7 @@ import { median } from './stats';
 
 const SAMPLE_MS = 5000;
 const FIRST_MINUTE_MS = 60_000;
-/** A buffered span that grows less than this after the first minute counts as bounded. */
+/** A buffered span that grows less than this after the first minute (or window) counts as bounded. */
 const SPAN_GROWTH_LIMIT_S = 5;
 const COST_WINDOWS = 3;
 const TARGET = { mainThread: 1.1, rendererPerFrame: 1.05 };
@@ -261,6 +264,11 @@ async function lastSocketId(server: MediaServerHandle): Promise<number> {
   return snapshot.sockets.reduce((max, socket) => Math.max(max, socket.id), 0);
 }
 
+/** The largest buffered span of any cell in any of the samples. */
+function largestSpan(samples: Sample[]): number {
+  return Math.max(...samples.flatMap((s) => s.cells.map((c) => c.spanS)));
+}
+
 /** Frames per cell over the run: counters that start again (a new media source) are added up, not lost. */
 function framesPerCell(samples: Sample[]): Map<string, { total: number; dropped: number }> {
   const sums = new Map<string, { total: number; dropped: number }>();
@@ -356,8 +364,11 @@ async function wallOf(
     };
     const first = await take();
     await readBoth();
+    // The first minute, or the first window of a shorter run.
+    const settleMs = Math.min(FIRST_MINUTE_MS, setup.windowS * 1000);
+    const settled = settleMs === FIRST_MINUTE_MS ? 'the first minute' : `the first ${settleMs / 1000} s`;
     let heapAfterFirstMinute: number | null = null;
-    let spanAfterFirstMinute: number | null = null;
+    let settledAt: number | null = null;
     const endAt = first.at + seconds * 1000;
     for (;;) {
       const last = samples[samples.length - 1];
@@ -365,7 +376,7 @@ async function wallOf(
       await sleep(Math.min(SAMPLE_MS, Math.max(0, endAt - last.at)));
       const due =
         heapAfterFirstMinute === null &&
-        samples[samples.length - 1].at - first.at >= FIRST_MINUTE_MS - SAMPLE_MS / 2;
+        samples[samples.length - 1].at - first.at >= settleMs - SAMPLE_MS / 2;
       const sample = await take(due);
       const windowsRead = readings.length - 1;
       if (
@@ -376,7 +387,7 @@ async function wallOf(
       }
       if (due) {
         heapAfterFirstMinute = sample.heapBytes;
-        spanAfterFirstMinute = Math.max(...sample.cells.map((c) => c.spanS));
+        settledAt = samples.length;
       }
       if (samples.length % 12 === 0) {
         const played = ((sample.at - first.at) / 1000).toFixed(0);
@@ -437,7 +448,7 @@ async function wallOf(
       figure(
         {
           bench,
-          name: name('heap growth after the first minute'),
+          name: name(`heap growth after ${settled}`),
           unit: 'MB',
           spread: 'none',
           target: { op: '<', value: 5, of: 'median' },
@@ -451,7 +462,7 @@ async function wallOf(
       figure(
         {
           bench,
-          name: name('growth of that span after the first minute'),
+          name: name(`growth of the largest span after ${settled}`),
           unit: 's',
           spread: 'none',
           target: {
@@ -461,7 +472,9 @@ async function wallOf(
             text: `bounded: ≤ ${SPAN_GROWTH_LIMIT_S} s`,
           },
         },
-        spanAfterFirstMinute === null ? [] : [spanAtEnd - spanAfterFirstMinute],
+        settledAt === null || settledAt >= samples.length
+          ? []
+          : [largestSpan(samples.slice(settledAt)) - largestSpan(samples.slice(0, settledAt))],
       ),
       figure(
         {
@@ -500,7 +513,7 @@ async function wallOf(
       playedS,
       cellTokens: Object.fromEntries(cellTokens),
       frames: Object.fromEntries(frames),
-      heap: { afterFirstMinute: heapAfterFirstMinute, atEnd: heapAtEnd },
+      heap: { afterSettling: heapAfterFirstMinute, settleS: settleMs / 1000, atEnd: heapAtEnd },
       lines: {
         reconnects: lines.reconnects - linesBefore.reconnects,
         healthCloses: lines.healthCloses - linesBefore.healthCloses,
@@ -521,8 +534,9 @@ async function wallOf(
 }
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 70 : 600);
-  const windowS = setting('BENCH_WALL_WINDOW_SECONDS', options.short ? 20 : 60);
+  // The short run's three windows of 15 s keep both protocols' walls within two minutes.
+  const seconds = setting('BENCH_WALL_SECONDS', options.short ? 45 : 600);
+  const windowS = setting('BENCH_WALL_WINDOW_SECONDS', options.short ? 15 : 60);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
     const server = await nineCameraServer(owner);

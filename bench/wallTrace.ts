@@ -2,7 +2,9 @@
 // browser records a trace (the main thread's categories) and a CPU profile of its page over the same
 // seconds. Printed per side: the renderer main thread's time by event (self time, ms per second), the
 // other renderer threads' busy time, and the script functions that cost most (self time), mapped through
-// the build's source maps where the build has them (`npx vite build --sourcemap` into dist/).
+// the build's source maps where the build has them (`npx vite build --sourcemap` into dist/); then both
+// sides' main threads by kind of work (frames, style, layout, paint, layers, event dispatch per event
+// type, timers, script, microtasks, collections), time and count per second.
 //
 //   npx tsx bench/wallTrace.ts [WS|RTC] [seconds]
 import { existsSync, readFileSync } from 'node:fs';
@@ -77,6 +79,71 @@ export function summariseTrace(events: TraceEvent[]) {
     result.push({ thread: threads.get(key) ?? key, busyMs: busy, self, counts });
   }
   return result;
+}
+
+/** The renderer main thread's kinds of work whose time the two walls are set side by side in. */
+const MAIN_KINDS = [
+  'ProxyMain::BeginMainFrame',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'EventDispatch',
+  'TimerFire',
+  'FunctionCall',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'MinorGC',
+  'MajorGC',
+  'RunTask',
+];
+
+/**
+ * Per kind of main-thread work: its time (ms, each event whole, with what it called) and its count; event
+ * dispatch also per event type, so that media events the page listens to show apart.
+ */
+export function mainThreadKinds(events: TraceEvent[]): Map<string, { ms: number; count: number }> {
+  let main: string | null = null;
+  for (const e of events) {
+    if (e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      main = `${e.pid}:${e.tid}`;
+  }
+  const kinds = new Map<string, { ms: number; count: number }>();
+  const add = (name: string, dur: number) => {
+    const kind = kinds.get(name) ?? { ms: 0, count: 0 };
+    kind.ms += dur / 1000;
+    kind.count++;
+    kinds.set(name, kind);
+  };
+  for (const e of events) {
+    if (e.ph !== 'X' || e.dur === undefined || `${e.pid}:${e.tid}` !== main) continue;
+    if (!MAIN_KINDS.includes(e.name)) continue;
+    add(e.name, e.dur);
+    const type = (e.args as { data?: { type?: string } } | undefined)?.data?.type;
+    if (e.name === 'EventDispatch' && type) add(`EventDispatch ${type}`, e.dur);
+  }
+  return kinds;
+}
+
+/** The app's and the bare wall's main-thread kinds, ms/s and count/s, side by side. */
+function sideBySide(
+  app: Map<string, { ms: number; count: number }>,
+  bare: Map<string, { ms: number; count: number }>,
+  seconds: number,
+): string[] {
+  const names = [...new Set([...app.keys(), ...bare.keys()])].sort(
+    (a, b) => MAIN_KINDS.indexOf(a.split(' ')[0]) - MAIN_KINDS.indexOf(b.split(' ')[0]) || a.localeCompare(b),
+  );
+  const cell = (kind?: { ms: number; count: number }) =>
+    kind
+      ? `${(kind.ms / seconds).toFixed(2).padStart(7)} ms/s ${(kind.count / seconds).toFixed(1).padStart(6)}/s`
+      : `${'-'.padStart(7)}      ${''.padStart(6)}  `;
+  return [
+    `    ${'kind'.padEnd(44)} ${'app'.padEnd(21)} bare wall`,
+    ...names.map((name) => `    ${name.padEnd(44)} ${cell(app.get(name))}   ${cell(bare.get(name))}`),
+  ];
 }
 
 interface ProfileNode {
@@ -202,7 +269,7 @@ async function traced(on: Browser, page: Page, seconds: number) {
     if (e.name === 'Paint' && data?.nodeId !== undefined)
       paints.set(data.nodeId, (paints.get(data.nodeId) ?? 0) + 1);
   }
-  return Object.assign(summariseTrace(events), { paints });
+  return Object.assign(summariseTrace(events), { paints, kinds: mainThreadKinds(events) });
 }
 
 /** The nodes painted, most often first, with what they are. */
@@ -308,6 +375,9 @@ async function main(): Promise<void> {
     ]);
     print(`app, ${protocol}`, appTrace, appProfile, seconds);
     print(`bare wall, ${protocol}`, bareTrace, bareProfile, seconds);
+    console.log(
+      `\n== renderer main thread by kind (whole events), ${protocol}\n${sideBySide(appTrace.kinds, bareTrace.kinds, seconds).join('\n')}`,
+    );
     console.log(
       `\n== painted nodes, app\n${(await paintedNodes(appCdp, appTrace.paints, seconds)).join('\n')}`,
     );

@@ -889,4 +889,19 @@ describe('LivePlay full screen', () => {
     await vi.runOnlyPendingTimersAsync();
     expect(vi.getTimerCount()).toBe(timersBefore);
   });
+
+  it('shows the time of the moment it enters, however long the cell played before', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 23, 23, 59, 58));
+    const cell = cellUnderTest();
+    stubFullScreen(cell);
+    await play(cell, 'cam-a');
+    await vi.advanceTimersByTimeAsync(5500);
+    await enterFullScreen(cell);
+    const clock = () => cell.wrapper.find('[data-test=cell-clock]').text();
+    expect(clock()).toBe('2026/12/24  Thu  00:00:03');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(clock()).toBe('2026/12/24  Thu  00:00:04');
+    await cell.leave();
+  });
 });

@@ -8,7 +8,7 @@ import { SocketKeepAlive } from './keepAlive';
 import { createLogger, type Logger } from './logger';
 import { audioContextClass, closeAudioContext, resumeAudioContext } from './media';
 import { pcm16ToFloat, scheduleChunk } from './pcm';
-import { closeSocket, setupStreamSocket, socketOpenAlready, type Timer } from './socket';
+import { closeSocket, setupStreamSocket, socketOpenAlready, type KeepAliveTimer } from './socket';
 
 export class ZelPlayerAud {
   config: PlayerConfig;
@@ -36,7 +36,7 @@ export class ZelPlayerAud {
     this.outputNode.connect(this.audioContext.destination);
   }
 
-  get keepAliveTimer(): Timer | null {
+  get keepAliveTimer(): KeepAliveTimer | null {
     return this.keepAlive.timerOf(this.socket);
   }
 

@@ -20,7 +20,15 @@ import {
 } from './peer';
 import { downloadRecording } from './recording';
 import { errorJson, errorText, objectField, readSignal, sessionDescription, type Json } from './signalling';
-import { closeSocket, reconnectTick, sendOrLog, setupStreamSocket, stopTimer, type Timer } from './socket';
+import {
+  closeSocket,
+  reconnectTick,
+  sendOrLog,
+  setupStreamSocket,
+  stopTimer,
+  type KeepAliveTimer,
+  type Timer,
+} from './socket';
 import type { IceConfig } from './ZelPlayerRTC';
 import { PEER_OPTIONS } from './ZelPlayerRTC';
 
@@ -84,7 +92,7 @@ export class ZelPlayerCfe {
     this.remoterecord = config.remoterecord === 'true';
   }
 
-  get keepAliveTimer(): Timer | null {
+  get keepAliveTimer(): KeepAliveTimer | null {
     return this.keepAlive.timerOf(this.socket);
   }
 

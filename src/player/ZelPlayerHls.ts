@@ -10,7 +10,7 @@ import { PROGRESS_INTERVAL_MS, progressStep } from './hlsProgress';
 import { SocketKeepAlive } from './keepAlive';
 import { createLogger, type Logger } from './logger';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
-import { closeSocket, setupStreamSocket, stopTimer, type Timer } from './socket';
+import { closeSocket, setupStreamSocket, stopTimer, type KeepAliveTimer, type Timer } from './socket';
 
 export const HLS_PLAYLIST_TYPE = 'application/x-mpegURL';
 
@@ -47,7 +47,7 @@ export class ZelPlayerHls {
     this.video.setAttribute('poster', hlsPosterAddress(config, this.token));
   }
 
-  get keepAliveTimer(): Timer | null {
+  get keepAliveTimer(): KeepAliveTimer | null {
     return this.keepAlive.timerOf(this.socket);
   }
 

@@ -24,7 +24,14 @@ import {
   setLocalAndSend,
 } from './peer';
 import { errorJson, readSignal, sessionDescription, type Json } from './signalling';
-import { closeSocket, sendOrLog, setupStreamSocket, stopTimer, type Timer } from './socket';
+import {
+  closeSocket,
+  sendOrLog,
+  setupStreamSocket,
+  stopTimer,
+  type KeepAliveTimer,
+  type Timer,
+} from './socket';
 import type { IceConfig } from './ZelPlayerRTC';
 
 /** The offer only sends. */
@@ -63,7 +70,7 @@ export class ZelPlayerPush {
     this.previewVideo = bindVideoElement(config.localvideoid, config.localvideodom, this.log, this.user);
   }
 
-  get keepAliveTimer(): Timer | null {
+  get keepAliveTimer(): KeepAliveTimer | null {
     return this.keepAlive.timerOf(this.socket);
   }
 

@@ -6,7 +6,7 @@ import type { PlayerConfig } from './config';
 import { emptyElementSource } from './element';
 import { maskedIceConfig } from './logger';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
-import { sendOrLog, startKeepAlive, stopTimer } from './socket';
+import { sendOrLog, startKeepAlive, stopKeepAlive } from './socket';
 import { stopTick } from './sharedTick';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
@@ -123,7 +123,7 @@ export class ZelPlayerRTC extends StreamPlayer {
     this.log.log('disconnect');
     this.disconnected = true;
     this.reconnectTimer = stopTick(this.reconnectTimer);
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     const socket = this.socket;
     if (socket) {
       try {
@@ -185,14 +185,14 @@ export class ZelPlayerRTC extends StreamPlayer {
 
   CleanupWebSocket(): void {
     this.log.log('CleanupWebSocket');
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
   }
 
   protected onSocketOpen(socket: WebSocket): void {
     this.log.log('wsSocket.onopen');
     if (socket !== this.latestSocket || this.disconnected) return;
     sendOrLog(socket, () => RTC_OPEN, this.log, 'open');
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.keepAliveTimer = startKeepAlive(() => this.sendKeepAlive());
     if (this.pbconf?.autoplay === 'true') this.start();
   }

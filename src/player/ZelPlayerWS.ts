@@ -15,8 +15,8 @@ import { holdsMedia, StreamingWatch } from './managedStreaming';
 import { emptyElementSource } from './element';
 import { elementFrames, elementSize, finiteOrNull, type StreamSample } from './sample';
 import { CHECK_INTERVAL_MS, checkSkipped, decideHealth } from './healthCheck';
-import { sendOrLog, startKeepAlive, stopTimer, type Timer } from './socket';
-import { stopTick } from './sharedTick';
+import { sendOrLog, startKeepAlive, stopKeepAlive, stopTimer, type Timer } from './socket';
+import { shareTick, stopTick, type TickHandle } from './sharedTick';
 import { StreamPlayer, type SetupResult } from './streamPlayer';
 
 export const WS_RECONNECT_INTERVAL_MS = 800;
@@ -61,8 +61,12 @@ export class ZelPlayerWS extends StreamPlayer {
   private objectUrl: string | null = null;
   /** The streaming events of a managed media source; null for the standard one. */
   private streaming: StreamingWatch | null = null;
-  /** When `keepWindow` last looked at the source buffer of this socket. */
-  private windowCheckedAt = Number.NEGATIVE_INFINITY;
+  /**
+   * Whether `keepWindow` is to look at the source buffer before the next append: set once a WINDOW_CHECK_MS
+   * by a tick on the shared timer of that period, so a message costs no clock reading.
+   */
+  private windowCheckDue = true;
+  private windowTick: TickHandle | null = null;
   private readonly onUpdateEnd = () => this.appendNext();
 
   constructor(config: PlayerConfig) {
@@ -89,7 +93,7 @@ export class ZelPlayerWS extends StreamPlayer {
       this.socket = null;
     }
     // What the close event would release, released now: the event may come late, or never.
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.checkTimer = stopTimer(this.checkTimer);
     this.CleanupSourceBuffer();
     this.log.log('disconnect');
@@ -156,7 +160,7 @@ export class ZelPlayerWS extends StreamPlayer {
     }
     if (this.disconnected) {
       this.log.log('CheckSourceBuffer has been disconnect');
-      this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+      this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
       this.checkTimer = stopTimer(this.checkTimer);
       this.reconnectTimer = stopTick(this.reconnectTimer);
       return;
@@ -222,12 +226,13 @@ export class ZelPlayerWS extends StreamPlayer {
     this.mediaSource = null;
     this.buffer = [];
     this.queuedBytes = 0;
-    this.windowCheckedAt = Number.NEGATIVE_INFINITY;
+    this.windowTick = stopTick(this.windowTick);
+    this.windowCheckDue = true;
   }
 
   CleanupWebSocket(): void {
     this.log.log('CleanupWebSocket');
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.checkTimer = stopTimer(this.checkTimer);
     this.emptyCheckCount = 0;
     this.lastBufferedEnd = 0;
@@ -238,7 +243,7 @@ export class ZelPlayerWS extends StreamPlayer {
     this.log.log('wsSocket.onopen');
     if (socket !== this.latestSocket || this.disconnected) return;
     this.checkTimer = stopTimer(this.checkTimer);
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.checkTimer = setInterval(() => this.CheckSourceBuffer(), CHECK_INTERVAL_MS);
     this.keepAliveTimer = startKeepAlive(() => this.sendKeepAlive());
     if (this.pbconf?.autoplay === 'true') this.start();
@@ -331,6 +336,9 @@ export class ZelPlayerWS extends StreamPlayer {
     }
     this.sourceBuffer = sourceBuffer;
     sourceBuffer.addEventListener('updateend', this.onUpdateEnd);
+    this.windowTick ??= shareTick(WINDOW_CHECK_MS, () => {
+      this.windowCheckDue = true;
+    });
     try {
       mediaSource.duration = Number.POSITIVE_INFINITY;
     } catch (error) {
@@ -379,9 +387,8 @@ export class ZelPlayerWS extends StreamPlayer {
 
   /** Whether the kept window is to be looked at before this append: at most once a WINDOW_CHECK_MS. */
   private windowDue(): boolean {
-    const now = Date.now();
-    if (now - this.windowCheckedAt < WINDOW_CHECK_MS) return false;
-    this.windowCheckedAt = now;
+    if (!this.windowCheckDue) return false;
+    this.windowCheckDue = false;
     return true;
   }
 
@@ -421,7 +428,7 @@ export class ZelPlayerWS extends StreamPlayer {
       if (lag === undefined) this.log.log(line);
       else this.log.log(line, lag);
     }
-    this.keepAliveTimer = stopTimer(this.keepAliveTimer);
+    this.keepAliveTimer = stopKeepAlive(this.keepAliveTimer);
     this.socket?.close();
   }
 }

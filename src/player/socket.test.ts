@@ -6,7 +6,7 @@ import {
   sendOrLog,
   setupStreamSocket,
   startKeepAlive,
-  stopTimer,
+  stopKeepAlive,
 } from './socket';
 import { FakeWebSocket } from '../../testing/player/fakeWebSocket';
 import { FakeVideoElement } from '../../testing/player/fakeVideo';
@@ -91,10 +91,26 @@ describe('keep-alive', () => {
     current = null;
     vi.advanceTimersByTime(1000);
     expect(socket.sent).toEqual(['{"type":"keepalive"}', '{"type":"keepalive"}']);
-    stopTimer(timer);
+    stopKeepAlive(timer);
     current = socket;
     vi.advanceTimersByTime(5000);
     expect(socket.sent).toHaveLength(2);
+  });
+
+  it('keeps the sockets of a wall on one timer, each sending once a second until its own stop', () => {
+    const sockets = Array.from({ length: 9 }, (_, i) => new FakeWebSocket(`ws://h/${i}`));
+    for (const socket of sockets) socket.open();
+    const timers = sockets.map((socket) =>
+      startKeepAlive(() => sendOrLog(socket as unknown as WebSocket, () => 'k', log, 'keepalive')),
+    );
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(3000);
+    expect(sockets.map((socket) => socket.sent.length)).toEqual(Array(9).fill(3));
+    expect(stopKeepAlive(timers[4])).toBeNull();
+    vi.advanceTimersByTime(2000);
+    expect(sockets.map((socket) => socket.sent.length)).toEqual([5, 5, 5, 5, 3, 5, 5, 5, 5]);
+    for (const timer of timers) stopKeepAlive(timer);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -4,6 +4,7 @@ import { raiseFailure, showAlert } from './alert';
 import { webSocketClass } from './browser';
 import type { PlayerConfig } from './config';
 import type { Logger } from './logger';
+import { shareTick, stopTick, type TickHandle } from './sharedTick';
 
 export type Timer = ReturnType<typeof setInterval>;
 
@@ -100,9 +101,19 @@ export function closeSocket(socket: WebSocket | null, log: Logger): void {
   }
 }
 
-/** The keep-alive timer: `send` runs once a second until the timer is stopped. */
-export function startKeepAlive(send: () => void): Timer {
-  return setInterval(send, KEEPALIVE_INTERVAL_MS);
+/** A keep-alive: on the timer every socket's keep-alive shares, the period being the same for all. */
+export type KeepAliveTimer = TickHandle;
+
+/**
+ * The keep-alive timer: `send` runs once a second until the timer is stopped. A wall of nine sockets pays
+ * one timer task a second for them, not nine; each socket still sends once a second.
+ */
+export function startKeepAlive(send: () => void): KeepAliveTimer {
+  return shareTick(KEEPALIVE_INTERVAL_MS, send);
+}
+
+export function stopKeepAlive(timer: KeepAliveTimer | null): null {
+  return stopTick(timer);
 }
 
 export function stopTimer(timer: Timer | null): null {

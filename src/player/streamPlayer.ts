@@ -7,7 +7,7 @@ import { raiseFailure, type RaisedFailure } from './alert';
 import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
 import type { StreamSample } from './sample';
-import { reconnectTick, sendOrLog, setupStreamSocket, type Timer } from './socket';
+import { reconnectTick, sendOrLog, setupStreamSocket, type KeepAliveTimer } from './socket';
 import { shareTick, type TickHandle } from './sharedTick';
 
 /** How `setupWebSocket` ended; "unavailable" means the platform lacks what the player needs. */
@@ -36,7 +36,7 @@ export abstract class StreamPlayer {
   posterUrl: string;
   reconnectImageCount = 1;
   socket: WebSocket | null = null;
-  keepAliveTimer: Timer | null = null;
+  keepAliveTimer: KeepAliveTimer | null = null;
   /** The reconnect cycle's tick, on the timer the players of its period share. */
   reconnectTimer: TickHandle | null = null;
   disconnected = false;
