@@ -37,12 +37,14 @@ import {
   staticServer,
   type BenchOptions,
 } from './harness';
-import { traceFrames, type PaintedFrames } from './frames';
+import { paintedFrames, type PaintedFrames, type TraceEvent } from './frames';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 const RUNS = setting('BENCH_RUNS', 300);
 const WARM_UP = 30;
 const MOVES = 100;
+/** The bare ruler's unmeasured gesture before its measured one, as the app's page has its warm-up redraws. */
+const WARM_UP_MOVES = 10;
 const MOVE_INTERVAL_MS = 16;
 const FRAME_MS = 1000 / 60;
 const THROTTLING = [1, 4];
@@ -141,6 +143,29 @@ function frameFigures(frames: number[], longFrames: number[], moveMs: number[]) 
   };
 }
 
+// The frame reports and nothing else: a category list without "-*" records every default category too,
+// tens of megabytes a gesture, and the recording itself then costs the very frames it counts.
+const FRAME_CATEGORIES = ['-*', 'disabled-by-default-devtools.timeline.frame'];
+
+/** Runs `work` under a trace of the frame reports alone and gives the frames painted meanwhile. */
+async function traceFrames<T>(
+  on: Browser,
+  page: Page,
+  work: () => Promise<T>,
+): Promise<{ result: T; frames: PaintedFrames }> {
+  await on.startTracing(page, { categories: FRAME_CATEGORIES });
+  let result: T;
+  try {
+    result = await work();
+  } catch (error) {
+    await on.stopTracing();
+    throw error;
+  }
+  const trace = await on.stopTracing();
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  return { result, frames: paintedFrames(events) };
+}
+
 const SURFACE = '[data-test=timeline-surface]';
 const BARE_SURFACE = '[data-test=bare-surface]';
 
@@ -173,8 +198,11 @@ function dragFrames(on: Browser, page: Page, surface: string) {
 async function measureBare(browser: Browser, url: string, rate: number, gesture: 'drag' | 'pinch') {
   const page = await openPage(browser, url, rate);
   try {
-    // One unmeasured gesture first, as the app's page has had its warm-up redraws.
-    await (gesture === 'drag' ? dragFrames : pinchFrames)(browser, page, BARE_SURFACE);
+    // One short unmeasured gesture first, as the app's page has had its warm-up redraws.
+    const surface = page.locator(BARE_SURFACE);
+    if (gesture === 'drag')
+      await touchDrag(page, surface, 60, { steps: WARM_UP_MOVES, intervalMs: MOVE_INTERVAL_MS });
+    else await pinch(page, surface, 60, { from: 60, steps: WARM_UP_MOVES, intervalMs: MOVE_INTERVAL_MS });
     await page.reload();
     await page.waitForFunction(() => document.title.endsWith('(ready)'));
     const { result, frames: painted } = await (gesture === 'drag' ? dragFrames : pinchFrames)(
@@ -196,8 +224,9 @@ async function measureDay(browser: Browser, url: string, rate: number) {
     if (!/^24 /.test(span)) throw new Error(`four steps out gave a window of ${span}`);
     const shown = await page.evaluate(() => window.timelineBench.barsShown());
     if (shown < 290) throw new Error(`only ${shown} of the day's 300 bars are on the ruler`);
-    await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
-    const { redraw } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
+    // The reference draws the ruler at zoom 1: of no use beside the day's.
+    await page.evaluate((runs) => window.timelineBench.redraws(runs, false), WARM_UP);
+    const { redraw } = await page.evaluate((runs) => window.timelineBench.redraws(runs, false), RUNS);
 
     const { result: watched, frames: painted } = await pinchFrames(browser, page, SURFACE);
     const { frames, longFrames, moveMs } = watched;
