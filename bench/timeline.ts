@@ -20,7 +20,7 @@
 //
 //   npm run bench:timeline            (BENCH_RUNS redraws per setting, 300)
 //   npm run bench -- timeline         (the same, as part of the suite)
-//   npm run bench -- timeline --short (the unthrottled redraws 100 at most; everything else the same)
+//   npm run bench -- timeline --short (the unthrottled redraws 60 at most; everything else the same)
 //
 // Prints a table beside the targets and writes bench/results/timeline.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -43,8 +43,8 @@ import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 const RUNS = setting('BENCH_RUNS', 300);
 /** With --short, the unthrottled redraws (no target there) take fewer samples; the 4x ones keep RUNS. */
-const SHORT_RUNS_1X = 100;
-const WARM_UP = 20;
+const SHORT_RUNS_1X = 60;
+const WARM_UP = 10;
 const runsAt = (rate: number, short: boolean): number =>
   short && rate === 1 ? Math.min(RUNS, SHORT_RUNS_1X) : RUNS;
 const MOVES = 100;
