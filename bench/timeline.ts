@@ -11,8 +11,8 @@
 //      between two animation frames, the gaps over 1.5 frames and the long animation frames (over 50 ms)
 //      the browser reports;
 //   3. the whole day: 300 recordings on the ruler at its 24-hour window, one redraw as in 1, and a pinch
-//      of 100 two-finger moves (spreading, so the window narrows from a day to a few hours and the
-//      ruler's ticks and bars are placed again at every move) with the frames as in 2, under a trace too.
+//      of 100 two-finger moves (spreading, so the window narrows from a day to a few hours, the ruler's
+//      plan of ticks changing on the way) with the frames as in 2, under a trace too.
 // Beside 2 and 3, in the same run and the same browser, in turns: the bare ruler (the test page with
 // "?bare": the same ruler drawn once, on a layer of its own, moved by a transform and nothing else) doing
 // the same gesture the same way. What it drops is what this machine drops whatever the component does;
@@ -20,6 +20,7 @@
 //
 //   npm run bench:timeline            (BENCH_RUNS redraws per setting, 300)
 //   npm run bench -- timeline         (the same, as part of the suite)
+//   npm run bench -- timeline --short (the unthrottled redraws 60 at most; everything else the same)
 //
 // Prints a table beside the targets and writes bench/results/timeline.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -41,8 +42,14 @@ import { traceFrames, type PaintedFrames } from './frames';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 const RUNS = setting('BENCH_RUNS', 300);
-const WARM_UP = 30;
+/** With --short, the unthrottled redraws (no target there) take fewer samples; the 4x ones keep RUNS. */
+const SHORT_RUNS_1X = 60;
+const WARM_UP = 10;
+const runsAt = (rate: number, short: boolean): number =>
+  short && rate === 1 ? Math.min(RUNS, SHORT_RUNS_1X) : RUNS;
 const MOVES = 100;
+/** The bare ruler's unmeasured gesture before its measured one, as the app's page has its warm-up redraws. */
+const WARM_UP_MOVES = 10;
 const MOVE_INTERVAL_MS = 16;
 const FRAME_MS = 1000 / 60;
 const THROTTLING = [1, 4];
@@ -82,12 +89,12 @@ async function openPage(browser: Browser, url: string, rate: number): Promise<Pa
   return page;
 }
 
-async function measure(browser: Browser, url: string, rate: number) {
+async function measure(browser: Browser, url: string, rate: number, runs: number) {
   const on = browser;
   const page = await openPage(browser, url, rate);
   try {
     await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
-    const { redraw, reference } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
+    const { redraw, reference } = await page.evaluate((n) => window.timelineBench.redraws(n), runs);
 
     const before = await page.evaluate(() => window.timelineBench.centre());
     const { result: watched, frames: painted } = await dragFrames(on, page, SURFACE);
@@ -173,8 +180,11 @@ function dragFrames(on: Browser, page: Page, surface: string) {
 async function measureBare(browser: Browser, url: string, rate: number, gesture: 'drag' | 'pinch') {
   const page = await openPage(browser, url, rate);
   try {
-    // One unmeasured gesture first, as the app's page has had its warm-up redraws.
-    await (gesture === 'drag' ? dragFrames : pinchFrames)(browser, page, BARE_SURFACE);
+    // One short unmeasured gesture first, as the app's page has had its warm-up redraws.
+    const surface = page.locator(BARE_SURFACE);
+    if (gesture === 'drag')
+      await touchDrag(page, surface, 60, { steps: WARM_UP_MOVES, intervalMs: MOVE_INTERVAL_MS });
+    else await pinch(page, surface, 60, { from: 60, steps: WARM_UP_MOVES, intervalMs: MOVE_INTERVAL_MS });
     await page.reload();
     await page.waitForFunction(() => document.title.endsWith('(ready)'));
     const { result, frames: painted } = await (gesture === 'drag' ? dragFrames : pinchFrames)(
@@ -189,15 +199,16 @@ async function measureBare(browser: Browser, url: string, rate: number, gesture:
 }
 
 /** The whole day: redraws at the 24-hour window with 300 bars, and a pinch of MOVES moves. */
-async function measureDay(browser: Browser, url: string, rate: number) {
+async function measureDay(browser: Browser, url: string, rate: number, runs: number) {
   const page = await openPage(browser, url, rate);
   try {
     const span = await page.evaluate(() => window.timelineBench.zoomOut(4));
     if (!/^24 /.test(span)) throw new Error(`four steps out gave a window of ${span}`);
     const shown = await page.evaluate(() => window.timelineBench.barsShown());
     if (shown < 290) throw new Error(`only ${shown} of the day's 300 bars are on the ruler`);
-    await page.evaluate((runs) => window.timelineBench.redraws(runs), WARM_UP);
-    const { redraw } = await page.evaluate((runs) => window.timelineBench.redraws(runs), RUNS);
+    // The reference draws the ruler at zoom 1: of no use beside the day's.
+    await page.evaluate((runs) => window.timelineBench.redraws(runs, false), WARM_UP);
+    const { redraw } = await page.evaluate((n) => window.timelineBench.redraws(n, false), runs);
 
     const { result: watched, frames: painted } = await pinchFrames(browser, page, SURFACE);
     const { frames, longFrames, moveMs } = watched;
@@ -216,7 +227,7 @@ async function measureDay(browser: Browser, url: string, rate: number) {
 }
 
 /** Measures, prints the time line's own table, writes bench/results/timeline.json, and gives the results. */
-async function measureTimeline() {
+async function measureTimeline(short = false) {
   buildIfStale(REPO_ROOT, BUILDS.pages);
   const results = await owning(async (owner) => {
     const pagesUrl = await staticServer(owner, 'dist-pages');
@@ -227,9 +238,9 @@ async function measureTimeline() {
     const bare = [];
     const bareDays = [];
     for (const rate of THROTTLING) {
-      measured.push(await measure(browser, page, rate));
+      measured.push(await measure(browser, page, rate, runsAt(rate, short)));
       bare.push(await measureBare(browser, `${page}?bare`, rate, 'drag'));
-      days.push(await measureDay(browser, `${page}?day`, rate));
+      days.push(await measureDay(browser, `${page}?day`, rate, runsAt(rate, short)));
       bareDays.push(await measureBare(browser, `${page}?day&bare`, rate, 'pinch'));
     }
     return { measured, days, bare, bareDays };
@@ -237,7 +248,7 @@ async function measureTimeline() {
   const { measured, days, bare, bareDays } = results;
 
   console.log(
-    `time line, 800 px, 50 bars; ${RUNS} redraws at zoom 1 and a drag of ${MOVES} moves per setting`,
+    `time line, 800 px, 50 bars; ${measured.map((r) => `${r.redraw.runs} redraws at ${r.throttling}x`).join(', ')} at zoom 1, and a drag of ${MOVES} moves per setting`,
   );
   console.log(
     '  CPU   redraw median / p95 (ms)   rebuild reference median (ratio)   move median / p95 (ms)   frames   longest (ms)   dropped   long frames',
@@ -257,7 +268,9 @@ async function measureTimeline() {
       `${throttled.redraw.p95Ms < TARGET.redrawMs ? 'met' : 'missed'}); a drag without a dropped frame ` +
       `(${measured.map((r) => `${r.throttling}x: ${r.drag.droppedFrames}`).join(', ')})`,
   );
-  console.log(`the whole day: 300 bars at the 24-hour window; ${RUNS} redraws and a pinch of ${MOVES} moves`);
+  console.log(
+    `the whole day: 300 bars at the 24-hour window; ${days.map((r) => `${r.redraw.runs} redraws at ${r.throttling}x`).join(', ')} and a pinch of ${MOVES} moves`,
+  );
   console.log(
     '  CPU   redraw median / p95 (ms)   move median / p95 (ms)   frames   longest (ms)   dropped   long frames',
   );
@@ -293,8 +306,8 @@ async function measureTimeline() {
   return { measured, days, bare, bareDays };
 }
 
-export async function run(_options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const { measured: results, days, bare, bareDays } = await measureTimeline();
+export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
+  const { measured: results, days, bare, bareDays } = await measureTimeline(options.short);
   const bench = 'timeline';
   /** The bare ruler's dropped frames for the same gesture, and the app's against them. */
   const against = (

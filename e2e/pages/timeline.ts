@@ -233,16 +233,19 @@ try {
 const harness = {
   /**
    * `runs` times: a new time as a player's report gives one (a second on), each drawn 500 ms later by the
-   * component; the reference draws the same centre at once. Resolves when every redraw has run.
+   * component; the reference draws the same centre at once, unless `withReference` is false (it draws the
+   * ruler at zoom 1 only). Resolves when every redraw has run.
    */
-  async redraws(runs: number): Promise<{ redraw: number[]; reference: number[] }> {
+  async redraws(runs: number, withReference = true): Promise<{ redraw: number[]; reference: number[] }> {
     redrawMs.length = 0;
     const referenceMs: number[] = [];
     for (let run = 0; run < runs; run++) {
       currentTime.value = new Date(currentTime.value.getTime() + 1000);
-      const started = performance.now();
-      referenceRedraw(currentTime.value.getTime());
-      referenceMs.push(performance.now() - started);
+      if (withReference) {
+        const started = performance.now();
+        referenceRedraw(currentTime.value.getTime());
+        referenceMs.push(performance.now() - started);
+      }
       // Its own task per change, so that each change gets its own timer.
       await pause(4);
     }

@@ -458,6 +458,51 @@ describe('zoom', () => {
     expect(log).toEqual([]);
   });
 
+  it('stretches the ruler as drawn during a pinch, and draws it in full when the fingers lift', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    const tickAt = (text: string) =>
+      wrapper!.findAll('[data-test=timeline-major] g').find((g) => g.text() === text)!.element;
+    const stretch = () =>
+      Number(
+        /scale\(([-\d.e]+)/.exec(wrapper!.get<HTMLElement>('.timeline__tape').element.style.transform)?.[1] ??
+          1,
+      );
+    // Where a tick is on the ruler: its own place on the tape, the tape's stretch and shift.
+    const place = (element: Element) =>
+      Math.round((shiftOf(element.getAttribute('transform')) * stretch() + tapeShift()) * 1000) / 1000;
+    const before = tickAt('09:31:00');
+    const own = before.getAttribute('transform');
+    touch('touchstart', [300, 500]);
+    // 200 px apart to 300: a window of 5 1/3 minutes, the tape stretched by 1.5 about the centre.
+    touch('touchmove', [250, 550]);
+    expect(await span()).toBe('5 min');
+    expect(stretch()).toBeCloseTo(1.5, 9);
+    expect(tickAt('09:31:00')).toBe(before);
+    expect(before.getAttribute('transform')).toBe(own);
+    expect(place(before)).toBeCloseTo(550, 3);
+    expect(place(tickAt('09:30:00'))).toBeCloseTo(400, 3);
+    touch('touchend', []);
+    // Lifted: the ruler of the new window, ticks every 30 s, the minute at the same place, nothing stretched.
+    expect(stretch()).toBe(1);
+    expect(majorLabels()).toEqual(
+      Array.from({ length: 11 }, (_, i) => {
+        const seconds = 27 * 60 + 30 + i * 30;
+        return `09:${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`;
+      }),
+    );
+    expect(place(tickAt('09:31:00'))).toBeCloseTo(550, 3);
+
+    // Fingers closer: the window reaches past what was drawn, so the ruler is drawn in full at once.
+    touch('touchstart', [300, 500]);
+    touch('touchmove', [350, 450]);
+    expect(await span()).toBe('11 min');
+    expect(stretch()).toBe(1);
+    expect(majorLabels()).toEqual(Array.from({ length: 11 }, (_, i) => `09:${25 + i}:00`));
+    expect(place(tickAt('09:31:00'))).toBeCloseTo(400 + 60_000 * (800 / 640_000), 3);
+    touch('touchend', []);
+    expect(log).toEqual([]);
+  });
+
   it('ends a drag where it got to when a second finger comes, then pinches', async () => {
     mountTimeline({ currentTime: PLAYED, isPlaying: true });
     touch('touchstart', [300]);

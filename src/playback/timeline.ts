@@ -28,7 +28,6 @@ export const BAR_Y = 37;
 export const BAR_HEIGHT = 7;
 export const LABEL_WIDTH = 150;
 export const LABEL_HEIGHT = 17;
-export const LABEL_BASELINE = 12;
 export const LABEL_RADIUS = 3;
 
 const TAP_STEP = 0.1;
