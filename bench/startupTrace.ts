@@ -7,12 +7,11 @@
 // `STARTUP_TRACE_FILE` keeps the trace, and the CPU profile beside it (`.cpuprofile`).
 //
 //   npx tsx bench/startupTrace.ts [rate] [runs]
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import type { CDPSession } from '@playwright/test';
-import { SourceMapConsumer } from 'source-map-js';
 import { fillLogin } from '../testing/browser/app';
-import { browser, demoLogin, isMain, mediaServer, owning, phone, ROOT, staticServer } from './harness';
+import { browser, demoLogin, isMain, mediaServer, owning, phone, staticServer } from './harness';
+import { mappedFrame } from './sourceMaps';
 import { WATCH_LOGIN, type WatchWindow } from './startup';
 import { summariseTrace } from './wallTrace';
 
@@ -32,22 +31,6 @@ document.addEventListener('touchstart', () => performance.mark('touch'), { captu
 `;
 
 type TraceEvent = Parameters<typeof summariseTrace>[0][number];
-
-const maps = new Map<string, SourceMapConsumer | null>();
-
-function mappedFrame(url: string, line: number, column: number): string {
-  const file = url.replace(/^https?:\/\/[^/]+\//, '');
-  if (!maps.has(file)) {
-    const path = join(ROOT, 'dist', `${file}.map`);
-    maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null);
-  }
-  const map = maps.get(file);
-  if (!map) return `${file}:${line + 1}:${column + 1}`;
-  const at = map.originalPositionFor({ line: line + 1, column });
-  return at.source
-    ? `${at.source.replace(/^.*?(src|node_modules)\//, '$1/')}:${at.line} ${at.name ?? ''}`
-    : file;
-}
 
 interface ProfileNode {
   id: number;

@@ -7,14 +7,13 @@
 // type, timers, script, microtasks, collections), time and count per second.
 //
 //   npx tsx bench/wallTrace.ts [WS|RTC] [seconds]
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { SourceMapConsumer } from 'source-map-js';
 import { sessionOf } from '../testing/browser/playerPage';
 import { bareWall, playNine, videoBoxes, WATCH_PEERS, type WallSetup } from './wall';
-import { browser, demoLogin, isMain, owning, ROOT, sleep, staticServer } from './harness';
+import { browser, demoLogin, isMain, owning, sleep, staticServer } from './harness';
 import { loggedIn, nineCameraServer, type LiveProtocol } from './liveApp';
+import { mappedFrame } from './sourceMaps';
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -152,22 +151,6 @@ interface ProfileNode {
   hitCount?: number;
 }
 
-const maps = new Map<string, SourceMapConsumer | null>();
-
-function mapped(url: string, line: number, column: number): string {
-  const file = url.replace(/^https?:\/\/[^/]+\//, '');
-  if (!maps.has(file)) {
-    const path = join(ROOT, 'dist', `${file}.map`);
-    maps.set(file, existsSync(path) ? new SourceMapConsumer(JSON.parse(readFileSync(path, 'utf8'))) : null);
-  }
-  const map = maps.get(file);
-  if (!map) return `${file}:${line + 1}:${column + 1}`;
-  const at = map.originalPositionFor({ line: line + 1, column });
-  return at.source
-    ? `${at.source.replace(/^.*?(src|node_modules)\//, '$1/')}:${at.line} ${at.name ?? ''}`
-    : file;
-}
-
 async function profiled(cdp: CDPSession, seconds: number) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
@@ -181,7 +164,7 @@ async function profiled(cdp: CDPSession, seconds: number) {
   for (const node of profile.nodes) {
     const frame = node.callFrame;
     if (!node.hitCount || frame.functionName === '(idle)' || frame.functionName === '(program)') continue;
-    const where = frame.url ? mapped(frame.url, frame.lineNumber, frame.columnNumber) : '';
+    const where = frame.url ? mappedFrame(frame.url, frame.lineNumber, frame.columnNumber) : '';
     const key = `${frame.functionName || '(anonymous)'} ${where}`;
     self.set(key, (self.get(key) ?? 0) + node.hitCount * intervalMs);
   }
