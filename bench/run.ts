@@ -39,13 +39,6 @@ const BENCHMARKS: Record<string, () => Promise<Bench>> = {
   audit: async () => (await import('./audit')).run,
 };
 
-/**
- * Benchmarks that run beside another one: the audit's scores come from Lighthouse's simulation of each
- * page's own trace, and the walls compare the app with its bare reference playing at the same time, so
- * neither moves the other's figures; side by side they save the audit's minute of a run.
- */
-const BESIDE: Record<string, string> = { audit: 'wall' };
-
 export interface Machine {
   cpu: string;
   cores: number;
@@ -138,11 +131,10 @@ async function main(): Promise<void> {
     seconds[name] = Math.round((Date.now() - t0) / 1000);
     console.log(`   (${name}: ${seconds[name]} s)`);
   };
+  // One after the other: a benchmark beside another shares the machine unevenly between its app and its
+  // reference (the audit beside the wall made the app's wall look 10 % cheaper than it is alone).
   for (const name of names) {
-    const partner = BESIDE[name];
-    if (partner && names.includes(partner)) continue; // it runs beside its partner
-    const beside = names.filter((other) => BESIDE[other] === name);
-    await Promise.all([runOne(name), ...beside.map(runOne)]);
+    await runOne(name);
     loads.push(loadavg()[0]);
   }
   for (const name of names) figures.push(...(results[name] ?? []));
