@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paintedFrames, type TraceEvent } from './frames';
+import { paintedFrames, presentedWithin, type TraceEvent } from './frames';
 
 const RENDERER = 20;
 const BROWSER = 10;
@@ -48,5 +48,40 @@ describe('painted frames from a trace', () => {
     ];
     expect(paintedFrames(shuffled).longestGapMs).toBeCloseTo(50);
     expect(paintedFrames([])).toEqual({ presented: 0, dropped: 0, longestGapMs: 0 });
+  });
+});
+
+describe('video frames presented within a span', () => {
+  // A 25 fps video whose callbacks note (time, count so far) every 40 ms, the first frame at 0 ms.
+  const steady = Array.from({ length: 51 }, (_, i): [number, number] => [i * 40, i + 1]);
+  it.each([
+    ['a span of 1 s holds 25 frames, whatever its phase', steady, 10, 1010, 25],
+    ['the same, starting on a frame', steady, 400, 1400, 25],
+    ['a span before any note holds none', steady, -500, -100, 0],
+    [
+      'frames the callbacks missed still count, by the count',
+      [
+        [0, 1],
+        [40, 2],
+        [200, 6],
+        [240, 7],
+      ],
+      20,
+      240,
+      5,
+    ],
+    [
+      'a span from the first note counts its frame too',
+      [
+        [0, 1],
+        [40, 2],
+        [80, 3],
+      ],
+      0,
+      120,
+      3,
+    ],
+  ] as const)('%s', (_name, notes, from, to, expected) => {
+    expect(presentedWithin(notes as readonly [number, number][], from, to)).toBe(expected);
   });
 });

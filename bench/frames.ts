@@ -76,3 +76,16 @@ export async function traceFrames<T>(
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   return { result, frames: paintedFrames(events) };
 }
+/**
+ * The video frames presented from one time (included) to another (left out), from the callbacks' (time, count so far) notes: the count
+ * at the last callback in the span less the count at the last one before it. Counting from the first
+ * callback inside the span instead would leave out that callback's own frame, one frame short of the
+ * clip's rate in every gesture, for the app and the bare page alike.
+ */
+export function presentedWithin(notes: readonly [number, number][], from: number, to: number): number {
+  const before = notes.filter(([at]) => at < from).at(-1);
+  const inside = notes.filter(([at]) => at >= from && at < to);
+  if (!inside.length) return 0;
+  const start = before ? before[1] : inside[0][1] - 1;
+  return inside.at(-1)![1] - start;
+}

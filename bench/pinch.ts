@@ -35,7 +35,7 @@ import {
 import { sessionOf } from '../testing/browser/playerPage';
 import { socketUrl } from './first-frame';
 import { cameraRow, clipRate, loggedIn, NINE_TOKENS, nineCameraServer } from './liveApp';
-import { traceFrames, type PaintedFrames } from './frames';
+import { presentedWithin, traceFrames, type PaintedFrames } from './frames';
 import { figure, type Figure } from './report';
 import { median, percentile } from './stats';
 
@@ -48,14 +48,19 @@ const TOKENS = NINE_TOKENS.slice(0, 4);
 const TARGET = { moveMs: 4, droppedFrames: 0, videoRate: 0.97 };
 
 type GestureWindow = Window & {
-  gestureWatch?: { moves: number[]; frames: number[]; videoFrames: number; stop: () => void };
+  gestureWatch?: { moves: number[]; frames: number[]; presented: [number, number][]; stop: () => void };
 };
 
 /** Starts counting moves, animation frames and the cell's video frames until `stopWatch`. */
 async function startWatch(page: Page, videoId: string): Promise<void> {
   await page.evaluate((id) => {
     const video = document.getElementById(id) as HTMLVideoElement;
-    const watch = { moves: [] as number[], frames: [] as number[], videoFrames: 0, stop: () => {} };
+    const watch = {
+      moves: [] as number[],
+      frames: [] as number[],
+      presented: [] as [number, number][],
+      stop: () => {},
+    };
     let running = true;
     let moveAt = 0;
     const before = () => (moveAt = performance.now());
@@ -70,14 +75,11 @@ async function startWatch(page: Page, videoId: string): Promise<void> {
       requestAnimationFrame(frame);
     };
     // The frames the video presented, from the callbacks' own count: a busy main thread runs fewer
-    // callbacks than there are frames, and a count of callbacks would say the video slowed.
-    let firstPresented: number | null = null;
-    const videoFrame = (_now: number, metadata: VideoFrameCallbackMetadata) => {
+    // callbacks than there are frames, and a count of callbacks would say the video slowed. Each callback
+    // notes when it ran and the count so far; the frames of the gesture are counted from them afterwards.
+    const videoFrame = (now: number, metadata: VideoFrameCallbackMetadata) => {
       if (!running) return;
-      if (moveAt > 0) {
-        firstPresented ??= metadata.presentedFrames;
-        watch.videoFrames = metadata.presentedFrames - firstPresented;
-      }
+      watch.presented.push([now, metadata.presentedFrames]);
       video.requestVideoFrameCallback(videoFrame);
     };
     requestAnimationFrame(frame);
@@ -97,7 +99,7 @@ async function stopWatch(page: Page) {
   return page.evaluate(() => {
     const watch = (window as GestureWindow).gestureWatch!;
     watch.stop();
-    return { moves: watch.moves, frames: watch.frames, videoFrames: watch.videoFrames };
+    return { moves: watch.moves, frames: watch.frames, presented: watch.presented };
   });
 }
 
@@ -138,10 +140,10 @@ function sampleOf(
   const gaps = watch.frames.slice(2).map((time, i) => time - watch.frames[i + 1]);
   const spanS = (watch.frames.at(-1)! - watch.frames[0]) / 1000;
   return {
+    videoRate: presentedWithin(watch.presented, watch.frames[0], watch.frames.at(-1)!) / spanS / fps,
     moves: watch.moves,
     longestFrameMs: Math.max(...gaps),
     droppedFrames: gaps.filter((gap) => gap > 1.5 * FRAME_MS).length,
-    videoRate: watch.videoFrames / spanS / fps,
     painted,
   };
 }
