@@ -3,7 +3,7 @@ import { treeSearch } from './searchAnswers';
 import { getchild, searchCamByName, type TreeTexts } from './tree';
 import { readRegionTree } from '../api/region';
 import type { CameraEntry, RegionNode } from '../../protocol/region';
-import { region, regionChain, source } from '../../testing/app/regionTrees';
+import { regionChain, rootAB } from '../../testing/app/regionTrees';
 
 const EN: TreeTexts = {
   main: 'Main stream',
@@ -13,21 +13,7 @@ const EN: TreeTexts = {
 
 // The root's own camera, A with a sub-region, B with a camera no source has; six cameras in all.
 function tree(): RegionNode {
-  const root = region(
-    'Root',
-    [{ strToken: 'r1' }],
-    [
-      region('A', [{ strToken: 'a1' }, { strToken: 'a2' }], [region('AA', [{ strToken: 'aa1' }])]),
-      region('B', [{ strToken: 'b1' }, { strToken: 'gone' }]),
-    ],
-  );
-  const src = [
-    source('b1', 'Cam b1', true),
-    source('aa1', 'Cam aa1', true),
-    source('a2', 'Cam a2', false),
-    source('a1', 'Cam a1', true),
-    source('r1', 'Cam r1', false),
-  ];
+  const { root, src } = rootAB();
   return getchild(root, src, EN);
 }
 

@@ -9,7 +9,7 @@ import {
 } from './tree';
 import { readRegionTree } from '../api/region';
 import type { CameraEntry, RegionNode, SourceEntry } from '../../protocol/region';
-import { northAndSouth, region, regionChain, source } from '../../testing/app/regionTrees';
+import { northAndSouth, region, regionChain, rootAB, source } from '../../testing/app/regionTrees';
 
 const EN: TreeTexts = {
   main: 'Main stream',
@@ -170,21 +170,7 @@ describe('deviceCounts', () => {
 
 describe('searchCamByName', () => {
   function tree(): RegionNode {
-    const root = region(
-      'Root',
-      [{ strToken: 'r1' }],
-      [
-        region('A', [{ strToken: 'a1' }, { strToken: 'a2' }], [region('AA', [{ strToken: 'aa1' }])]),
-        region('B', [{ strToken: 'b1' }, { strToken: 'gone' }]),
-      ],
-    );
-    const src = [
-      source('b1', 'Cam b1', true),
-      source('aa1', 'Cam aa1', true),
-      source('a2', 'Cam a2', false),
-      source('a1', 'Cam a1', true),
-      source('r1', 'Cam r1', false),
-    ];
+    const { root, src } = rootAB();
     return getchild(root, src, EN);
   }
   const tokens = (cams: CameraEntry[]) => cams.map((camera) => camera.strToken);

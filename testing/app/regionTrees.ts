@@ -31,6 +31,29 @@ export function regionChain(depth: number): { root: Record<string, unknown>; src
  * North: two sub-regions with 2 and 3 cameras (4 of its 6 online, counting one offline camera of its
  * own); South: one camera whose token no source has. As the server sends it, before completion.
  */
+/**
+ * The root's own camera, A with a sub-region, B with a camera no source has: six camera places, five
+ * sources (three online), for the search's tests.
+ */
+export function rootAB(): { root: RegionNode; src: SourceEntry[] } {
+  const root = region(
+    'Root',
+    [{ strToken: 'r1' }],
+    [
+      region('A', [{ strToken: 'a1' }, { strToken: 'a2' }], [region('AA', [{ strToken: 'aa1' }])]),
+      region('B', [{ strToken: 'b1' }, { strToken: 'gone' }]),
+    ],
+  );
+  const src = [
+    source('b1', 'Cam b1', true),
+    source('aa1', 'Cam aa1', true),
+    source('a2', 'Cam a2', false),
+    source('a1', 'Cam a1', true),
+    source('r1', 'Cam r1', false),
+  ];
+  return { root, src };
+}
+
 export function northAndSouth(): { root: RegionNode; src: SourceEntry[] } {
   const root = region(
     'Root',
