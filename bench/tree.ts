@@ -20,7 +20,8 @@
 // Settings: BENCH_RUNS (pure-function runs, 30), BENCH_NAIVE_RUNS (runs of the naive completion, as
 // BENCH_RUNS, or 5 with --short), BENCH_PANEL_RUNS (10, or 5 with --short),
 // BENCH_LOGIN_RUNS (3), BENCH_KEYSTROKES (36, or 24 with --short), BENCH_LARGE_KEYSTROKES (keystrokes on the larger tree, as BENCH_KEYSTROKES),
-// BENCH_SETTLE_MS (time after the answer's last byte for the tree to be ready; 1,000 and 3,000 by size).
+// BENCH_SETTLE_MS (after the answer's last byte, the longest wait for the page to be at rest; 1,000 and
+// 3,000 by size).
 //
 // Prints a table beside the targets and writes bench/results/tree.json.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -185,6 +186,29 @@ function newPhone(browser: Browser): Promise<BrowserContext> {
   return phone(browser, { init: WATCH_LONG_TASKS });
 }
 
+/**
+ * After the tree's answer: until the page is at rest, at most `settleMs` (the tree was ready then in every
+ * run before). At rest is three idle periods in a row that nothing else used (a walk of the tree ahead
+ * of the search runs in idle periods too, in steps) and no long task for the last 500 ms.
+ */
+async function settle(page: Page, size: TreeSize): Promise<void> {
+  await page.evaluate(
+    `new Promise((done) => {
+      const began = performance.now();
+      const until = began + ${settleMs(size)};
+      let calm = 0;
+      const step = (deadline) => {
+        const now = performance.now();
+        const lastLong = Math.max(began, ...window.longTasks.map(([start, duration]) => start + duration));
+        calm = deadline.timeRemaining() >= 45 && now - lastLong >= 500 ? calm + 1 : 0;
+        if (calm >= 3 || now > until) done();
+        else requestIdleCallback(step);
+      };
+      requestIdleCallback(step);
+    })`,
+  );
+}
+
 /** The time of the next touch on the page, kept in `window.tapAt`. */
 async function watchNextTap(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -270,7 +294,7 @@ async function measureLogin(
     const page = await context.newPage();
     const tap = await logInFresh(page, server, appUrl);
     const answerEnd = await regionAnswerEnd(page);
-    await page.waitForTimeout(settleMs(size));
+    await settle(page, size);
     const tasks = await page.evaluate(
       (from) => ((window as BenchWindow).longTasks ?? []).filter(([start]) => start >= from),
       tap,
@@ -299,7 +323,7 @@ async function measurePanelOnce(
   // Every start of the app is at its login screen: log in again for a fresh live view.
   await logInFresh(page, server, appUrl);
   await regionAnswerEnd(page);
-  await page.waitForTimeout(settleMs(size));
+  await settle(page, size);
   await watchNextTap(page);
   await watchTopLevelPainted(page);
   await page.locator('[data-test=header-right]').tap();
@@ -399,7 +423,7 @@ async function measureKeystrokes(
 ) {
   await logInFresh(page, server, appUrl);
   await regionAnswerEnd(page);
-  await page.waitForTimeout(settleMs(size));
+  await settle(page, size);
   await watchTopLevelPainted(page);
   await page.locator('[data-test=header-right]').tap();
   await page.evaluate(() => (window as BenchWindow).painted);
