@@ -5,7 +5,7 @@
 // the overlay shows from those samples, so a cheap sample that says nothing would show. While the overlay
 // is off nothing is asked at all (the cell tests hold that), so there is no figure for it.
 //
-//   npm run bench -- overlay [--short]          (BENCH_OVERLAY_TICKS, 30 ticks; 10 with --short)
+//   npm run bench -- overlay [--short]          (BENCH_OVERLAY_TICKS, 30 ticks; 6 with --short)
 import type { Page } from '@playwright/test';
 import { BUILDS, buildIfStale, REPO_ROOT } from '../scripts/build-if-stale.mjs';
 import { liveConfig, sessionOf } from '../testing/browser/playerPage';
@@ -90,7 +90,7 @@ async function measure(page: Page, kind: Kind, config: (token: string) => object
 }
 
 export async function run(options: BenchOptions): Promise<{ figures: Figure[]; details: unknown }> {
-  const ticks = setting('BENCH_OVERLAY_TICKS', options.short ? 10 : 30);
+  const ticks = setting('BENCH_OVERLAY_TICKS', options.short ? 6 : 30);
   buildIfStale(REPO_ROOT, BUILDS.pages);
   return owning(async (owner) => {
     const server = await mediaServer(owner);
