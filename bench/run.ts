@@ -2,7 +2,7 @@
 // the whole suite also puts the table, with the machine and the date, into docs/PERFORMANCE.md.
 //
 //   npm run bench                      every benchmark; the walls of nine run 10 minutes per protocol
-//   npm run bench -- --short           the same with 2-minute walls and fewer first-frame runs
+//   npm run bench -- --short           the same with 45 s walls and fewer runs of the others, within 10 minutes
 //   npm run bench -- wall --short      only the named benchmarks (see BENCHMARKS)
 //   npm run bench -- audit             Lighthouse over the login screen and the screens after it
 //
