@@ -74,6 +74,24 @@ export interface WallSetup {
   windowS: number;
 }
 
+/** The app's demo server, and the bare wall's own server, browser and session, all held by `owner`. */
+export async function wallServers(
+  owner: Owner,
+  windowS: number,
+): Promise<{ server: MediaServerHandle; setup: WallSetup }> {
+  const server = await nineCameraServer(owner);
+  const bareServer = await nineCameraServer(owner);
+  const setup: WallSetup = {
+    appUrl: await staticServer(owner, 'dist'),
+    bareUrl: await staticServer(owner, 'bench/pages'),
+    bare: await browser(owner),
+    bareServer,
+    bareSession: await sessionOf(bareServer, demoLogin()),
+    windowS,
+  };
+  return { server, setup };
+}
+
 /** Where each video of the selector stands in the viewport, in CSS pixels. */
 export type VideoBox = Pick<DOMRect, 'left' | 'top' | 'width' | 'height'>;
 
@@ -539,16 +557,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
   const windowS = setting('BENCH_WALL_WINDOW_SECONDS', options.short ? 15 : 60);
   buildIfStale(REPO_ROOT, BUILDS.app);
   return owning(async (owner) => {
-    const server = await nineCameraServer(owner);
-    const bareServer = await nineCameraServer(owner);
-    const setup: WallSetup = {
-      appUrl: await staticServer(owner, 'dist'),
-      bareUrl: await staticServer(owner, 'bench/pages'),
-      bare: await browser(owner),
-      bareServer,
-      bareSession: await sessionOf(bareServer, demoLogin()),
-      windowS,
-    };
+    const { server, setup } = await wallServers(owner, windowS);
     const chromium = await browser(owner);
     const figures: Figure[] = [];
     const details: Record<string, unknown> = { seconds, windowS };

@@ -9,10 +9,9 @@
 //   npx tsx bench/wallTrace.ts [WS|RTC] [seconds]
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { sessionOf } from '../testing/browser/playerPage';
-import { bareWall, playNine, videoBoxes, WATCH_PEERS, type WallSetup } from './wall';
-import { browser, demoLogin, isMain, owning, sleep, staticServer } from './harness';
-import { loggedIn, nineCameraServer, type LiveProtocol } from './liveApp';
+import { bareWall, playNine, videoBoxes, wallServers, WATCH_PEERS } from './wall';
+import { browser, isMain, owning, sleep } from './harness';
+import { loggedIn, type LiveProtocol } from './liveApp';
 import { mappedFrame } from './sourceMaps';
 
 const CATEGORIES = [
@@ -329,16 +328,7 @@ async function main(): Promise<void> {
   const protocol = (process.argv[2] === 'RTC' ? 'RTC' : 'WS') as LiveProtocol;
   const seconds = Number(process.argv[3]) || 10;
   await owning(async (owner) => {
-    const server = await nineCameraServer(owner);
-    const bareServer = await nineCameraServer(owner);
-    const setup: WallSetup = {
-      appUrl: await staticServer(owner, 'dist'),
-      bareUrl: await staticServer(owner, 'bench/pages'),
-      bare: await browser(owner),
-      bareServer,
-      bareSession: await sessionOf(bareServer, demoLogin()),
-      windowS: seconds,
-    };
+    const { server, setup } = await wallServers(owner, seconds);
     const chromium = await browser(owner);
     const app = await loggedIn(chromium, setup.appUrl, server, protocol, WATCH_PEERS);
     owner.add(() => app.context.close());

@@ -15,18 +15,14 @@ export function afterNextPaint(work: () => void): () => void {
       work();
     });
   };
+  let frame: number | null = null;
   // A hidden page draws no frame until it shows again: the work does not wait for that.
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
-    post();
-    return () => {
-      cancelTask?.();
-      cancelTask = null;
-    };
-  }
-  let frame: number | null = requestAnimationFrame(() => {
-    frame = null;
-    post();
-  });
+  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') post();
+  else
+    frame = requestAnimationFrame(() => {
+      frame = null;
+      post();
+    });
   return () => {
     if (frame !== null) cancelAnimationFrame(frame);
     cancelTask?.();
