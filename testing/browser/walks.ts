@@ -29,8 +29,8 @@ export interface WalkStep {
 }
 
 /**
- * Waits until the page has come to rest after a step: what slides or fades in has arrived, and no toast
- * shows. A toast says its word and fades on a timer of its own (the one of a login is still there two
+ * Waits until the page has come to rest after a step: what slides or fades in has arrived, no control is
+ * still pressed, and no toast shows. A toast says its word and fades on a timer of its own (the one of a login is still there two
  * steps later), so a check that meets one sees it at a moment that depends on the machine's speed, and
  * half-faded text fails a contrast check that the same toast at rest passes. Endless animations (a
  * spinner) never end and do not count.
@@ -45,6 +45,8 @@ export async function atRest(page: Page): Promise<void> {
       [...document.querySelectorAll('.van-toast')].every(
         (toast) => getComputedStyle(toast).display === 'none',
       ) &&
+      // A tapped control stays pressed (dimmed) for a moment after the finger lifts.
+      document.querySelector(':active') === null &&
       document
         .getAnimations()
         .every(
