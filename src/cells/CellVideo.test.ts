@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import CellVideo from './CellVideo.vue';
 import { BADGE_MS } from './usePinchZoom';
+import { ZOOM_LABELS } from './pinchZoom';
 import { appContext } from '../../testing/app/appContext';
 
 // The cell's video at rest: 400 x 300 at the page's top-left.
@@ -18,6 +19,17 @@ const video = () => wrapper!.get('[data-test=cell-video]').element as HTMLVideoE
 /** The box around the video that the zoom moves. */
 const zoomBox = () => wrapper!.get('[data-test=cell-video-zoom]').element as HTMLElement;
 const badge = () => wrapper!.find('[data-test=cell-zoom-badge]');
+
+/** The factor the badge draws: the line of its column that its offset brings into view. */
+function drawnFactor(): string {
+  const steps = badge().get('.cell-zoom-steps').element as HTMLElement;
+  const lines = JSON.parse(steps.style.getPropertyValue('--zoom-steps').replaceAll('\\A ', '\\n')) as string;
+  const match = /^translateY\((-?[\d.e-]+)%\)$/.exec(steps.style.transform);
+  if (!match) throw new Error(`the column's transform reads "${steps.style.transform}"`);
+  const line = (-Number(match[1]) / 100) * ZOOM_LABELS.length;
+  expect(line).toBeCloseTo(Math.round(line), 6);
+  return lines.split('\n')[Math.round(line)];
+}
 
 /** The applied transform as [scale, x, y], [1, 0, 0] when there is none. */
 function shown(): [number, number, number] {
@@ -157,6 +169,7 @@ describe('a pinch', () => {
     );
     expect(shown()[0]).toBe(8);
     expect(badge().text()).toBe('8x');
+    expect(drawnFactor()).toBe('8x');
   });
 
   it('keeps every move of its gestures from the browser, zoomed or not', async () => {
@@ -194,11 +207,13 @@ describe('a pinch', () => {
     ];
     await pinch(...spread(15));
     expect(badge().text()).toBe('1.5x');
+    expect(drawnFactor()).toBe('1.5x');
     const records: MutationRecord[] = [];
     const changes = new MutationObserver((list) => records.push(...list));
     changes.observe(badge().element, { childList: true, subtree: true });
     await pinch(...spread(30));
     expect(badge().text()).toBe('4.5x');
+    expect(drawnFactor()).toBe('4.5x');
     records.push(...changes.takeRecords());
     changes.disconnect();
     expect(records).toEqual([]);

@@ -8,6 +8,8 @@ import {
   resizedTransform,
   transformCss,
   zoomLabel,
+  zoomLabelIndex,
+  ZOOM_LABELS,
   type Point,
   type Rect,
   type ZoomTransform,
@@ -201,6 +203,26 @@ describe('zoomLabel and transformCss', () => {
     [NaN, '1x'],
   ])('%s reads %s', (scale, text) => {
     expect(zoomLabel(scale)).toBe(text);
+  });
+
+  it('lists every factor once, in order, and finds each one in the list', () => {
+    expect(ZOOM_LABELS).toHaveLength(71);
+    expect(new Set(ZOOM_LABELS).size).toBe(ZOOM_LABELS.length);
+    expect([ZOOM_LABELS[0], ZOOM_LABELS[3], ZOOM_LABELS[10], ZOOM_LABELS[15], ZOOM_LABELS[70]]).toEqual([
+      '1x',
+      '1.3x',
+      '2x',
+      '2.5x',
+      '8x',
+    ]);
+    for (const [scale, index] of [
+      [1, 0],
+      [2.54, 15],
+      [7.96, 70],
+      [12, 70],
+      [NaN, 0],
+    ])
+      expect(zoomLabelIndex(scale)).toBe(index);
   });
 
   it('sets nothing at rest, a transform about the top-left corner when zoomed', () => {

@@ -148,6 +148,18 @@ export function zoomLabel(scale: number): string {
   return `${rounded}x`;
 }
 
+/** Every factor the badge can read, 1x to 8x in tenths, in order: the badge shows one of them at a time. */
+export const ZOOM_LABELS: readonly string[] = Object.freeze(
+  Array.from({ length: Math.round((MAX_SCALE - MIN_SCALE) * 10) + 1 }, (_, step) =>
+    zoomLabel(MIN_SCALE + step / 10),
+  ),
+);
+
+/** Where a factor's label stands in ZOOM_LABELS. */
+export function zoomLabelIndex(scale: number): number {
+  return ZOOM_LABELS.indexOf(zoomLabel(scale));
+}
+
 /** The CSS of a transform: nothing at all at rest, so an unzoomed video keeps its own layer and touches. */
 export function transformCss(t: ZoomTransform): Record<string, string> {
   if (!isZoomed(t)) return {};
