@@ -38,8 +38,14 @@ type Gesture =
 /** The style properties a zoom sets (transformCss); all of them cleared at rest. */
 const ZOOM_STYLE = ['transform', 'transformOrigin', 'willChange', 'touchAction'] as const;
 
-const touchList = (list: TouchList | Touch[] | undefined): Touch[] => Array.from(list ?? []);
-const byId = (list: Touch[], id: number) => list.find((touch) => touch.identifier === id);
+type Touches = TouchList | readonly Touch[] | undefined;
+const touchList = (list: Touches): Touch[] => Array.from(list ?? []);
+/** The finger of `id`, looked up in place: a move's handler makes no array of its touches. */
+function byId(list: Touches, id: number): Touch | undefined {
+  if (!list) return undefined;
+  for (let i = 0; i < list.length; i++) if (list[i].identifier === id) return list[i];
+  return undefined;
+}
 
 /**
  * Digital zoom on a cell's video: two fingers zoom about the point between them, one finger pans a zoomed
@@ -215,7 +221,7 @@ export function usePinchZoom(
   }
 
   function onTouchMove(event: TouchEvent): void {
-    const touches = touchList(event.targetTouches);
+    const touches = event.targetTouches;
     if (gesture?.kind === 'pinch') {
       const a = byId(touches, gesture.ids[0]);
       const b = byId(touches, gesture.ids[1]);
@@ -262,7 +268,7 @@ export function usePinchZoom(
       return;
     }
     if (!ended || ended.kind === 'pinch') return;
-    const touch = byId(touchList(event.changedTouches), ended.id);
+    const touch = byId(event.changedTouches, ended.id);
     const point = touch ? pointOf(touch, ended.frame) : ended.from;
     const now = Date.now();
     const second =
