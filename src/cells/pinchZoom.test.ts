@@ -8,7 +8,6 @@ import {
   resizedTransform,
   transformCss,
   zoomLabel,
-  zoomLabelIndex,
   ZOOM_LABELS,
   type Point,
   type Rect,
@@ -205,7 +204,7 @@ describe('zoomLabel and transformCss', () => {
     expect(zoomLabel(scale)).toBe(text);
   });
 
-  it('lists every factor once, in order, and finds each one in the list', () => {
+  it('lists every factor once, in order, as zoomLabel words it', () => {
     expect(ZOOM_LABELS).toHaveLength(71);
     expect(new Set(ZOOM_LABELS).size).toBe(ZOOM_LABELS.length);
     expect([ZOOM_LABELS[0], ZOOM_LABELS[3], ZOOM_LABELS[10], ZOOM_LABELS[15], ZOOM_LABELS[70]]).toEqual([
@@ -222,7 +221,7 @@ describe('zoomLabel and transformCss', () => {
       [12, 70],
       [NaN, 0],
     ])
-      expect(zoomLabelIndex(scale)).toBe(index);
+      expect(ZOOM_LABELS[index]).toBe(zoomLabel(scale));
   });
 
   it('sets nothing at rest, a transform about the top-left corner when zoomed', () => {

@@ -155,11 +155,6 @@ export const ZOOM_LABELS: readonly string[] = Object.freeze(
   ),
 );
 
-/** Where a factor's label stands in ZOOM_LABELS. */
-export function zoomLabelIndex(scale: number): number {
-  return ZOOM_LABELS.indexOf(zoomLabel(scale));
-}
-
 /** The CSS of a transform: nothing at all at rest, so an unzoomed video keeps its own layer and touches. */
 export function transformCss(t: ZoomTransform): Record<string, string> {
   if (!isZoomed(t)) return {};
