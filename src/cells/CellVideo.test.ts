@@ -214,6 +214,7 @@ describe('a pinch', () => {
     await pinch(...spread(30));
     expect(badge().text()).toBe('4.5x');
     expect(drawnFactor()).toBe('4.5x');
+    expect(badge().attributes('aria-label')).toBe('4.5x');
     records.push(...changes.takeRecords());
     changes.disconnect();
     expect(records).toEqual([]);
