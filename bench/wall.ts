@@ -22,6 +22,9 @@
 //     ("CheckSourceBuffer Close"), which the cells write only with their log switched on; the server's new
 //     sockets count reconnects whatever the log says.
 // Frames are set against the clip's own rate (read from the clip file): expected = rate × seconds played.
+// Last, once every figure above is read, both pages' paints under a trace of 10 s (bench/paintTrace.ts):
+// frames painted per second, boxes repainted per frame, and the document's paint per frame with and
+// without those repaints, beside the bare wall's; over RTC neither page paints while it plays.
 //
 //   npm run bench -- wall [--short]            (BENCH_WALL_SECONDS overrides the length)
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -54,6 +57,7 @@ import {
   waitForSockets,
   type LiveProtocol,
 } from './liveApp';
+import { tracePaints, type PaintSummary } from './paintTrace';
 import { figure, type Figure } from './report';
 import { median } from './stats';
 
@@ -63,6 +67,8 @@ const FIRST_MINUTE_MS = 60_000;
 const SPAN_GROWTH_LIMIT_S = 5;
 const COST_WINDOWS = 3;
 const TARGET = { mainThread: 1.1, rendererPerFrame: 1.05 };
+/** The paint trace at the end of each wall, both sides at once. */
+const PAINT_TRACE_S = 10;
 
 /** Where the app and the bare wall are served from, and the bare wall's own browser and server. */
 export interface WallSetup {
@@ -176,6 +182,34 @@ function costFigures(
       },
       of('app', 'presentedPerS'),
     ),
+  ];
+}
+
+/**
+ * The painted frames of both walls from the trace at the end, when the page painted at all (a wall over
+ * RTC paints nothing while it plays): how often each paints and what each frame costs it, so that a main
+ * thread dearer than the bare wall's shows whether it paints more often or each paint costs more.
+ */
+function paintFigures(protocol: LiveProtocol, app: PaintSummary | null, bare: PaintSummary | null): Figure[] {
+  if (!app || !bare) return [];
+  const bench = 'wall';
+  const note = `trace of the last ${PAINT_TRACE_S} s`;
+  const row = (what: string, unit: string, key: keyof PaintSummary, digits: number) =>
+    figure(
+      {
+        bench,
+        name: `${protocol} ${what}, app (bare wall ${bare[key].toFixed(digits)})`,
+        unit,
+        spread: 'none',
+        note,
+      },
+      [app[key]],
+    );
+  return [
+    row('painted frames', '/s', 'framesPerS', 1),
+    row('repainted boxes per painted frame', 'count', 'repaintsPerFrame', 2),
+    row('document paint per painted frame', 'ms', 'paintMsPerFrame', 3),
+    row('document paint less its repaints, per frame', 'ms', 'walkMsPerFrame', 3),
   ];
 }
 
@@ -415,13 +449,18 @@ async function wallOf(
       }
     }
     const last = samples[samples.length - 1];
-    await bare.context.close();
     const windows = readings.slice(1).map((to, i) => ({
       app: windowCost(readings[i].app, to.app),
       bare: windowCost(readings[i].bare, to.bare),
     }));
     const heapAtEnd = await heapBytes(cdp, true);
     const newSockets = (await lastSocketId(server)) - socketsBefore;
+    // Once every other figure is read: the trace would weigh on them.
+    const [appPaints, barePaints] = await Promise.all([
+      tracePaints(on, page, PAINT_TRACE_S),
+      tracePaints(setup.bare, bare.page, PAINT_TRACE_S),
+    ]);
+    await bare.context.close();
 
     const playedS = (last.at - first.at) / 1000;
     const frames = framesPerCell(samples);
@@ -442,6 +481,7 @@ async function wallOf(
     const minutes = `${(playedS / 60).toFixed(1)} min`;
     const figures: Figure[] = [
       ...costFigures(protocol, windows),
+      ...paintFigures(protocol, appPaints, barePaints),
       figure(
         {
           bench,
