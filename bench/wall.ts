@@ -455,11 +455,15 @@ async function wallOf(
     }));
     const heapAtEnd = await heapBytes(cdp, true);
     const newSockets = (await lastSocketId(server)) - socketsBefore;
-    // Once every other figure is read: the trace would weigh on them.
-    const [appPaints, barePaints] = await Promise.all([
-      tracePaints(on, page, PAINT_TRACE_S),
-      tracePaints(setup.bare, bare.page, PAINT_TRACE_S),
-    ]);
+    // Once every other figure is read: the trace would weigh on them. A wall over RTC paints nothing
+    // while it plays, so it is not traced.
+    const [appPaints, barePaints] =
+      protocol === 'WS'
+        ? await Promise.all([
+            tracePaints(on, page, PAINT_TRACE_S),
+            tracePaints(setup.bare, bare.page, PAINT_TRACE_S),
+          ])
+        : [null, null];
     await bare.context.close();
 
     const playedS = (last.at - first.at) / 1000;
