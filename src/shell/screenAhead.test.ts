@@ -7,6 +7,14 @@ import { screenAhead } from './screenAhead';
 
 const GREETING: InjectionKey<string> = Symbol('greeting');
 
+/** Whether an ancestor of `element` (or the element) is not displayed. */
+function hidden(element: Element): boolean {
+  for (let at: Element | null = element; at; at = at.parentElement) {
+    if (at instanceof HTMLElement && at.style.display === 'none') return true;
+  }
+  return false;
+}
+
 /** A screen that counts its set-ups and unmounts, reads what the app provides, and works after a frame. */
 function countingScreen() {
   const counts = { setups: 0, unmounts: 0, afterFrame: 0 };
@@ -61,21 +69,26 @@ describe('a screen made ahead of its navigation', () => {
     return { shown, context: app._context };
   }
 
-  it('is set up out of the page, then put into place by the navigation without a second set-up', async () => {
+  it('is set up unseen in the app, then shown by the navigation without a second set-up', async () => {
     const { counts, Screen } = countingScreen();
     const ahead = screenAhead(async () => ({ default: Screen }));
     const { shown, context } = await mountApp(ahead);
 
     expect(ahead.stage(context)).toBe(true);
     expect(counts.setups).toBe(1);
-    expect(document.querySelector('[data-test=screen]')).toBeNull();
+    // Made in the app's element, in a box that is not displayed.
+    const made = document.querySelector<HTMLElement>('[data-test=screen]')!;
+    expect(host.contains(made)).toBe(true);
+    expect(hidden(made)).toBe(true);
     // What waits for the first frame waits for one drawn with the screen in the page.
     drawFrame();
     expect(counts.afterFrame).toBe(0);
 
     shown.value = true;
-    await vi.waitFor(() => expect(document.querySelector('[data-test=screen]')).not.toBeNull());
+    await vi.waitFor(() => expect(hidden(made)).toBe(false));
+    expect(host.textContent).not.toContain('login');
     const screen = document.querySelector<HTMLElement>('[data-test=screen]')!;
+    expect(screen).toBe(made);
     expect(counts.setups).toBe(1);
     // The app's provisions reach it, and it still renders where it now stands.
     expect(screen.textContent).toBe('hello 0');
@@ -89,8 +102,10 @@ describe('a screen made ahead of its navigation', () => {
     shown.value = false;
     await vi.waitFor(() => expect(counts.unmounts).toBe(1));
     expect(document.querySelector('[data-test=screen]')).toBeNull();
+    expect(host.innerHTML).not.toContain('display: none');
     shown.value = true;
     await vi.waitFor(() => expect(document.querySelector('[data-test=screen]')).not.toBeNull());
+    expect(hidden(document.querySelector('[data-test=screen]')!)).toBe(false);
     expect(counts.setups).toBe(2);
   });
 
@@ -115,12 +130,13 @@ describe('a screen made ahead of its navigation', () => {
     expect(counts.setups).toBe(1);
     ahead.dropUntaken();
     expect(counts.unmounts).toBe(1);
+    expect(document.querySelector('[data-test=screen]')).toBeNull();
     drawFrame();
     expect(counts.afterFrame).toBe(0);
     // A screen that is shown is not let go by a late drop.
     ahead.stage(context);
     shown.value = true;
-    await vi.waitFor(() => expect(document.querySelector('[data-test=screen]')).not.toBeNull());
+    await vi.waitFor(() => expect(hidden(document.querySelector('[data-test=screen]')!)).toBe(false));
     ahead.dropUntaken();
     expect(counts.unmounts).toBe(1);
     expect(counts.setups).toBe(2);

@@ -5,21 +5,19 @@ import {
   onBeforeUnmount,
   onMounted,
   provide,
-  ref,
   render,
-  Teleport,
   type AppContext,
   type Component,
-  type PropType,
-  type VNode,
 } from 'vue';
 import { OFFSTAGE_KEY, type Offstage } from './afterPaint';
 
 /**
  * A screen that can be made before the navigation to it, while the page waits for something else (the
- * pause between a login and the live view): its components are set up and its elements built out of the
- * page, and the navigation then only puts them into place instead of making them. Until then nothing of it
- * is in the page, and what it does after its first frame waits for the frame after it is shown.
+ * user typing a login, the pause after it): its components are set up and its elements built and put into
+ * the app's element in a box that is not displayed, and the navigation then only displays that box instead
+ * of making the screen. Until then nothing of it is seen, laid out or reachable (an element not displayed
+ * has no box, no focus and no place in the accessibility tree), and what it does after its first frame
+ * waits for the frame after it is shown.
  *
  * The route's component is `load`: it loads the screen's code and answers a component that takes the
  * screen made ahead, if one waits, or makes a new one.
@@ -37,11 +35,10 @@ export interface ScreenAhead {
 }
 
 interface Staged {
-  /** Where the screen's root render lives; only its teleport's anchors stay in it. */
+  /** The screen's own box in the app's element, not displayed until the navigation shows it. */
   holder: HTMLElement;
   offstage: Offstage & { show(): void };
   taken: boolean;
-  host: (to: HTMLElement) => VNode;
 }
 
 export function screenAhead(loadScreen: () => Promise<{ default: Component }>): ScreenAhead {
@@ -50,11 +47,12 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
 
   function unmount(what: Staged): void {
     render(null, what.holder);
+    what.holder.remove();
     if (staged === what) staged = null;
   }
 
-  // The screen's place in the router's view: it adds no box of its own, so the screen is laid out as if
-  // it stood there alone.
+  // The route's component. A screen made ahead stays in its own box, which adds no box of its own once
+  // displayed, so the screen is laid out as if it stood in the router's view; the view holds a mark only.
   const Place = defineComponent({
     name: 'ScreenAheadPlace',
     inheritAttrs: false,
@@ -62,14 +60,14 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
       const ahead = staged && !staged.taken ? staged : null;
       if (!ahead) return () => h(screen!, attrs);
       ahead.taken = true;
-      const place = ref<HTMLElement | null>(null);
       onMounted(() => {
-        // Synchronous: the elements are in place in the same task, before the next frame.
-        render(ahead.host(place.value!), ahead.holder);
+        // In the same task as the screen before it leaves the page: one frame shows the one, the next
+        // the other.
+        ahead.holder.style.display = 'contents';
         ahead.offstage.show();
       });
       onBeforeUnmount(() => unmount(ahead));
-      return () => h('div', { ref: place, style: { display: 'contents' } });
+      return () => null;
     },
   });
 
@@ -103,21 +101,21 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
       };
       const Host = defineComponent({
         name: 'ScreenAheadHost',
-        props: { to: { type: Object as PropType<HTMLElement>, required: true } },
-        setup(props) {
+        setup() {
           provide(OFFSTAGE_KEY, offstage);
-          return () => h(Teleport, { to: props.to }, [h(shown)]);
+          return () => h(shown);
         },
       });
-      const host = (to: HTMLElement) => {
-        const vnode = h(Host, { to });
-        vnode.appContext = appContext;
-        return vnode;
-      };
+      const host = h(Host);
+      host.appContext = appContext;
       const holder = document.createElement('div');
-      staged = { holder, offstage, taken: false, host };
-      // Out of the page: a detached element has no style nor layout to compute, and no one sees it.
-      render(host(document.createElement('div')), holder);
+      holder.style.display = 'none';
+      staged = { holder, offstage, taken: false };
+      // Before the app's own nodes: the app finds where to put a node from the node after its old one,
+      // never from the one before, so this box never stands in for a place of the app's.
+      const appElement = appContext.app._container;
+      (appElement instanceof HTMLElement ? appElement : document.body).prepend(holder);
+      render(host, holder);
       return true;
     },
 
