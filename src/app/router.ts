@@ -1,14 +1,25 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw, type Router } from 'vue-router';
+import { screenAhead, type ScreenAhead } from '../shell/screenAhead';
 
 // The only module that knows every screen. Each screen is its own chunk; the login screen comes first on
 // every start.
 /** The login screen's chunk; start-up asks for it while the stored values are still being read. */
 export const loadLoginView = () => import('../session/LoginView.vue');
 
+/** The live view can be made while the login's pause runs, and only shown by the navigation after it. */
+const liveViewAhead = screenAhead(() => import('../liveview/LiveView.vue'));
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The screen can be made ahead of the navigation to it. */
+    ahead?: ScreenAhead;
+  }
+}
+
 export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/login' },
   { path: '/login', name: 'login', component: loadLoginView },
-  { path: '/Liveview', component: () => import('../liveview/LiveView.vue') },
+  { path: '/Liveview', component: liveViewAhead.load, meta: { ahead: liveViewAhead } },
   { path: '/PlayBack', component: () => import('../playback/PlayBackView.vue') },
   { path: '/CallPolice', component: () => import('../events/EventView.vue') },
   {

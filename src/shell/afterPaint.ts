@@ -1,13 +1,34 @@
-import { onScopeDispose, ref, type Ref } from 'vue';
+import { getCurrentInstance, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue';
+
+/**
+ * A screen made ahead of its navigation, out of the page (see `screenAhead`): what it would do after its
+ * first frame waits until it is in the page and that frame has been drawn.
+ */
+export interface Offstage {
+  readonly shown: boolean;
+  /** Runs `then` once the screen is in the page; the returned function cancels it. */
+  whenShown(then: () => void): () => void;
+}
+export const OFFSTAGE_KEY: InjectionKey<Offstage> = Symbol('offstage');
 
 /**
  * Runs `work` once the next frame has been drawn, at background priority where the page can say so: from
  * that frame's animation callback a task is posted, and it runs after the frame's paint and after what
  * that frame queued before it. A screen hands it what it needs but need not show in its first frame, so
- * that the frame comes sooner; in a hidden page the task is posted at once. The returned function cancels
+ * that the frame comes sooner; in a hidden page the task is posted at once. Called in the set-up of a
+ * screen made ahead, the frame is the first one after that screen is put into the page. The returned function cancels
  * what has not run yet.
  */
 export function afterNextPaint(work: () => void): () => void {
+  const offstage = getCurrentInstance() ? inject(OFFSTAGE_KEY, null) : null;
+  if (offstage && !offstage.shown) {
+    let cancelAfter: (() => void) | null = null;
+    const cancelWait = offstage.whenShown(() => (cancelAfter = afterNextPaint(work)));
+    return () => {
+      cancelWait();
+      cancelAfter?.();
+    };
+  }
   let cancelTask: (() => void) | null = null;
   const post = () => {
     cancelTask = postBackground(() => {
