@@ -72,6 +72,7 @@ const heldMajorLabels = () => wrapper!.findAll('[data-test=timeline-major] text'
 /** What the label's face shows: each wheel's digit, from the shift of its column, and the marks between. */
 const face = () =>
   wrapper!
+    .get('[data-test=timeline-label]')
     .findAll('.timeline__face > span')
     .map((part) => {
       const column = part.find('.timeline__digits');
