@@ -47,6 +47,38 @@ async function labelTime(page: Page): Promise<number> {
   return new Date(y, mo - 1, d, h, mi, s).getTime();
 }
 
+/**
+ * The label as it is drawn: each wheel's digit from where its column sits in it, the marks between from
+ * what they draw, and the label's text.
+ */
+function drawnLabel(page: Page): Promise<{ drawn: string; text: string }> {
+  return page.evaluate(() => {
+    const group = document.querySelector('[data-test=timeline-label]')!;
+    const drawn = [...group.querySelectorAll('.timeline__face > span')]
+      .map((part) => {
+        const column = part.querySelector('.timeline__digits');
+        if (!column) return getComputedStyle(part, '::before').content.replace(/^"|"$/g, '');
+        const wheel = part.getBoundingClientRect();
+        return String(Math.round((wheel.top - column.getBoundingClientRect().top) / wheel.height));
+      })
+      .join('');
+    return { drawn, text: (group.textContent ?? '').trim() };
+  });
+}
+
+/** The labels of the minute ticks on the ruler; those the tape holds beyond the window are clipped off it. */
+const majorLabels = (page: Page) =>
+  page.evaluate(() => {
+    const ruler = document.querySelector('[data-test=timeline]')!.getBoundingClientRect();
+    return [...document.querySelectorAll('[data-test=timeline-major] text')]
+      .filter((text) => {
+        const box = text.getBoundingClientRect();
+        const middle = box.left + box.width / 2;
+        return middle >= ruler.left - 0.5 && middle <= ruler.right + 0.5;
+      })
+      .map((text) => text.textContent ?? '');
+  });
+
 /** The recordings the search of a day asks for: from the day before's midnight to the day's 23:59:59. */
 function searchedRecordings(token: string, storage: RecordStorage, dayMs: number) {
   const day = localDayOf(dayMs);
@@ -168,6 +200,10 @@ for (const protocol of ['WS', 'RTC'] as LiveProtocol[]) {
       const before = await labelTime(page);
       // A finger moving left pulls the tape forward: 100 px is 100 × span / width later.
       await touchDrag(page, surface(page), -100, { steps: 10 });
+      // The label draws the time it reads.
+      const { drawn, text } = await drawnLabel(page);
+      expect(drawn).toBe(text);
+      expect(text).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
       const shift = (100 * SPAN_MS) / width;
       await expect
         .poll(async () => (await commands(server, endpoint, since)).map((command) => command.cmd))
@@ -302,7 +338,6 @@ function todays(token: string, storage: RecordStorage) {
 }
 
 const span = (page: Page) => page.locator('[data-test=timeline-span]');
-const majorLabels = (page: Page) => page.locator('[data-test=timeline-major] text').allTextContents();
 
 /** Types the time into the day's time field, as the phone's own time picker fills it, and confirms. */
 async function goTo(page: Page, time: Date): Promise<void> {

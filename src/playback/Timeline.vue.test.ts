@@ -38,29 +38,68 @@ const zoom = async () => {
   await nextTick();
   return Number(wrapper!.get('[data-test=timeline]').attributes('data-zoom'));
 };
-const majorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
 const shiftOf = (transform: string | null | undefined) =>
   Number(/translate\(([-\d.e]+)/.exec(transform ?? '')?.[1] ?? 0);
+const tapeTransform = () => (wrapper!.get('.timeline__tape').element as HTMLElement).style.transform;
 /** The tape's own shift, a CSS transform on its layer. */
-const tapeShift = () => shiftOf((wrapper!.get('.timeline__tape').element as HTMLElement).style.transform);
-/** The x on the ruler of an element placed on the tape (its own shift and the tape's), to 3 decimals. */
+const tapeShift = () => shiftOf(tapeTransform());
+const tapeStretch = () => Number(/scale\(([-\d.e]+)/.exec(tapeTransform())?.[1] ?? 1);
+/** Where an element is on the tape: a tick by its line's coordinates, a mark by its transform. */
+const onTape = (element: Element) => {
+  const line = element instanceof SVGLineElement ? element : element.querySelector('line');
+  if (!element.hasAttribute('transform') && line) {
+    // Upright: both ends at one x, and the label of a labelled tick under it.
+    const text = element.querySelector('text');
+    const xs = [line.getAttribute('x1'), line.getAttribute('x2'), ...(text ? [text.getAttribute('x')] : [])];
+    if (new Set(xs).size !== 1) return Number.NaN;
+    return Number(xs[0]);
+  }
+  return shiftOf(element.getAttribute('transform'));
+};
+/** The x on the ruler of an element placed on the tape (its own place, the tape's stretch and shift), to 3 decimals. */
 const onRuler = (element: Element) =>
-  Math.round((shiftOf(element.getAttribute('transform')) + tapeShift()) * 1000) / 1000;
-/** Where each bar is on the ruler: its own place shifted and stretched with its layer and the tape, or "hidden". */
+  Math.round((onTape(element) * tapeStretch() + tapeShift()) * 1000) / 1000;
+/** Ticks the tape holds beyond the window are off the ruler, where the surface clips them. */
+const isOnRulerAt = (x: number) => x >= -0.001 && x <= WIDTH + 0.001;
+/** The labels of the minute ticks on the ruler, and of every one the tape holds. */
+const majorLabels = () =>
+  wrapper!
+    .findAll('[data-test=timeline-major] g')
+    .filter((tick) => isOnRulerAt(onRuler(tick.element)))
+    .map((tick) => tick.text());
+const heldMajorLabels = () => wrapper!.findAll('[data-test=timeline-major] text').map((text) => text.text());
+/** The minutes from `first` to `last` of the hour 09, as the ticks read them. */
+/** What the label's face shows: each wheel's digit, from the shift of its column, and the marks between. */
+const face = () =>
+  wrapper!
+    .get('[data-test=timeline-label]')
+    .findAll('.timeline__face > span')
+    .map((part) => {
+      const column = part.find('.timeline__digits');
+      if (!column.exists()) return part.attributes('data-char');
+      const shift = /translateY\((-?[\d.]+)%\)/.exec((column.element as HTMLElement).style.transform);
+      return shift ? String(-Number(shift[1]) / 10) : '?';
+    })
+    .join('');
+const minutes = (first: number, last: number) =>
+  Array.from({ length: last - first + 1 }, (_, i) => `09:${String(first + i).padStart(2, '0')}:00`);
+
+const minorsOnRuler = () =>
+  wrapper!.findAll('[data-test=timeline-minor] line').filter((tick) => isOnRulerAt(onRuler(tick.element)));
+/**
+ * Where each bar is on the ruler: its own place shifted and stretched with its layer and the tape, or
+ * "hidden" when it is not drawn or lies wholly off the ruler, where the surface clips it.
+ */
 const barPlaces = () => {
   const layer = wrapper!.find('.timeline__bars').attributes('transform') ?? '';
-  const shift = shiftOf(layer) + tapeShift();
-  const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1);
-  return wrapper!
-    .findAll('[data-test=timeline-bar]')
-    .map((bar) =>
-      bar.attributes('display') === 'none'
-        ? 'hidden'
-        : [
-            Math.round((Number(bar.attributes('x')) * stretch + shift) * 1000) / 1000,
-            Math.round(Number(bar.attributes('width')) * stretch * 1000) / 1000,
-          ],
-    );
+  const shift = shiftOf(layer) * tapeStretch() + tapeShift();
+  const stretch = Number(/scale\(([-\d.e]+)/.exec(layer)?.[1] ?? 1) * tapeStretch();
+  return wrapper!.findAll('[data-test=timeline-bar]').map((bar) => {
+    if (bar.attributes('display') === 'none') return 'hidden';
+    const x = Math.round((Number(bar.attributes('x')) * stretch + shift) * 1000) / 1000;
+    const width = Math.round(Number(bar.attributes('width')) * stretch * 1000) / 1000;
+    return x >= WIDTH || x + width <= 0 ? 'hidden' : [x, width];
+  });
 };
 const span = async () => {
   await nextTick();
@@ -121,7 +160,25 @@ describe('drawing', () => {
       '09:33:00',
       '09:34:00',
     ]);
-    expect(wrapper!.findAll('[data-test=timeline-minor] line')).toHaveLength(49);
+    expect(minorsOnRuler()).toHaveLength(49);
+  });
+
+  it('shows the label on its face, a wheel per digit, through a drag and a change of day', () => {
+    mountTimeline({ currentTime: new Date(2026, 11, 31, 23, 58, 59) });
+    expect(face()).toBe('2026/12/31 23:58:59');
+    expect(label()).toBe('2026/12/31 23:58:59');
+    touch('touchstart', [400]);
+    // 0.6 s a pixel: each move turns the seconds, some the minutes, and the last one the year.
+    for (const [x, text] of [
+      [399, '2026/12/31 23:58:59'],
+      [390, '2026/12/31 23:59:05'],
+      [300, '2026/12/31 23:59:59'],
+      [250, '2027/01/01 00:00:29'],
+    ] as const) {
+      touch('touchmove', [x]);
+      expect([face(), label()]).toEqual([text, text]);
+    }
+    touch('touchend', [250]);
   });
 
   it('shows the present moment when no time is given', () => {
@@ -318,11 +375,67 @@ describe('dragging', () => {
     touch('touchstart', [400]);
     touch('touchmove', [400 + dx]);
     expect(majorLabels()).toEqual(labels);
-    expect(wrapper!.findAll('[data-test=timeline-minor] line')).toHaveLength(49);
+    expect(minorsOnRuler()).toHaveLength(49);
     const places = wrapper!.findAll('[data-test=timeline-major] g').map((g) => onRuler(g.element));
     expect(places).toEqual([...places].sort((a, b) => a - b));
-    expect(places[0]).toBeCloseTo(0, 3);
-    expect(places[places.length - 1]).toBeCloseTo(WIDTH, 3);
+    const shown = places.filter(isOnRulerAt);
+    expect(shown[0]).toBeCloseTo(0, 3);
+    expect(shown[shown.length - 1]).toBeCloseTo(WIDTH, 3);
+    // Every minute a minute apart, on the tape as on the ruler.
+    expect(places.slice(1).map((x, i) => Math.round(x - places[i]))).toEqual(places.slice(1).map(() => 100));
+  });
+
+  it('holds the ticks of one and a half windows either side, so that a drag adds or removes none', () => {
+    mountTimeline({ currentTime: PLAYED });
+    // The window 09:26 to 09:34, and twelve minutes either side.
+    expect(heldMajorLabels()).toEqual(minutes(14, 46));
+    expect(wrapper!.findAll('[data-test=timeline-minor] line')).toHaveLength(6 * 32 + 1);
+    const ticks = () => wrapper!.findAll('[data-test=timeline-major] g, [data-test=timeline-minor] line');
+    const before = ticks().map((tick) => tick.element);
+    touch('touchstart', [400]);
+    // Eleven minutes back and five on, a move at a time: all of it over what the tape holds.
+    for (let x = 400; x <= 1500; x += 50) touch('touchmove', [x]);
+    for (let x = 1500; x >= -100; x -= 50) touch('touchmove', [x]);
+    expect(ticks().map((tick) => tick.element)).toEqual(before);
+    expect(majorLabels()).toEqual(minutes(31, 39));
+    // Past it, the tape is drawn around the window the drag reached, and holds the same again.
+    touch('touchmove', [-900]);
+    expect(majorLabels()).toEqual(minutes(39, 47));
+    expect(heldMajorLabels()).toEqual(minutes(27, 59));
+    touch('touchend', [-900]);
+  });
+
+  it('holds the window alone after a pinch, and the stretch either side again when a drag begins', () => {
+    mountTimeline({ currentTime: PLAYED });
+    // Fingers 200 px apart to 100: a window of 16 minutes, ticks two minutes apart.
+    touch('touchstart', [300, 500]);
+    touch('touchmove', [350, 450]);
+    touch('touchend', []);
+    const window = ['09:22', '09:24', '09:26', '09:28', '09:30', '09:32', '09:34', '09:36', '09:38'];
+    expect(majorLabels()).toEqual(window);
+    expect(heldMajorLabels()).toEqual(window);
+    touch('touchstart', [400]);
+    expect(majorLabels()).toEqual(window);
+    expect(heldMajorLabels()).toEqual(
+      Array.from({ length: 33 }, (_, i) => {
+        const minutes = 9 * 60 - 2 + i * 2;
+        return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+      }),
+    );
+    touch('touchend', [400]);
+  });
+
+  it('draws the tape around the window again at rest, once the window has drifted from its middle', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    // Two minutes on is the middle of the tape still; three is not.
+    await wrapper!.setProps({ currentTime: at(PLAYED, 120) });
+    vi.advanceTimersByTime(500);
+    expect(majorLabels()).toEqual(minutes(28, 36));
+    expect(heldMajorLabels()).toEqual(minutes(14, 46));
+    await wrapper!.setProps({ currentTime: at(PLAYED, 180) });
+    vi.advanceTimersByTime(500);
+    expect(majorLabels()).toEqual(minutes(29, 37));
+    expect(heldMajorLabels()).toEqual(minutes(17, 49));
   });
 
   it('moves the ticks it already has instead of building them anew', () => {
@@ -331,13 +444,13 @@ describe('dragging', () => {
       wrapper!.findAll('[data-test=timeline-major] g').find((g) => g.text() === '09:30:00')!.element;
     const before = tick();
     const placed = onRuler(before);
-    const own = before.getAttribute('transform');
+    const own = onTape(before);
     touch('touchstart', [400]);
     touch('touchmove', [410]);
     expect(tick()).toBe(before);
     expect(onRuler(tick())).toBe(placed + 10);
     // At one zoom the drag moves the tape under the tick, not the tick on it.
-    expect(tick().getAttribute('transform')).toBe(own);
+    expect(onTape(tick())).toBe(own);
   });
 });
 
@@ -468,17 +581,16 @@ describe('zoom', () => {
           1,
       );
     // Where a tick is on the ruler: its own place on the tape, the tape's stretch and shift.
-    const place = (element: Element) =>
-      Math.round((shiftOf(element.getAttribute('transform')) * stretch() + tapeShift()) * 1000) / 1000;
+    const place = (element: Element) => Math.round((onTape(element) * stretch() + tapeShift()) * 1000) / 1000;
     const before = tickAt('09:31:00');
-    const own = before.getAttribute('transform');
+    const own = onTape(before);
     touch('touchstart', [300, 500]);
     // 200 px apart to 300: a window of 5 1/3 minutes, the tape stretched by 1.5 about the centre.
     touch('touchmove', [250, 550]);
     expect(await span()).toBe('5 min');
     expect(stretch()).toBeCloseTo(1.5, 9);
     expect(tickAt('09:31:00')).toBe(before);
-    expect(before.getAttribute('transform')).toBe(own);
+    expect(onTape(before)).toBe(own);
     expect(place(before)).toBeCloseTo(550, 3);
     expect(place(tickAt('09:30:00'))).toBeCloseTo(400, 3);
     touch('touchend', []);
