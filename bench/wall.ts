@@ -123,10 +123,14 @@ export async function bareWall(setup: WallSetup, protocol: LiveProtocol, boxes?:
   await page.goto(`${setup.bareUrl}wall.html`);
   await page.waitForFunction(() => document.title.endsWith('(ready)'));
   const urls = NINE_TOKENS.map((token) => socketUrl(server, setup.bareSession, protocol, token));
-  await page.evaluate(([kind, list, placed]) => window.bareWall.start(kind, list, placed), [
+  // The session's keep-alive, as the app's login sends it: without it the session lapses after the
+  // server's idle time, and the streams go with it.
+  const keepAlive = `${server.url}//api/v1/Keepalive?session=${setup.bareSession}`;
+  await page.evaluate(([kind, list, placed, held]) => window.bareWall.start(kind, list, placed, held), [
     protocol,
     urls,
     boxes,
+    keepAlive,
   ] as const);
   await page.waitForFunction(
     () =>
@@ -633,7 +637,12 @@ declare global {
   interface Window {
     /** The bare wall's page (bench/pages/wall.js). */
     bareWall: {
-      start(kind: LiveProtocol, urls: readonly string[], boxes?: readonly VideoBox[]): void;
+      start(
+        kind: LiveProtocol,
+        urls: readonly string[],
+        boxes?: readonly VideoBox[],
+        keepAliveUrl?: string,
+      ): void;
       stop(): void;
     };
   }
