@@ -24,7 +24,8 @@
 // Frames are set against the clip's own rate (read from the clip file): expected = rate × seconds played.
 // Last, once every figure above is read, both pages' paints under a trace of 10 s (bench/paintTrace.ts):
 // frames painted per second, boxes repainted per frame, and the document's paint per frame with and
-// without those repaints, beside the bare wall's; over RTC neither page paints while it plays.
+// without those repaints, beside the bare wall's; over RTC neither page paints while it plays. The short
+// run leaves this trace out: it has no target, and the short run's budget is ten minutes.
 //
 //   npm run bench -- wall [--short]            (BENCH_WALL_SECONDS overrides the length)
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -376,6 +377,7 @@ async function wallOf(
   setup: WallSetup,
   server: MediaServerHandle,
   owner: Owner,
+  paintTrace: boolean,
 ) {
   const { context, page } = await loggedIn(on, setup.appUrl, server, protocol, WATCH_PEERS);
   try {
@@ -462,7 +464,7 @@ async function wallOf(
     // Once every other figure is read: the trace would weigh on them. A wall over RTC paints nothing
     // while it plays, so it is not traced.
     const [appPaints, barePaints] =
-      protocol === 'WS'
+      paintTrace && protocol === 'WS'
         ? await Promise.all([
             tracePaints(on, page, PAINT_TRACE_S),
             tracePaints(setup.bare, bare.page, PAINT_TRACE_S),
@@ -612,7 +614,7 @@ export async function run(options: BenchOptions): Promise<{ figures: Figure[]; d
     for (const protocol of ['WS', 'RTC'] as const) {
       // One protocol failing leaves the other's figures standing.
       try {
-        const result = await wallOf(protocol, seconds, chromium, setup, server, owner);
+        const result = await wallOf(protocol, seconds, chromium, setup, server, owner, !options.short);
         figures.push(...result.figures);
         details[protocol] = result.details;
       } catch (error) {
