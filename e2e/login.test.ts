@@ -63,6 +63,37 @@ test('a wrong password is refused with the check-your-input toast', async ({
   expect(await requestCount(server, 'api/v1/Login')).toBe(1);
 });
 
+test('the live view made while the login is typed asks nothing and shows nothing before the login', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await page.goto(appUrl);
+  const before = await server.debug.requests<Record<string, number>>();
+  await fillLogin(page, server, demoLogin);
+  // Made in an idle moment of the login screen: its cells are in the page, none of them displayed.
+  const cells = page.locator('[data-test=live-cell]');
+  await expect(cells.first()).toBeAttached({ timeout: 20_000 });
+  await expect(cells.filter({ visible: true })).toHaveCount(0);
+  // A refused login keeps it waiting, still unseen and silent.
+  await page.locator('[data-test=login-password] input').fill('not-the-password');
+  await submitLogin(page);
+  await expect(toast(page)).toHaveText('请检查您输入的信息是否正确');
+  await expect(cells.filter({ visible: true })).toHaveCount(0);
+  const after = await server.debug.requests<Record<string, number>>();
+  expect({ ...after, 'api/v1/Login': (after['api/v1/Login'] ?? 0) - 1 }).toEqual({
+    ...before,
+    'api/v1/Login': before['api/v1/Login'] ?? 0,
+  });
+
+  await page.locator('[data-test=login-password] input').fill(demoLogin.password);
+  await submitLogin(page);
+  await expect(page).toHaveURL(/#\/Liveview$/);
+  await expect(cells.filter({ visible: true })).toHaveCount(4);
+  await expect.poll(() => requestCount(server, 'api/v1/GetRegion')).toBe(1);
+});
+
 test('the fifth failure locks the account and the toast gives the minutes', async ({
   page,
   appUrl,
