@@ -1,6 +1,7 @@
 import { onScopeDispose, shallowRef, watch, type InjectionKey, type Ref, type ShallowRef } from 'vue';
 import { useI18n } from 'petite-vue-i18n';
 import { useMediaServer } from '../shell/mediaServer';
+import { whenIdle } from '../shell/afterPaint';
 import { failureReason } from '../api';
 import { startRegionCompleter, type RegionCompleter } from './regionCompleter';
 import { treeSearch, type SearchAnswer, type TreeSearch } from './searchAnswers';
@@ -112,19 +113,16 @@ const IDLE_STEP_BUDGET = 2000;
 
 /** Walks the search of `current()` in idle moments until it is done; one owner of the idle callback. */
 function walkWhenIdle(current: () => TreeSearch | null): { restart(): void; stop(): void } {
-  const idle = typeof requestIdleCallback === 'function';
-  let handle: number | ReturnType<typeof setTimeout> | null = null;
+  let cancelStep: (() => void) | null = null;
   const cancel = () => {
-    if (handle === null) return;
-    if (idle) cancelIdleCallback(handle as number);
-    else clearTimeout(handle);
-    handle = null;
+    cancelStep?.();
+    cancelStep = null;
   };
   const schedule = () => {
-    handle = idle ? requestIdleCallback(step) : setTimeout(() => step(null), 0);
+    cancelStep = whenIdle(step);
   };
   function step(deadline: IdleDeadline | null): void {
-    handle = null;
+    cancelStep = null;
     const search = current();
     if (!search) return;
     const until = performance.now() + IDLE_STEP_MS;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { afterNextPaint, useAfterFirstPaint } from './afterPaint';
+import { afterNextPaint, useAfterFirstPaint, whenIdle } from './afterPaint';
 
 /** A page scheduler that keeps its background tasks until told to run them, as a busy page would. */
 function stubScheduler() {
@@ -85,5 +85,41 @@ describe.each([
     drawFrame();
     runTasks();
     expect(work).not.toHaveBeenCalled();
+  });
+});
+
+describe('whenIdle', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("runs in the page's idle moment with its deadline and the wait's bound, and can be cancelled", () => {
+    const asked: Array<{ run: (deadline: IdleDeadline) => void; options?: IdleRequestOptions }> = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: (d: IdleDeadline) => void, options?: IdleRequestOptions) =>
+      asked.push({ run, options }),
+    );
+    vi.stubGlobal('cancelIdleCallback', (id: number) => cancelled.push(id));
+    const seen: Array<IdleDeadline | null> = [];
+    whenIdle((deadline) => seen.push(deadline), 2000);
+    const cancel = whenIdle(() => seen.push(null));
+    expect(asked.map(({ options }) => options)).toEqual([{ timeout: 2000 }, undefined]);
+    const deadline = { didTimeout: false, timeRemaining: () => 12 };
+    asked[0].run(deadline);
+    expect(seen).toEqual([deadline]);
+    cancel();
+    expect(cancelled).toEqual([2]);
+  });
+
+  it('without an idle callback, runs after a timer with no deadline, and can be cancelled', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const seen: Array<IdleDeadline | null | 'cancelled'> = [];
+    whenIdle((deadline) => seen.push(deadline));
+    whenIdle(() => seen.push('cancelled'))();
+    expect(seen).toEqual([]);
+    vi.runAllTimers();
+    expect(seen).toEqual([null]);
   });
 });

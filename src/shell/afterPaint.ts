@@ -1,4 +1,5 @@
 import { getCurrentInstance, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue';
+import { pageHidden } from '../platform/visibility';
 
 /**
  * A screen made ahead of its navigation, out of the page (see `screenAhead`): what it would do after its
@@ -38,7 +39,7 @@ export function afterNextPaint(work: () => void): () => void {
   };
   let frame: number | null = null;
   // A hidden page draws no frame until it shows again: the work does not wait for that.
-  if (typeof document !== 'undefined' && document.visibilityState === 'hidden') post();
+  if (pageHidden()) post();
   else
     frame = requestAnimationFrame(() => {
       frame = null;
@@ -50,6 +51,20 @@ export function afterNextPaint(work: () => void): () => void {
     frame = null;
     cancelTask = null;
   };
+}
+
+/**
+ * Runs `task` in the page's next idle moment, with that moment's deadline, or after a timer where the
+ * page has no idle callback (WebKit): null then. `timeout` bounds the wait for an idle moment. The returned
+ * function cancels what has not run yet.
+ */
+export function whenIdle(task: (deadline: IdleDeadline | null) => void, timeout?: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, timeout === undefined ? undefined : { timeout });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(() => task(null), 0);
+  return () => clearTimeout(timer);
 }
 
 interface PostTaskScheduler {

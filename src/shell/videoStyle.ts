@@ -3,8 +3,11 @@
  * it styles one, a large sheet whose parsing would otherwise land in the first frame of a screen of
  * video cells. Styling one video element, unseen and at once removed, has it read now.
  */
+let styled = false;
+
 export function styleVideoOnce(): void {
-  if (typeof document === 'undefined' || !document.body) return;
+  if (styled || typeof document === 'undefined' || !document.body) return;
+  styled = true;
   const video = document.createElement('video');
   video.preload = 'none';
   video.muted = true;
