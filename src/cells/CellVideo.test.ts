@@ -16,8 +16,10 @@ let wrapper: VueWrapper<InstanceType<typeof CellVideo>> | undefined;
 let context: ReturnType<typeof appContext>;
 
 const video = () => wrapper!.get('[data-test=cell-video]').element as HTMLVideoElement;
-/** The box around the video that the zoom moves. */
+/** The box around the video that the zoom scales (and moves during a pinch). */
 const zoomBox = () => wrapper!.get('[data-test=cell-video-zoom]').element as HTMLElement;
+/** The box around that one whose scroll moves a zoomed picture. */
+const panBox = () => wrapper!.get('[data-test=cell-video-pan]').element as HTMLElement;
 const badge = () => wrapper!.find('[data-test=cell-zoom-badge]');
 
 /** The factor the badge draws: the line of its column that its offset brings into view. */
@@ -31,13 +33,22 @@ function drawnFactor(): string {
   return lines.split('\n')[Math.round(line)];
 }
 
-/** The applied transform as [scale, x, y], [1, 0, 0] when there is none. */
+/**
+ * Where the picture is shown, as [scale, x, y]: the zoom box's transform, less the scroll of the box around
+ * it; [1, 0, 0] at rest, where neither may hold anything.
+ */
 function shown(): [number, number, number] {
   const text = zoomBox().style.transform;
-  if (!text) return [1, 0, 0];
-  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.]+)\)/.exec(text);
+  const { scrollLeft, scrollTop } = panBox();
+  if (!text) {
+    if (scrollLeft || scrollTop)
+      throw new Error(`an unzoomed picture is scrolled to ${scrollLeft}, ${scrollTop}`);
+    return [1, 0, 0];
+  }
+  const match = /^(?:translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) )?scale\(([\d.]+)\)$/.exec(text);
   if (!match) throw new Error(`the transform reads "${text}"`);
-  return [Number(match[3]), Number(match[1]), Number(match[2])];
+  const [, x = '0', y = '0', scale] = match;
+  return [Number(scale), Number(x) - scrollLeft, Number(y) - scrollTop];
 }
 
 /**
@@ -406,7 +417,37 @@ describe('one finger', () => {
       const end = touch('touchend', [], [[190, 150]]);
       await nextTick();
       expect(shown()).toEqual([2, -160, -150]);
+      expect(zoomBox().style.transform).toBe('scale(2)');
       expect(end.defaultPrevented).toBe(true);
+    });
+
+    it('pans by the scroll of the box around it, with the scale alone in a style no move writes', async () => {
+      expect(zoomBox().style.transform).toBe('scale(2)');
+      expect([panBox().scrollLeft, panBox().scrollTop]).toEqual([200, 150]);
+      const records: MutationRecord[] = [];
+      const changes = new MutationObserver((list) => records.push(...list));
+      changes.observe(panBox(), { attributes: true, subtree: true });
+      touch('touchstart', [[100, 100]]);
+      touch('touchmove', [[140, 70]]);
+      touch('touchmove', [[150, 60]]);
+      records.push(...changes.takeRecords());
+      changes.disconnect();
+      expect(records.map((record) => record.attributeName)).toEqual([]);
+      expect([panBox().scrollLeft, panBox().scrollTop]).toEqual([150, 190]);
+      touch('touchend', [], [[150, 60]]);
+      await nextTick();
+      expect(shown()).toEqual([2, -150, -190]);
+    });
+
+    it('goes on from where the box was scrolled by other means, as a mouse wheel does', async () => {
+      panBox().scrollTo({ left: 100, top: 50 });
+      panBox().dispatchEvent(new Event('scroll'));
+      await drag([100, 100], [110, 100]);
+      expect(shown()).toEqual([2, -90, -50]);
+      // Its own scroll, as the box reports it, changes nothing.
+      panBox().dispatchEvent(new Event('scroll'));
+      await drag([100, 100], [100, 120]);
+      expect(shown()).toEqual([2, -90, -30]);
     });
   });
 });
@@ -429,6 +470,7 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
   );
   // A first tap on the zoomed picture waits for a second one.
   tap([120, 120]);
+  const scrolled = vi.spyOn(panBox(), 'removeEventListener');
   const live = new Set(added.mock.calls.map(([type]) => type));
   expect(live.has('touchmove')).toBe(true);
   const waiting = onDocument.mock.calls.find(([type]) => type === 'touchstart');
@@ -438,6 +480,7 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
   const gone = new Set(removed.mock.calls.map(([type]) => type));
   for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'])
     expect(gone.has(type)).toBe(true);
+  expect(scrolled.mock.calls.map(([type]) => type)).toContain('scroll');
   expect(offDocument).toHaveBeenCalledWith('touchstart', waiting![1], { capture: true });
   expect(vi.getTimerCount()).toBe(0);
 });

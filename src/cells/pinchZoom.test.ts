@@ -7,6 +7,7 @@ import {
   pinchTransform,
   resizedTransform,
   transformCss,
+  scrollOffset,
   zoomLabel,
   ZOOM_LABELS,
   type Point,
@@ -231,5 +232,38 @@ describe('zoomLabel and transformCss', () => {
       transformOrigin: '0 0',
       willChange: 'transform',
     });
+    expect(transformCss(IDENTITY, true)).toEqual({});
+    expect(transformCss(t(2, -10, -20), true)).toMatchObject({
+      transform: 'scale(2)',
+      transformOrigin: '0 0',
+    });
+  });
+
+  it.each([
+    ['at rest, none', t(1), { left: 0, top: 0 }],
+    ['zoomed, the offset turned round', t(2, -10.5, -20), { left: 10.5, top: 20 }],
+    ['at the top-left edges, none', t(3, 0, 0), { left: 0, top: 0 }],
+  ])('scrolls a box around the picture %s', (_name, transform, offset) => {
+    expect(scrollOffset(transform)).toEqual(offset);
+  });
+
+  it('scrolls to every clamped offset with a scroll the box has: 0 up to its scaled size less its own', () => {
+    const letterBoxed: Rect = { x: 0, y: 50, width: 400, height: 200 };
+    for (const picture of [WHOLE, letterBoxed])
+      for (const scale of [1.1, 1.3, 2, 7.9])
+        for (const [x, y] of [
+          [1e4, 1e4],
+          [-1e4, -1e4],
+          [-37.5, 12],
+        ]) {
+          const { left, top } = scrollOffset(clampTransform(t(scale, x, y), BOX, picture));
+          for (const [at, size] of [
+            [left, BOX.width],
+            [top, BOX.height],
+          ]) {
+            expect(at).toBeGreaterThanOrEqual(0);
+            expect(at).toBeLessThanOrEqual((scale - 1) * size + 1e-9);
+          }
+        }
   });
 });

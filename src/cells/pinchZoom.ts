@@ -155,13 +155,27 @@ export const ZOOM_LABELS: readonly string[] = Object.freeze(
   ),
 );
 
-/** The CSS of a transform: nothing at all at rest, so an unzoomed video keeps its own layer and touches. */
-export function transformCss(t: ZoomTransform): Record<string, string> {
+/**
+ * The CSS of a transform: nothing at all at rest, so an unzoomed video keeps its own layer and touches.
+ * `scrolled`: the offset is a scroll of the box around it (scrollOffset), and the style holds the scale
+ * alone.
+ */
+export function transformCss(t: ZoomTransform, scrolled = false): Record<string, string> {
   if (!isZoomed(t)) return {};
   return {
-    transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})`,
+    transform: scrolled ? `scale(${t.scale})` : `translate(${t.x}px, ${t.y}px) scale(${t.scale})`,
     transformOrigin: '0 0',
     willChange: 'transform',
     touchAction: 'none',
   };
+}
+
+/**
+ * Where a box around the scaled element is scrolled to show the offset of `t`: a clamped offset is never
+ * above 0 (the picture's edge reaches past the box's) nor below the box's size less the scaled size, so
+ * it is always a scroll position the box has.
+ */
+export function scrollOffset(t: ZoomTransform): { left: number; top: number } {
+  if (!isZoomed(t)) return { left: 0, top: 0 };
+  return { left: Math.max(0, -t.x), top: Math.max(0, -t.y) };
 }
