@@ -304,6 +304,48 @@ describe('a pinch', () => {
   });
 });
 
+describe('a selection left in the page', () => {
+  // The browser holds a tap's caret in text that cannot be selected without a range to show for it.
+  const selection = (rangeCount: number) => {
+    const removeAllRanges = vi.fn();
+    vi.spyOn(window, 'getSelection').mockReturnValue({ rangeCount, removeAllRanges } as unknown as Selection);
+    return removeAllRanges;
+  };
+
+  it.each([
+    ['a pinch', 0, 1],
+    ['a pinch, not a shown selection', 1, 0],
+  ])('is let go as %s begins when it shows nothing', async (_name, ranges, calls) => {
+    const removed = selection(ranges);
+    touch('touchstart', [[150, 150]]);
+    touch('touchstart', [
+      [150, 150],
+      [250, 150],
+    ]);
+    expect(removed).toHaveBeenCalledTimes(calls);
+  });
+
+  it('is let go as a pan begins, and left alone by a touch at 1x', async () => {
+    const removed = selection(0);
+    await drag([100, 100], [140, 70]);
+    tap([100, 100]);
+    expect(removed).not.toHaveBeenCalled();
+    await pinch(
+      [
+        [150, 150],
+        [250, 150],
+      ],
+      [
+        [100, 150],
+        [300, 150],
+      ],
+    );
+    removed.mockClear();
+    await drag([100, 100], [140, 70]);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('one finger', () => {
   it('at 1x leaves the touch to the page: nothing prevented, no move listener, no zoom', async () => {
     const added = vi.spyOn(video(), 'addEventListener');

@@ -210,7 +210,19 @@ export function usePinchZoom(
     element?.addEventListener('touchmove', onTouchMove, { passive: false });
   }
 
+  /**
+   * A tap on text that cannot be selected (all of the page but its fields) leaves the browser a caret it
+   * never shows, and it looks for that caret's place anew, walking back through the page, at every frame
+   * the zoom moves the picture. One that shows nothing (no range) is let go as a zoom begins; a real
+   * selection or a field's caret stays.
+   */
+  function forgetUnshownSelection(): void {
+    const selection = typeof getSelection === 'function' ? getSelection() : null;
+    if (selection && selection.rangeCount === 0) selection.removeAllRanges();
+  }
+
   function beginPinch(element: HTMLElement, a: Touch, b: Touch): void {
+    if (gesture?.kind !== 'pinch') forgetUnshownSelection();
     const frame = frameOf(element);
     gesture = {
       kind: 'pinch',
@@ -233,6 +245,7 @@ export function usePinchZoom(
       ? { kind: 'pan', id: touch.identifier, from, start: current, frame }
       : { kind: 'tap', id: touch.identifier, from, frame };
     listenMoves(gesture.kind === 'pan');
+    if (gesture.kind === 'pan' && after?.kind !== 'pinch') forgetUnshownSelection();
     // The finger that stays after a pinch pans by the scroll again.
     if (after?.kind === 'pinch') show(current);
   }
