@@ -251,6 +251,41 @@ describe('a pinch', () => {
     expect(video().getAttribute('style')).toBeNull();
   });
 
+  it.each([
+    ['scrolls it by whole pixels and moves it by the rest', Infinity, [202, 152], [0.5, 0.5]],
+    ['moves it by what a box that stops short left', 150, [150, 150], [-51.5, -1.5]],
+  ] as [string, number, number[], number[]][])(
+    'ends with a picture at a part of a pixel exactly there: %s',
+    async (_name, reach, scroll, moved) => {
+      // The box's own range, which a browser rounds.
+      const box = panBox();
+      const scrollTo = box.scrollTo.bind(box);
+      vi.spyOn(box, 'scrollTo').mockImplementation((options?: ScrollToOptions | number) => {
+        const { left = 0, top = 0 } = options as ScrollToOptions;
+        scrollTo({ left: Math.min(reach, left), top: Math.min(reach, top) });
+      });
+      await pinch(
+        [
+          [150, 150],
+          [250, 150],
+        ],
+        [
+          [100, 150],
+          [301, 150],
+        ],
+      );
+      const [scale, x, y] = shown();
+      expect(scale).toBe(2.01);
+      expect(x).toBeCloseTo(-201.5, 9);
+      expect(y).toBeCloseTo(-151.5, 9);
+      expect([box.scrollLeft, box.scrollTop]).toEqual(scroll);
+      const rest = /^translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(2\.01\)$/.exec(
+        zoomBox().style.transform,
+      );
+      expect(rest?.slice(1).map(Number)).toEqual([expect.closeTo(moved[0], 9), expect.closeTo(moved[1], 9)]);
+    },
+  );
+
   it('leaves no layer behind a pinch that ends at 1x', async () => {
     touch('touchstart', [[150, 150]]);
     touch('touchstart', [

@@ -94,6 +94,8 @@ export function usePinchZoom(
   /** The scroll the zoom last asked of `scrolledIn`, for the same reasons; the box rounds it its own way. */
   let scrolled: { on: HTMLElement; left: number; top: number } | null = null;
   let scrollHeard: HTMLElement | null = null;
+  /** The offset left in the transform of a picture moved by the scroll (under a pixel); null otherwise. */
+  let rest: Point | null = null;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -148,23 +150,43 @@ export function usePinchZoom(
     current = next;
     const pinching = gesture?.kind === 'pinch';
     const scroller = scrolledIn?.value ?? null;
-    const byScroll = scroller !== null && !pinching;
-    const element = shownOn.value;
-    if (element) {
-      const css = isZoomed(next) || !pinching ? transformCss(next, byScroll) : { willChange: 'transform' };
-      if (styled?.on !== element) styled = { on: element, css: {} };
-      // Only what changed: during a pinch that is the transform alone, during a pan nothing.
-      for (const key of ZOOM_STYLE) {
-        const value = css[key] ?? '';
-        if (styled.css[key] === value) continue;
-        element.style[key] = value;
-        styled.css[key] = value;
+    if (!scroller || pinching || !isZoomed(next)) {
+      style(isZoomed(next) || !pinching ? transformCss(next) : { willChange: 'transform' });
+      if (scroller) scrollTo(scroller, { left: 0, top: 0 });
+      rest = null;
+    } else if (gesture?.kind === 'pan' && rest) {
+      // The scroll alone, in whole pixels: the transform keeps the part of a pixel it had at the start,
+      // and the picture is within a pixel of its place until the finger lifts.
+      scrollTo(scroller, scrollOffset(next));
+    } else {
+      const offset = scrollOffset(next);
+      // The style first: the box can scroll only as far as the new scale reaches.
+      rest = { x: next.x + offset.left, y: next.y + offset.top };
+      style(transformCss(next, rest));
+      scrollTo(scroller, offset);
+      // A box can stop short of the scroll asked (its size rounded): the transform takes the rest.
+      const { scrollLeft, scrollTop } = scroller;
+      if (scrollLeft !== offset.left || scrollTop !== offset.top) {
+        rest = { x: next.x + scrollLeft, y: next.y + scrollTop };
+        style(transformCss(next, rest));
+        scrolled = { on: scroller, left: scrollLeft, top: scrollTop };
       }
     }
-    // After the style: the box can scroll only as far as the new scale reaches.
-    if (scroller) scrollTo(scroller, byScroll ? scrollOffset(next) : { left: 0, top: 0 });
     zoomed.value = isZoomed(next);
     badgeText.value = zoomLabel(next.scale);
+  }
+
+  /** Writes the zoom's style on `shownOn`: only what changed (during a pinch, the transform alone). */
+  function style(css: Record<string, string>): void {
+    const element = shownOn.value;
+    if (!element) return;
+    if (styled?.on !== element) styled = { on: element, css: {} };
+    for (const key of ZOOM_STYLE) {
+      const value = css[key] ?? '';
+      if (styled.css[key] === value) continue;
+      element.style[key] = value;
+      styled.css[key] = value;
+    }
   }
 
   function scrollTo(scroller: HTMLElement, { left, top }: { left: number; top: number }): void {
@@ -181,7 +203,7 @@ export function usePinchZoom(
     // What the zoom asked itself, as the box rounded it.
     if (Math.abs(left - scrolled.left) < 1 && Math.abs(top - scrolled.top) < 1) return;
     scrolled = { on: scroller, left, top };
-    current = { ...current, x: -left, y: -top };
+    current = { ...current, x: (rest?.x ?? 0) - left, y: (rest?.y ?? 0) - top };
   }
 
   function hearScroll(element: HTMLElement | null): void {
