@@ -237,14 +237,18 @@ describe('a pinch', () => {
       [150, 150],
       [250, 150],
     ]);
-    // Before the first move: the layer, and nothing moved yet.
+    // Before the first move: the layer, and nothing moved yet; the box around it clips and cannot scroll.
     expect(zoomBox().style.willChange).toBe('transform');
     expect(shown()).toEqual([1, 0, 0]);
+    expect(panBox().style.overflow).toBe('clip');
     touch('touchmove', [
       [100, 150],
       [300, 150],
     ]);
+    expect(panBox().style.overflow).toBe('clip');
     touch('touchend', [[100, 150]], [[300, 150]]);
+    // The finger that stays pans: the box scrolls again.
+    expect(panBox().style.overflow).toBe('');
     touch('touchend', [], [[100, 150]]);
     await drag([100, 100], [140, 70]);
     expect(shown()).toEqual([2, -160, -180]);

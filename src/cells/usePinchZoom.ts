@@ -96,6 +96,7 @@ export function usePinchZoom(
   let scrollHeard: HTMLElement | null = null;
   /** The offset left in the transform of a picture moved by the scroll (under a pixel); null otherwise. */
   let rest: Point | null = null;
+  let clipped: { on: HTMLElement; value: string } | null = null;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -150,6 +151,7 @@ export function usePinchZoom(
     current = next;
     const pinching = gesture?.kind === 'pinch';
     const scroller = scrolledIn?.value ?? null;
+    if (scroller) clipOnly(scroller, pinching);
     if (!scroller || pinching || !isZoomed(next)) {
       style(isZoomed(next) || !pinching ? transformCss(next) : { willChange: 'transform' });
       if (scroller) scrollTo(scroller, { left: 0, top: 0 });
@@ -187,6 +189,17 @@ export function usePinchZoom(
       element.style[key] = value;
       styled.css[key] = value;
     }
+  }
+
+  /**
+   * During a pinch the box around the picture clips and no more: a box that can scroll has the size of
+   * what it holds measured anew at each new scale, and the page painted again with it, at every frame.
+   */
+  function clipOnly(scroller: HTMLElement, on: boolean): void {
+    const value = on ? 'clip' : '';
+    if (clipped?.on === scroller && clipped.value === value) return;
+    scroller.style.overflow = value;
+    clipped = { on: scroller, value };
   }
 
   function scrollTo(scroller: HTMLElement, { left, top }: { left: number; top: number }): void {
