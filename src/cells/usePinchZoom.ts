@@ -145,7 +145,8 @@ export function usePinchZoom(
 
   /**
    * Shows `next`: nothing of the zoom's at rest, so an unzoomed video is as without it; during a pinch
-   * from rest, the layer the zoom will need, made before its first move.
+   * from rest, the layer the zoom will need, made before its first move. With a box that scrolls: a
+   * pinch in the transform alone, a pan in the scroll alone, a picture at rest in both, exactly.
    */
   function show(next: ZoomTransform): void {
     current = next;
