@@ -16,8 +16,10 @@ let wrapper: VueWrapper<InstanceType<typeof CellVideo>> | undefined;
 let context: ReturnType<typeof appContext>;
 
 const video = () => wrapper!.get('[data-test=cell-video]').element as HTMLVideoElement;
-/** The box around the video that the zoom moves. */
+/** The box around the video that the zoom scales (and moves during a pinch). */
 const zoomBox = () => wrapper!.get('[data-test=cell-video-zoom]').element as HTMLElement;
+/** The box around that one whose scroll moves a zoomed picture. */
+const panBox = () => wrapper!.get('[data-test=cell-video-pan]').element as HTMLElement;
 const badge = () => wrapper!.find('[data-test=cell-zoom-badge]');
 
 /** The factor the badge draws: the line of its column that its offset brings into view. */
@@ -31,13 +33,22 @@ function drawnFactor(): string {
   return lines.split('\n')[Math.round(line)];
 }
 
-/** The applied transform as [scale, x, y], [1, 0, 0] when there is none. */
+/**
+ * Where the picture is shown, as [scale, x, y]: the zoom box's transform, less the scroll of the box around
+ * it; [1, 0, 0] at rest, where neither may hold anything.
+ */
 function shown(): [number, number, number] {
   const text = zoomBox().style.transform;
-  if (!text) return [1, 0, 0];
-  const match = /translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(([\d.]+)\)/.exec(text);
+  const { scrollLeft, scrollTop } = panBox();
+  if (!text) {
+    if (scrollLeft || scrollTop)
+      throw new Error(`an unzoomed picture is scrolled to ${scrollLeft}, ${scrollTop}`);
+    return [1, 0, 0];
+  }
+  const match = /^(?:translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) )?scale\(([\d.]+)\)$/.exec(text);
   if (!match) throw new Error(`the transform reads "${text}"`);
-  return [Number(match[3]), Number(match[1]), Number(match[2])];
+  const [, x = '0', y = '0', scale] = match;
+  return [Number(scale), Number(x) - scrollLeft, Number(y) - scrollTop];
 }
 
 /**
@@ -226,19 +237,58 @@ describe('a pinch', () => {
       [150, 150],
       [250, 150],
     ]);
-    // Before the first move: the layer, and nothing moved yet.
+    // Before the first move: the layer, and nothing moved yet; the box around it clips and cannot scroll.
     expect(zoomBox().style.willChange).toBe('transform');
     expect(shown()).toEqual([1, 0, 0]);
+    expect(panBox().style.overflow).toBe('clip');
     touch('touchmove', [
       [100, 150],
       [300, 150],
     ]);
+    expect(panBox().style.overflow).toBe('clip');
     touch('touchend', [[100, 150]], [[300, 150]]);
+    // The finger that stays pans: the box scrolls again.
+    expect(panBox().style.overflow).toBe('');
     touch('touchend', [], [[100, 150]]);
     await drag([100, 100], [140, 70]);
     expect(shown()).toEqual([2, -160, -180]);
     expect(video().getAttribute('style')).toBeNull();
   });
+
+  it.each([
+    ['scrolls it by whole pixels and moves it by the rest', Infinity, [202, 152], [0.5, 0.5]],
+    ['moves it by what a box that stops short left', 150, [150, 150], [-51.5, -1.5]],
+  ] as [string, number, number[], number[]][])(
+    'ends with a picture at a part of a pixel exactly there: %s',
+    async (_name, reach, scroll, moved) => {
+      // The box's own range, which a browser rounds.
+      const box = panBox();
+      const scrollTo = box.scrollTo.bind(box);
+      vi.spyOn(box, 'scrollTo').mockImplementation((options?: ScrollToOptions | number) => {
+        const { left = 0, top = 0 } = options as ScrollToOptions;
+        scrollTo({ left: Math.min(reach, left), top: Math.min(reach, top) });
+      });
+      await pinch(
+        [
+          [150, 150],
+          [250, 150],
+        ],
+        [
+          [100, 150],
+          [301, 150],
+        ],
+      );
+      const [scale, x, y] = shown();
+      expect(scale).toBe(2.01);
+      expect(x).toBeCloseTo(-201.5, 9);
+      expect(y).toBeCloseTo(-151.5, 9);
+      expect([box.scrollLeft, box.scrollTop]).toEqual(scroll);
+      const rest = /^translate\((-?[\d.e-]+)px, (-?[\d.e-]+)px\) scale\(2\.01\)$/.exec(
+        zoomBox().style.transform,
+      );
+      expect(rest?.slice(1).map(Number)).toEqual([expect.closeTo(moved[0], 9), expect.closeTo(moved[1], 9)]);
+    },
+  );
 
   it('leaves no layer behind a pinch that ends at 1x', async () => {
     touch('touchstart', [[150, 150]]);
@@ -290,6 +340,48 @@ describe('a pinch', () => {
     expect(shown()).toEqual([2, -200, -100]);
     await drag([200, 150], [200, 1000]);
     expect(shown()).toEqual([2, -200, 0]);
+  });
+});
+
+describe('a selection left in the page', () => {
+  // The browser holds a tap's caret in text that cannot be selected without a range to show for it.
+  const selection = (rangeCount: number) => {
+    const removeAllRanges = vi.fn();
+    vi.spyOn(window, 'getSelection').mockReturnValue({ rangeCount, removeAllRanges } as unknown as Selection);
+    return removeAllRanges;
+  };
+
+  it.each([
+    ['a pinch', 0, 1],
+    ['a pinch, not a shown selection', 1, 0],
+  ])('is let go as %s begins when it shows nothing', async (_name, ranges, calls) => {
+    const removed = selection(ranges);
+    touch('touchstart', [[150, 150]]);
+    touch('touchstart', [
+      [150, 150],
+      [250, 150],
+    ]);
+    expect(removed).toHaveBeenCalledTimes(calls);
+  });
+
+  it('is let go as a pan begins, and left alone by a touch at 1x', async () => {
+    const removed = selection(0);
+    await drag([100, 100], [140, 70]);
+    tap([100, 100]);
+    expect(removed).not.toHaveBeenCalled();
+    await pinch(
+      [
+        [150, 150],
+        [250, 150],
+      ],
+      [
+        [100, 150],
+        [300, 150],
+      ],
+    );
+    removed.mockClear();
+    await drag([100, 100], [140, 70]);
+    expect(removed).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -406,7 +498,37 @@ describe('one finger', () => {
       const end = touch('touchend', [], [[190, 150]]);
       await nextTick();
       expect(shown()).toEqual([2, -160, -150]);
+      expect(zoomBox().style.transform).toBe('scale(2)');
       expect(end.defaultPrevented).toBe(true);
+    });
+
+    it('pans by the scroll of the box around it, with the scale alone in a style no move writes', async () => {
+      expect(zoomBox().style.transform).toBe('scale(2)');
+      expect([panBox().scrollLeft, panBox().scrollTop]).toEqual([200, 150]);
+      const records: MutationRecord[] = [];
+      const changes = new MutationObserver((list) => records.push(...list));
+      changes.observe(panBox(), { attributes: true, subtree: true });
+      touch('touchstart', [[100, 100]]);
+      touch('touchmove', [[140, 70]]);
+      touch('touchmove', [[150, 60]]);
+      records.push(...changes.takeRecords());
+      changes.disconnect();
+      expect(records.map((record) => record.attributeName)).toEqual([]);
+      expect([panBox().scrollLeft, panBox().scrollTop]).toEqual([150, 190]);
+      touch('touchend', [], [[150, 60]]);
+      await nextTick();
+      expect(shown()).toEqual([2, -150, -190]);
+    });
+
+    it('goes on from where the box was scrolled by other means, as a mouse wheel does', async () => {
+      panBox().scrollTo({ left: 100, top: 50 });
+      panBox().dispatchEvent(new Event('scroll'));
+      await drag([100, 100], [110, 100]);
+      expect(shown()).toEqual([2, -90, -50]);
+      // Its own scroll, as the box reports it, changes nothing.
+      panBox().dispatchEvent(new Event('scroll'));
+      await drag([100, 100], [100, 120]);
+      expect(shown()).toEqual([2, -90, -30]);
     });
   });
 });
@@ -429,6 +551,7 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
   );
   // A first tap on the zoomed picture waits for a second one.
   tap([120, 120]);
+  const scrolled = vi.spyOn(panBox(), 'removeEventListener');
   const live = new Set(added.mock.calls.map(([type]) => type));
   expect(live.has('touchmove')).toBe(true);
   const waiting = onDocument.mock.calls.find(([type]) => type === 'touchstart');
@@ -438,6 +561,7 @@ it('releases its listeners and the factor timer when the cell goes', async () =>
   const gone = new Set(removed.mock.calls.map(([type]) => type));
   for (const type of ['touchstart', 'touchmove', 'touchend', 'touchcancel'])
     expect(gone.has(type)).toBe(true);
+  expect(scrolled.mock.calls.map(([type]) => type)).toContain('scroll');
   expect(offDocument).toHaveBeenCalledWith('touchstart', waiting![1], { capture: true });
   expect(vi.getTimerCount()).toBe(0);
 });

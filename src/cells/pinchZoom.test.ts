@@ -7,6 +7,7 @@ import {
   pinchTransform,
   resizedTransform,
   transformCss,
+  scrollOffset,
   zoomLabel,
   ZOOM_LABELS,
   type Point,
@@ -231,5 +232,49 @@ describe('zoomLabel and transformCss', () => {
       transformOrigin: '0 0',
       willChange: 'transform',
     });
+    expect(transformCss(IDENTITY, p(0, 0))).toEqual({});
+    expect(transformCss(t(2, -10, -20), p(0, 0))).toMatchObject({
+      transform: 'scale(2)',
+      transformOrigin: '0 0',
+    });
+    expect(transformCss(t(2, -10.5, -20), p(0.5, 0))).toMatchObject({
+      transform: 'translate(0.5px, 0px) scale(2)',
+    });
+  });
+
+  it.each([
+    ['at rest, none', t(1), { left: 0, top: 0 }],
+    ['zoomed, the offset turned round', t(2, -10, -20), { left: 10, top: 20 }],
+    ['zoomed, a part of a pixel rounded up', t(2, -10.25, -19.75), { left: 11, top: 20 }],
+    ['zoomed, a hair off a pixel on it', t(2, -10.0000000001, -20 + 1e-10), { left: 10, top: 20 }],
+    ['at the top-left edges, none', t(3, 0, 0), { left: 0, top: 0 }],
+  ])('scrolls a box around the picture %s', (_name, transform, offset) => {
+    expect(scrollOffset(transform)).toEqual(offset);
+  });
+
+  it('scrolls to every clamped offset with a scroll the box has once moved by the rest', () => {
+    const letterBoxed: Rect = { x: 0, y: 50, width: 400, height: 200 };
+    for (const picture of [WHOLE, letterBoxed])
+      for (const scale of [1.1, 1.3, 2, 7.9])
+        for (const [x, y] of [
+          [1e4, 1e4],
+          [-1e4, -1e4],
+          [-37.5, 12],
+        ]) {
+          const shown = clampTransform(t(scale, x, y), BOX, picture);
+          const { left, top } = scrollOffset(shown);
+          for (const [at, offset, size] of [
+            [left, shown.x, BOX.width],
+            [top, shown.y, BOX.height],
+          ]) {
+            // What the transform keeps: under a pixel, right or down, so the scaled box reaches that
+            // much further and the scroll stays within its range.
+            const rest = offset + at;
+            expect(Number.isInteger(at)).toBe(true);
+            expect(rest).toBeGreaterThanOrEqual(-1e-6);
+            expect(rest).toBeLessThan(1);
+            expect(at).toBeLessThanOrEqual(rest + (scale - 1) * size + 1e-9);
+          }
+        }
   });
 });

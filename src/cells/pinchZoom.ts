@@ -155,13 +155,34 @@ export const ZOOM_LABELS: readonly string[] = Object.freeze(
   ),
 );
 
-/** The CSS of a transform: nothing at all at rest, so an unzoomed video keeps its own layer and touches. */
-export function transformCss(t: ZoomTransform): Record<string, string> {
+/**
+ * The CSS of a transform: nothing at all at rest, so an unzoomed video keeps its own layer and touches.
+ * With `rest`, the offset is mostly a scroll of the box around it (scrollOffset), and the transform moves
+ * the scaled element by what is left (`rest`, under a pixel) alone.
+ */
+export function transformCss(t: ZoomTransform, rest?: Point): Record<string, string> {
   if (!isZoomed(t)) return {};
+  const { x, y } = rest ?? t;
   return {
-    transform: `translate(${t.x}px, ${t.y}px) scale(${t.scale})`,
+    transform: x || y ? `translate(${x}px, ${y}px) scale(${t.scale})` : `scale(${t.scale})`,
     transformOrigin: '0 0',
     willChange: 'transform',
     touchAction: 'none',
   };
+}
+
+/** Offsets this close to a whole pixel are that pixel: sums of fractions land a hair off. */
+const PIXEL_SLACK = 1e-6;
+
+/**
+ * Where a box around the scaled element is scrolled to show the offset of `t`, in whole pixels (a
+ * browser keeps a scroll in whole pixels): the offset turned round and rounded up, so that what is left
+ * for the transform moves the element right and down by under a pixel, and never takes any of the scroll
+ * range its scaled size gives. A clamped offset is never above 0 (the picture's edge reaches past the
+ * box's) nor below the box's size less the scaled size, so it is a scroll the box has.
+ */
+export function scrollOffset(t: ZoomTransform): { left: number; top: number } {
+  if (!isZoomed(t)) return { left: 0, top: 0 };
+  const whole = (offset: number) => Math.max(0, Math.ceil(-offset - PIXEL_SLACK));
+  return { left: whole(t.x), top: whole(t.y) };
 }

@@ -7,6 +7,7 @@ import {
   pinchTransform,
   resizedTransform,
   clampTransform,
+  scrollOffset,
   transformCss,
   zoomLabel,
   type Point,
@@ -52,16 +53,23 @@ function byId(list: Touches, id: number): Touch | undefined {
  * picture, a double tap on a zoomed picture goes back to 1x. Touches are those that began on the element
  * itself (`targetTouches`), so a finger held on a control over the cell never joins a pinch.
  *
- * The transform is written straight from the touch move (Chromium sends at most one a frame), not
- * through a render, on `shownOn`: a plain box that holds the element and has its size, on a layer of its
- * own (`will-change: transform` while a pinch runs and while zoomed), which the compositor moves without
- * a layout or a paint. A video's own style is left alone: each change of it restyles the player's inner
- * parts too. Vue hears only when the zoom starts or ends and when the factor's label changes.
+ * The zoom is written straight from the touch move (Chromium sends at most one a frame), not through a
+ * render, on `shownOn`: a plain box that holds the element and has its size, on a layer of its own
+ * (`will-change: transform` while a pinch runs and while zoomed). A video's own style is left alone: each
+ * change of it restyles the player's inner parts too. Vue hears only when the zoom starts or ends and when
+ * the factor's label changes.
+ *
+ * With `scrolledIn`, a box of the element's size around `shownOn` that scrolls (no scroll bars), a
+ * zoomed picture at rest and under one finger has only its scale in the transform and is moved by a
+ * scroll of that box: the compositor scrolls it as it is, where each new transform has the page's layers
+ * made anew, a cost of every frame of a pan. A pinch, whose scale changes at each move anyway, holds the
+ * offset in its transform with the box at its start, and gives it back to the scroll when it ends.
  */
 export function usePinchZoom(
   target: Ref<HTMLElement | null>,
   contain: () => boolean,
   shownOn: Ref<HTMLElement | null> = target,
+  scrolledIn: Ref<HTMLElement | null> | null = null,
 ) {
   let current: ZoomTransform = IDENTITY;
   const zoomed = ref(false);
@@ -83,6 +91,12 @@ export function usePinchZoom(
    * values back in others ("0px 0px" for "0 0"), and reading it back costs at every move.
    */
   let styled: { on: HTMLElement; css: Partial<Record<(typeof ZOOM_STYLE)[number], string>> } | null = null;
+  /** The scroll the zoom last asked of `scrolledIn`, for the same reasons; the box rounds it its own way. */
+  let scrolled: { on: HTMLElement; left: number; top: number } | null = null;
+  let scrollHeard: HTMLElement | null = null;
+  /** The offset left in the transform of a picture moved by the scroll (under a pixel); null otherwise. */
+  let rest: Point | null = null;
+  let clipped: { on: HTMLElement; value: string } | null = null;
   let lastBox: Size | null = null;
   let observer: ResizeObserver | null = null;
 
@@ -94,8 +108,11 @@ export function usePinchZoom(
   /** The element's size and place now: each gesture measures afresh, full screen or not. */
   function frameOf(element: HTMLElement): Frame {
     const box = { width: element.offsetWidth, height: element.offsetHeight };
-    const rect = element.getBoundingClientRect();
-    const applied = current;
+    // The scrolling box stays where the element is at rest; the element itself is where the (rounded)
+    // scroll put it.
+    const scroller = scrolledIn?.value;
+    const rect = (scroller ?? element).getBoundingClientRect();
+    const applied = scroller ? IDENTITY : current;
     return {
       box,
       picture: pictureRect(box, videoSize(element), contain()),
@@ -128,29 +145,91 @@ export function usePinchZoom(
 
   /**
    * Shows `next`: nothing of the zoom's at rest, so an unzoomed video is as without it; during a pinch
-   * from rest, the layer the zoom will need (`layered`), made before its first move.
+   * from rest, the layer the zoom will need, made before its first move. With a box that scrolls: a
+   * pinch in the transform alone, a pan in the scroll alone, a picture at rest in both, exactly.
    */
-  function show(next: ZoomTransform, layered = false): void {
+  function show(next: ZoomTransform): void {
     current = next;
-    const element = shownOn.value;
-    if (element) {
-      const css = isZoomed(next) || !layered ? transformCss(next) : { willChange: 'transform' };
-      if (styled?.on !== element) styled = { on: element, css: {} };
-      // Only what changed: during a gesture that is the transform alone.
-      for (const key of ZOOM_STYLE) {
-        const value = css[key] ?? '';
-        if (styled.css[key] === value) continue;
-        element.style[key] = value;
-        styled.css[key] = value;
+    const pinching = gesture?.kind === 'pinch';
+    const scroller = scrolledIn?.value ?? null;
+    if (scroller) clipOnly(scroller, pinching);
+    if (!scroller || pinching || !isZoomed(next)) {
+      style(isZoomed(next) || !pinching ? transformCss(next) : { willChange: 'transform' });
+      if (scroller) scrollTo(scroller, { left: 0, top: 0 });
+      rest = null;
+    } else if (gesture?.kind === 'pan' && rest) {
+      // The scroll alone, in whole pixels: the transform keeps the part of a pixel it had at the start,
+      // and the picture is within a pixel of its place until the finger lifts.
+      scrollTo(scroller, scrollOffset(next));
+    } else {
+      const offset = scrollOffset(next);
+      // The style first: the box can scroll only as far as the new scale reaches.
+      rest = { x: next.x + offset.left, y: next.y + offset.top };
+      style(transformCss(next, rest));
+      scrollTo(scroller, offset);
+      // A box can stop short of the scroll asked (its size rounded): the transform takes the rest.
+      const { scrollLeft, scrollTop } = scroller;
+      if (scrollLeft !== offset.left || scrollTop !== offset.top) {
+        rest = { x: next.x + scrollLeft, y: next.y + scrollTop };
+        style(transformCss(next, rest));
+        scrolled = { on: scroller, left: scrollLeft, top: scrollTop };
       }
     }
     zoomed.value = isZoomed(next);
     badgeText.value = zoomLabel(next.scale);
   }
 
+  /** Writes the zoom's style on `shownOn`: only what changed (during a pinch, the transform alone). */
+  function style(css: Record<string, string>): void {
+    const element = shownOn.value;
+    if (!element) return;
+    if (styled?.on !== element) styled = { on: element, css: {} };
+    for (const key of ZOOM_STYLE) {
+      const value = css[key] ?? '';
+      if (styled.css[key] === value) continue;
+      element.style[key] = value;
+      styled.css[key] = value;
+    }
+  }
+
+  /**
+   * During a pinch the box around the picture clips and no more: a box that can scroll has the size of
+   * what it holds measured anew at each new scale, and the page painted again with it, at every frame.
+   */
+  function clipOnly(scroller: HTMLElement, on: boolean): void {
+    const value = on ? 'clip' : '';
+    if (clipped?.on === scroller && clipped.value === value) return;
+    scroller.style.overflow = value;
+    clipped = { on: scroller, value };
+  }
+
+  function scrollTo(scroller: HTMLElement, { left, top }: { left: number; top: number }): void {
+    if (scrolled?.on === scroller && scrolled.left === left && scrolled.top === top) return;
+    scroller.scrollTo({ left, top });
+    scrolled = { on: scroller, left, top };
+  }
+
+  // The box scrolled by other means than the zoom's (a mouse wheel): the zoom goes on from there.
+  function onScroll(): void {
+    const scroller = scrollHeard;
+    if (gesture || !scroller || !isZoomed(current) || scrolled?.on !== scroller) return;
+    const { scrollLeft: left, scrollTop: top } = scroller;
+    // What the zoom asked itself, as the box rounded it.
+    if (Math.abs(left - scrolled.left) < 1 && Math.abs(top - scrolled.top) < 1) return;
+    scrolled = { on: scroller, left, top };
+    current = { ...current, x: (rest?.x ?? 0) - left, y: (rest?.y ?? 0) - top };
+  }
+
+  function hearScroll(element: HTMLElement | null): void {
+    if (scrollHeard === element) return;
+    scrollHeard?.removeEventListener('scroll', onScroll);
+    scrollHeard = element;
+    element?.addEventListener('scroll', onScroll, { passive: true });
+  }
+
   function apply(next: ZoomTransform): void {
     const scaleChanged = next.scale !== current.scale;
-    show(next, gesture?.kind === 'pinch');
+    show(next);
     if (scaleChanged) showBadge();
     listenMoves(gesture?.kind === 'pinch' || isZoomed(next));
   }
@@ -167,7 +246,19 @@ export function usePinchZoom(
     element?.addEventListener('touchmove', onTouchMove, { passive: false });
   }
 
+  /**
+   * A tap on text that cannot be selected (all of the page but its fields) leaves the browser a caret it
+   * never shows, and it looks for that caret's place anew, walking back through the page, at every frame
+   * the zoom moves the picture. One that shows nothing (no range) is let go as a zoom begins; a real
+   * selection or a field's caret stays.
+   */
+  function forgetUnshownSelection(): void {
+    const selection = typeof getSelection === 'function' ? getSelection() : null;
+    if (selection && selection.rangeCount === 0) selection.removeAllRanges();
+  }
+
   function beginPinch(element: HTMLElement, a: Touch, b: Touch): void {
+    if (gesture?.kind !== 'pinch') forgetUnshownSelection();
     const frame = frameOf(element);
     gesture = {
       kind: 'pinch',
@@ -178,16 +269,21 @@ export function usePinchZoom(
     };
     dragged = true;
     listenMoves(true);
-    if (!isZoomed(current)) show(current, true);
+    // From rest, the layer; when zoomed, the offset from the scroll into the transform.
+    show(current);
   }
 
   function beginOne(element: HTMLElement, touch: Touch): void {
     const frame = frameOf(element);
     const from = pointOf(touch, frame);
+    const after = gesture;
     gesture = isZoomed(current)
       ? { kind: 'pan', id: touch.identifier, from, start: current, frame }
       : { kind: 'tap', id: touch.identifier, from, frame };
     listenMoves(gesture.kind === 'pan');
+    if (gesture.kind === 'pan' && after?.kind !== 'pinch') forgetUnshownSelection();
+    // The finger that stays after a pinch pans by the scroll again.
+    if (after?.kind === 'pinch') show(current);
   }
 
   // A touch anywhere else between two taps makes them two taps on the cell, not a double tap: the
@@ -260,8 +356,8 @@ export function usePinchZoom(
     }
     gesture = null;
     listenMoves(isZoomed(current));
-    // A pinch that came back to 1x leaves no layer behind.
-    if (!isZoomed(current)) show(current);
+    // A pinch that came back to 1x leaves no layer behind; one that zoomed gives its offset to the scroll.
+    show(current);
     if (dragged) {
       cancel(event);
       rememberTap(null);
@@ -310,6 +406,8 @@ export function usePinchZoom(
     lastBox = box;
     if (!isZoomed(current)) return;
     const picture = pictureRect(box, videoSize(element), contain());
+    // The box has clamped its scroll to its new size on its own: it is asked again whatever it was asked.
+    scrolled = null;
     show(
       before && (before.width !== box.width || before.height !== box.height)
         ? resizedTransform(current, before, box, picture)
@@ -354,10 +452,12 @@ export function usePinchZoom(
     { immediate: true, flush: 'post' },
   );
   watch(contain, refit);
+  if (scrolledIn) watch(scrolledIn, hearScroll, { immediate: true, flush: 'post' });
 
   onBeforeUnmount(() => {
     if (target.value) detach(target.value);
     listenMoves(false);
+    hearScroll(null);
     rememberTap(null);
     hideBadge();
     gesture = null;
