@@ -163,6 +163,28 @@ describe('shareWake', () => {
     vi.unstubAllGlobals();
   });
 
+  it('calls the timer functions as a browser takes them, never as methods of another object', () => {
+    const fakeSet = globalThis.setTimeout;
+    const fakeClear = globalThis.clearTimeout;
+    const onWindowOnly = <F extends (...args: never[]) => unknown>(f: F) =>
+      function (this: unknown, ...args: Parameters<F>) {
+        if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+        return f(...args);
+      };
+    vi.stubGlobal('setTimeout', onWindowOnly(fakeSet));
+    vi.stubGlobal('clearTimeout', onWindowOnly(fakeClear));
+    const tick = vi.fn();
+    const handle = shareWake(800, tick);
+    handle.wake();
+    vi.advanceTimersByTime(800);
+    expect(tick).toHaveBeenCalledTimes(1);
+    handle.wake();
+    expect(() => handle.stop()).not.toThrow();
+    vi.advanceTimersByTime(800);
+    expect(tick).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
   it('moves a member to a timer of its own under a clock that replaced its group', () => {
     const tick = vi.fn();
     const handle = shareWake(500, tick);

@@ -115,7 +115,9 @@ function arm(beat: Beat, periodMs: number): void {
   const next = Math.max(beat.ran + 1, Math.floor((Date.now() - beat.origin) / periodMs) + 1);
   beat.armed = next;
   const delay = Math.max(0, beat.origin + next * periodMs - Date.now());
-  beat.timer = beat.clock(() => {
+  // Called unbound: a browser refuses a timer function called on any object but the window.
+  const clock = beat.clock;
+  beat.timer = clock(() => {
     beat.timer = null;
     beat.ran = beat.armed;
     const due = [...beat.due];
@@ -165,7 +167,8 @@ function leave(sleeper: Sleeper, periodMs: number): void {
   beat.members.delete(sleeper);
   beat.due.delete(sleeper);
   if (beat.due.size === 0 && beat.timer !== null) {
-    beat.clear(beat.timer);
+    const clear = beat.clear;
+    clear(beat.timer);
     beat.timer = null;
   }
   if (beat.members.size === 0 && beats.get(periodMs) === beat) beats.delete(periodMs);
