@@ -422,6 +422,26 @@ describe('reconnect cycle', () => {
     expect(new Set(FakeWebSocket.instances.map((s) => s.url)).size).toBe(1);
   });
 
+  it('runs a reconnect timer only from a close to the reopening', () => {
+    const { player, socket } = connected();
+    expect(vi.getTimerCount()).toBe(0);
+    socket.open();
+    // The keep-alive and the health check.
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(5000);
+    expect(FakeWebSocket.instances).toHaveLength(1);
+    socket.serverClose();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(800);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+    player.disconnect();
+    FakeWebSocket.last().serverClose();
+    vi.advanceTimersByTime(800);
+    expect(FakeWebSocket.instances).toHaveLength(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('takes the MIME type again on the new socket and attaches a new media source', () => {
     const { player, socket } = connected();
     streaming(socket);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { shareTick, stopTick } from './sharedTick';
+import { shareTick, shareWake, stopTick } from './sharedTick';
 
 describe('shareTick', () => {
   beforeEach(() => {
@@ -76,6 +76,123 @@ describe('shareTick', () => {
     const handle = shareTick(500, fresh);
     vi.advanceTimersByTime(500);
     expect(fresh).toHaveBeenCalledTimes(1);
+    handle.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('shareWake', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('runs a woken member once, at the next beat of the shared phase, and no timer in between', () => {
+    const a = vi.fn();
+    const b = vi.fn();
+    const first = shareWake(800, a);
+    vi.advanceTimersByTime(300);
+    const second = shareWake(800, b);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(1000);
+    // Woken at 1300: the beat is at 1600, two periods after the first member joined.
+    first.wake();
+    first.wake();
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(299);
+    expect(a).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(a).toHaveBeenCalledTimes(1);
+    expect(b).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(4800);
+    expect(a).toHaveBeenCalledTimes(1);
+
+    // Woken exactly at a beat (6400), the member waits for the next one: never twice within a period.
+    second.wake();
+    first.wake();
+    vi.advanceTimersByTime(799);
+    expect(b).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect([a.mock.calls.length, b.mock.calls.length]).toEqual([2, 1]);
+    first.stop();
+    second.stop();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('takes a member woken from its own tick at the beat after, and drops a member stopped while due', () => {
+    let again = 2;
+    const looping = vi.fn(() => {
+      if (again-- > 0) handle.wake();
+    });
+    const handle = shareWake(500, looping);
+    const dropped = vi.fn();
+    const other = shareWake(500, dropped);
+    handle.wake();
+    other.wake();
+    other.stop();
+    other.wake();
+    vi.advanceTimersByTime(500);
+    expect(looping).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(looping).toHaveBeenCalledTimes(3);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(dropped).not.toHaveBeenCalled();
+    handle.stop();
+    handle.wake();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reports a tick that throws and still runs the others', () => {
+    const reported: unknown[] = [];
+    vi.stubGlobal('reportError', (error: unknown) => reported.push(error));
+    const after = vi.fn();
+    const failing = shareWake(500, () => {
+      throw new Error('broken tick');
+    });
+    const other = shareWake(500, after);
+    failing.wake();
+    other.wake();
+    vi.advanceTimersByTime(500);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(reported.map((e) => (e as Error).message)).toEqual(['broken tick']);
+    failing.stop();
+    other.stop();
+    vi.unstubAllGlobals();
+  });
+
+  it('calls the timer functions as a browser takes them, never as methods of another object', () => {
+    const fakeSet = globalThis.setTimeout;
+    const fakeClear = globalThis.clearTimeout;
+    const onWindowOnly = <F extends (...args: never[]) => unknown>(f: F) =>
+      function (this: unknown, ...args: Parameters<F>) {
+        if (this !== undefined && this !== globalThis) throw new TypeError('Illegal invocation');
+        return f(...args);
+      };
+    vi.stubGlobal('setTimeout', onWindowOnly(fakeSet));
+    vi.stubGlobal('clearTimeout', onWindowOnly(fakeClear));
+    const tick = vi.fn();
+    const handle = shareWake(800, tick);
+    handle.wake();
+    vi.advanceTimersByTime(800);
+    expect(tick).toHaveBeenCalledTimes(1);
+    handle.wake();
+    expect(() => handle.stop()).not.toThrow();
+    vi.advanceTimersByTime(800);
+    expect(tick).toHaveBeenCalledTimes(1);
+    vi.unstubAllGlobals();
+  });
+
+  it('moves a member to a timer of its own under a clock that replaced its group', () => {
+    const tick = vi.fn();
+    const handle = shareWake(500, tick);
+    vi.useRealTimers();
+    vi.useFakeTimers();
+    handle.wake();
+    vi.advanceTimersByTime(500);
+    expect(tick).toHaveBeenCalledTimes(1);
     handle.stop();
     expect(vi.getTimerCount()).toBe(0);
   });

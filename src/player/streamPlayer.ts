@@ -8,7 +8,7 @@ import { bindVideoElement } from './element';
 import { createLogger, maskedConfig, type Logger } from './logger';
 import type { StreamSample } from './sample';
 import { reconnectTick, sendOrLog, setupStreamSocket, type KeepAliveTimer } from './socket';
-import { shareTick, type TickHandle } from './sharedTick';
+import { shareWake, type WakeHandle } from './sharedTick';
 
 /** How `setupWebSocket` ended; "unavailable" means the platform lacks what the player needs. */
 export type SetupResult = 'opened' | 'unavailable' | 'failed';
@@ -37,10 +37,13 @@ export abstract class StreamPlayer {
   reconnectImageCount = 1;
   socket: WebSocket | null = null;
   keepAliveTimer: KeepAliveTimer | null = null;
-  /** The reconnect cycle's tick, on the timer the players of its period share. */
-  reconnectTimer: TickHandle | null = null;
+  /**
+   * The reconnect cycle's tick, on the beats the players of its period share. It has work only after a
+   * socket closed by itself, so it is woken then and runs no timer while the stream is well.
+   */
+  reconnectTimer: WakeHandle | null = null;
   disconnected = false;
-  reconnectPending = false;
+  private pending = false;
 
   protected readonly log: Logger;
   /**
@@ -66,6 +69,16 @@ export abstract class StreamPlayer {
     this.posterUrl = posterAddress(config);
     this.video.setAttribute('poster', this.posterUrl);
     this.log.log('connect src', this.token);
+  }
+
+  /** Set when the socket closed without `disconnect`; the next reconnect tick, within its period, reopens. */
+  get reconnectPending(): boolean {
+    return this.pending;
+  }
+
+  set reconnectPending(pending: boolean) {
+    this.pending = pending;
+    if (pending) this.reconnectTimer?.wake();
   }
 
   abstract setupWebSocket(token: string): SetupResult;
@@ -128,7 +141,8 @@ export abstract class StreamPlayer {
     if (this.setupWebSocket(this.token) === 'failed') {
       throw new Error(`${this.setup.tag} the stream socket could not be opened`);
     }
-    this.reconnectTimer = shareTick(this.setup.reconnectIntervalMs, () => this.reconnectTick());
+    this.reconnectTimer = shareWake(this.setup.reconnectIntervalMs, () => this.reconnectTick());
+    if (this.pending) this.reconnectTimer.wake();
   }
 
   reconnectTick(): void {
