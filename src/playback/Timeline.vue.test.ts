@@ -101,9 +101,19 @@ const barPlaces = () => {
     return x >= WIDTH || x + width <= 0 ? 'hidden' : [x, width];
   });
 };
+/**
+ * The window's length: the text the box reads as, which must be what its wheel shows, the line its column
+ * is shifted to.
+ */
 const span = async () => {
   await nextTick();
-  return wrapper!.get('[data-test=timeline-span]').text();
+  const box = wrapper!.get('[data-test=timeline-span]');
+  const column = box.get('.timeline__lines').element as HTMLElement;
+  const lines = [...column.children] as HTMLElement[];
+  const shift = Number(/translateY\((-?[\d.e-]+)%\)/.exec(column.style.transform)?.[1] ?? Number.NaN);
+  const drawn = lines[Math.round((-shift * lines.length) / 100)]?.dataset.text;
+  const text = box.text();
+  return drawn === text ? text : `${text} (the wheel shows ${drawn})`;
 };
 const exposed = () => wrapper!.vm as unknown as { changeZoom(direction: string): void };
 
@@ -465,6 +475,20 @@ describe('zoom', () => {
       seen.push(await span());
     }
     expect(seen).toEqual(['1 min', '1 min', '1 min', '8 min', '30 min', '2 h', '6 h', '24 h', '24 h']);
+  });
+
+  it('shows the window in the words it is given, and follows a change of them', async () => {
+    mountTimeline({ currentTime: PLAYED });
+    await wrapper!.setProps({ spanUnits: { min: '分钟', h: '小时' } });
+    expect(await span()).toBe('8 分钟');
+    exposed().changeZoom('sub');
+    exposed().changeZoom('sub');
+    expect(await span()).toBe('2 小时');
+    await wrapper!.setProps({ spanUnits: { min: 'min', h: 'h' } });
+    expect(await span()).toBe('2 h');
+    // Named by the text it shows, for what reads the page aloud.
+    const box = wrapper!.get('[data-test=timeline-span]');
+    expect(wrapper!.get(`#${box.attributes('aria-labelledby')}`).text()).toBe('2 h');
   });
 
   it.each([

@@ -6,11 +6,14 @@ import {
   draggedCentre,
   isDoubleTap,
   isOnRuler,
+  MAX_SPAN_MS,
+  MIN_SPAN_MS,
   minuteTicks,
   pinchedZoom,
   recordingStart,
   spanOf,
   spanText,
+  spanTexts,
   tenSecondTicks,
   tickLabel,
   tickPlan,
@@ -120,6 +123,23 @@ describe('window, drag and zoom', () => {
     [24 * 60 * MINUTE, '24', 'h'],
   ])('a window of %s ms reads %s %s', (span, value, unit) => {
     expect(spanText(span)).toEqual({ value, unit });
+  });
+
+  it('lists every window length there is, each once, narrowest first', () => {
+    const texts = spanTexts().map(({ value, unit }) => `${value} ${unit}`);
+    expect(new Set(texts).size).toBe(texts.length);
+    // Every window a pinch or the buttons can reach, in steps finer than the texts'.
+    let last = -1;
+    for (let span = MIN_SPAN_MS; span <= MAX_SPAN_MS; span += 5_000) {
+      const { value, unit } = spanText(span);
+      const index = texts.indexOf(`${value} ${unit}`);
+      expect(index, `${span} ms reads ${value} ${unit}`).toBeGreaterThanOrEqual(last);
+      last = index;
+    }
+    expect(texts[0]).toBe('1 min');
+    expect(texts.at(-1)).toBe('24 h');
+    expect(texts).toContain('59 min');
+    expect(texts).toContain('23.9 h');
   });
 
   it('takes "sub" down from the cap in whole steps', () => {

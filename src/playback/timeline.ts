@@ -125,6 +125,16 @@ export function spanText(span: number): { value: string; unit: 'min' | 'h' } {
   return { value: String(hours), unit: 'h' };
 }
 
+/**
+ * Every text `spanText` can give for a window between a minute and a day, narrowest first: whole minutes
+ * from 1 to 59, then hours in tenths from 1 to 24.
+ */
+export function spanTexts(): { value: string; unit: 'min' | 'h' }[] {
+  const minutes = Array.from({ length: 59 }, (_, i) => ({ value: String(i + 1), unit: 'min' as const }));
+  const hours = Array.from({ length: 231 }, (_, i) => ({ value: String((i + 10) / 10), unit: 'h' as const }));
+  return [...minutes, ...hours];
+}
+
 export function isDoubleTap(now: number, lastTouchTime: number): boolean {
   return now - lastTouchTime < DOUBLE_TAP_MS;
 }
