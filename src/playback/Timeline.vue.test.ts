@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import Timeline from './Timeline.vue';
 import type { TimeBar } from './timeline';
 
@@ -189,6 +189,27 @@ describe('drawing', () => {
       expect([face(), label()]).toEqual([text, text]);
     }
     touch('touchend', [250]);
+  });
+
+  it('names each label by its own text when two time lines share a page', () => {
+    const both = mount(
+      defineComponent(() => () => [
+        h(Timeline, { currentTime: new Date(2026, 0, 2, 3, 4, 5) }),
+        h(Timeline, { currentTime: PLAYED }),
+      ]),
+      { attachTo: document.body },
+    );
+    try {
+      const named = both.findAll('[data-test=timeline-label] [role=timer]').map((box) => {
+        const id = box.attributes('aria-labelledby');
+        return document.querySelectorAll(`[id="${id}"]`).length === 1
+          ? document.getElementById(id!)!.textContent
+          : null;
+      });
+      expect(named).toEqual(['2026/01/02 03:04:05', '2026/12/24 09:30:00']);
+    } finally {
+      both.unmount();
+    }
   });
 
   it('shows the present moment when no time is given', () => {
