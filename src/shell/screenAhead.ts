@@ -116,6 +116,7 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
       const appElement = appContext.app._container;
       (appElement instanceof HTMLElement ? appElement : document.body).prepend(holder);
       render(host, holder);
+      layOutUnseen(holder);
       return true;
     },
 
@@ -123,4 +124,18 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
       if (staged && !staged.taken) unmount(staged);
     },
   };
+}
+
+/**
+ * Lays the screen out once, invisible, over the page as it will stand, and takes it out of the layout
+ * again in the same task, so no frame ever draws it: the fonts, fallback faces and shaped words its texts
+ * need are looked up now rather than in the frame that shows it, where the first lay-out of a screen
+ * costs some times what the next one does.
+ */
+function layOutUnseen(holder: HTMLElement): void {
+  const unseen = { position: 'absolute', inset: '0', visibility: 'hidden', display: 'block' };
+  Object.assign(holder.style, unseen);
+  holder.getBoundingClientRect();
+  for (const property of Object.keys(unseen)) holder.style.removeProperty(property);
+  holder.style.display = 'none';
 }
