@@ -61,6 +61,11 @@ test('a wrong password is refused with the check-your-input toast', async ({
   await expect(toast(page)).toHaveText('请检查您输入的信息是否正确');
   await expect(page).toHaveURL(/#\/login$/);
   expect(await requestCount(server, 'api/v1/Login')).toBe(1);
+  // What was typed is remembered all the same, and fills the form after a restart.
+  await page.reload();
+  await expect(page.locator('[data-test=login-user] input')).toHaveValue(demoLogin.user);
+  await expect(page.locator('[data-test=login-password] input')).toHaveValue('not-the-password');
+  await expect(page.locator('[data-test=login-port] input')).toHaveValue(String(server.port));
 });
 
 test('the live view made while the login is typed asks nothing and shows nothing before the login', async ({
