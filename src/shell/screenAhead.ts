@@ -14,10 +14,11 @@ import { OFFSTAGE_KEY, type Offstage } from './afterPaint';
 /**
  * A screen that can be made before the navigation to it, while the page waits for something else (the
  * user typing a login, the pause after it): its components are set up and its elements built and put into
- * the app's element in a box that is not displayed, and the navigation then only displays that box instead
- * of making the screen. Until then nothing of it is seen, laid out or reachable (an element not displayed
- * has no box, no focus and no place in the accessibility tree), and what it does after its first frame
- * waits for the frame after it is shown.
+ * the app's element in a box that is not displayed (laid out once within the task that makes it, unseen),
+ * and the navigation then only displays that box instead of making the screen. Until then no frame draws
+ * or lays out any of it and nothing of it is reachable (an element not displayed has no box, no focus and
+ * no place in the accessibility tree), and what it does after its first frame waits for the frame after it
+ * is shown.
  *
  * The route's component is `load`: it loads the screen's code and answers a component that takes the
  * screen made ahead, if one waits, or makes a new one.
