@@ -99,6 +99,23 @@ test('the live view made while the login is typed asks nothing and shows nothing
   await expect.poll(() => requestCount(server, 'api/v1/GetRegion')).toBe(1);
 });
 
+test('a login whose answer is slow keeps what was typed before it comes, and then opens the live view', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await page.goto(appUrl);
+  await fillLogin(page, server, demoLogin);
+  await server.debug.fault({ endpoint: 'api/v1/Login', delayMs: 4000, once: true });
+  await submitLogin(page);
+  const base = `http://${server.host}:${server.port}/`;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('h5appport'))).toBe(base);
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page).toHaveURL(/#\/Liveview$/, { timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('h5appport'))).toBe(base);
+});
+
 test('the fifth failure locks the account and the toast gives the minutes', async ({
   page,
   appUrl,
