@@ -135,6 +135,29 @@ function inclusive(profile: Profile, fromUs: number, spanMs: number): Map<string
   return total;
 }
 
+/**
+ * When the login's steps happened on the page's main thread, in ms from the touch: the click handled, the
+ * login request sent and its answer taken, the navigation to the live view, the grid painted.
+ */
+function phases(events: TraceEvent[], touch: TraceEvent, paintedMs: number): string[] {
+  const onMain = events.filter((e) => e.pid === touch.pid && e.tid === touch.tid && e.ts >= touch.ts);
+  const at = (found: TraceEvent | undefined) =>
+    found ? `${((found.ts - touch.ts) / 1000).toFixed(1)} ms` : 'not seen';
+  type Data = { type?: string; url?: string; requestId?: string };
+  const data = (e: TraceEvent) => ((e as { args?: { data?: Data } }).args?.data ?? {}) as Data;
+  const sent = onMain.find((e) => e.name === 'ResourceSendRequest' && /\/Login\?/.test(data(e).url ?? ''));
+  const answered = sent
+    ? onMain.find((e) => e.name === 'ResourceFinish' && data(e).requestId === data(sent).requestId)
+    : undefined;
+  return [
+    `click ${at(onMain.find((e) => e.name === 'EventDispatch' && data(e).type === 'click'))}`,
+    `login request sent ${at(sent)}`,
+    `its answer in ${at(answered)}`,
+    `navigation ${at(onMain.find((e) => e.name === 'FrameLoader::updateForSameDocumentNavigation'))}`,
+    `grid painted ${paintedMs.toFixed(1)} ms`,
+  ];
+}
+
 const top = (map: Map<string, number>, count: number) =>
   [...map.entries()]
     .sort((a, b) => b[1] - a[1])
@@ -199,6 +222,7 @@ async function traceOnce(rate: number): Promise<void> {
     }
     const touch = events.find((e) => e.name === 'touch');
     if (touch) {
+      console.log(`  from the touch: ${phases(events, touch, ms).join(', ')}`);
       console.log('  timeline from the touch (ms: the costliest sources of each 20 ms):');
       console.log(timeline(profile, touch.ts, ms).join('\n'));
       const whole = timeline(profile, touch.ts, ms, Number.POSITIVE_INFINITY);

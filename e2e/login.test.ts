@@ -61,6 +61,11 @@ test('a wrong password is refused with the check-your-input toast', async ({
   await expect(toast(page)).toHaveText('请检查您输入的信息是否正确');
   await expect(page).toHaveURL(/#\/login$/);
   expect(await requestCount(server, 'api/v1/Login')).toBe(1);
+  // What was typed is remembered all the same, and fills the form after a restart.
+  await page.reload();
+  await expect(page.locator('[data-test=login-user] input')).toHaveValue(demoLogin.user);
+  await expect(page.locator('[data-test=login-password] input')).toHaveValue('not-the-password');
+  await expect(page.locator('[data-test=login-port] input')).toHaveValue(String(server.port));
 });
 
 test('the live view made while the login is typed asks nothing and shows nothing before the login', async ({
@@ -92,6 +97,23 @@ test('the live view made while the login is typed asks nothing and shows nothing
   await expect(page).toHaveURL(/#\/Liveview$/);
   await expect(cells.filter({ visible: true })).toHaveCount(4);
   await expect.poll(() => requestCount(server, 'api/v1/GetRegion')).toBe(1);
+});
+
+test('a login whose answer is slow keeps what was typed before it comes, and then opens the live view', async ({
+  page,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await page.goto(appUrl);
+  await fillLogin(page, server, demoLogin);
+  await server.debug.fault({ endpoint: 'api/v1/Login', delayMs: 4000, once: true });
+  await submitLogin(page);
+  const base = `http://${server.host}:${server.port}/`;
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('h5appport'))).toBe(base);
+  await expect(page).toHaveURL(/#\/login$/);
+  await expect(page).toHaveURL(/#\/Liveview$/, { timeout: 20_000 });
+  expect(await page.evaluate(() => localStorage.getItem('h5appport'))).toBe(base);
 });
 
 test('the fifth failure locks the account and the toast gives the minutes', async ({

@@ -102,3 +102,19 @@ describe('the login’s digest, loaded with the first login', () => {
     vi.doUnmock('../../protocol/digest');
   });
 });
+
+describe('a login once its digest has loaded', () => {
+  it('reaches the transport in its caller’s own turn', async () => {
+    const order: string[] = [];
+    const server = createMediaServer(
+      { get: async () => (order.push('sent'), { status: 200, data: { bStatus: true, strSession: 's' } }) },
+      { callport: 'http://127.0.0.1:1/', session: '' },
+    );
+    await server.login('http://127.0.0.1:1/', 'u', 'p');
+    order.length = 0;
+    const answered = server.login('http://127.0.0.1:1/', 'u', 'p');
+    order.push('caller');
+    expect(await answered).toEqual({ ok: true, value: { kind: 'success', session: 's' } });
+    expect(order).toEqual(['sent', 'caller']);
+  });
+});

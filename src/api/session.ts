@@ -59,11 +59,16 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
 type DigestModule = typeof import('../../protocol/digest');
 // Kept once loaded: a loaded module asked for again answers only a task later, which the tap would wait.
 let digestModule: Promise<DigestModule> | null = null;
+// And once loaded it is used at once, so that the request leaves in the tap's own turn.
+let digestLoaded: DigestModule | null = null;
 const loadDigest = (): Promise<DigestModule> =>
-  (digestModule ??= import('../../protocol/digest').catch((error: unknown) => {
-    digestModule = null;
-    throw error;
-  }));
+  (digestModule ??= import('../../protocol/digest').then(
+    (loaded) => (digestLoaded = loaded),
+    (error: unknown) => {
+      digestModule = null;
+      throw error;
+    },
+  ));
 
 /** Loads the login's digest ahead of the login (a form being filled in); never fails. */
 export function prepareLogin(): void {
@@ -80,7 +85,7 @@ export async function login(
   // that fails is a request that got no answer, and the next login loads again.
   let digest: (text: string) => string;
   try {
-    digest = (await loadDigest()).passwordDigest;
+    digest = (digestLoaded ?? (await loadDigest())).passwordDigest;
   } catch {
     return { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } };
   }

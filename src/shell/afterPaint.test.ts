@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
-import { afterNextPaint, useAfterFirstPaint, whenIdle } from './afterPaint';
+import { afterNextPaint, urgentlyAfter, useAfterFirstPaint, whenIdle } from './afterPaint';
 
 /** A page scheduler that keeps its background tasks until told to run them, as a busy page would. */
 function stubScheduler() {
@@ -121,5 +121,48 @@ describe('whenIdle', () => {
     expect(seen).toEqual([]);
     vi.runAllTimers();
     expect(seen).toEqual([null]);
+  });
+});
+
+describe('urgentlyAfter', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it("asks the page's scheduler for its wait at the first priority, and can be cancelled", () => {
+    const posted: Array<{
+      task: () => void;
+      options: { priority: string; delay?: number; signal: AbortSignal };
+    }> = [];
+    vi.stubGlobal('scheduler', {
+      postTask(task: () => void, options: { priority: string; delay?: number; signal: AbortSignal }) {
+        posted.push({ task, options });
+        return new Promise(() => undefined);
+      },
+    });
+    const work = vi.fn();
+    urgentlyAfter(100, work);
+    const cancel = urgentlyAfter(100, work);
+    expect(posted.map(({ options: { priority, delay } }) => ({ priority, delay }))).toEqual([
+      { priority: 'user-blocking', delay: 100 },
+      { priority: 'user-blocking', delay: 100 },
+    ]);
+    cancel();
+    expect(posted.map(({ options }) => options.signal.aborted)).toEqual([false, true]);
+    posted[0].task();
+    expect(work).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a scheduler, runs after a timer of the whole wait, and can be cancelled', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('scheduler', undefined);
+    const seen: string[] = [];
+    urgentlyAfter(100, () => seen.push('run'));
+    urgentlyAfter(100, () => seen.push('cancelled'))();
+    vi.advanceTimersByTime(99);
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(seen).toEqual(['run']);
   });
 });

@@ -68,7 +68,28 @@ export function whenIdle(task: (deadline: IdleDeadline | null) => void, timeout?
 }
 
 interface PostTaskScheduler {
-  postTask(task: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<unknown>;
+  postTask(
+    task: () => void,
+    options: { priority: 'background' | 'user-blocking'; signal: AbortSignal; delay?: number },
+  ): Promise<unknown>;
+}
+
+/**
+ * Runs `task` once `ms` have passed, ahead of the page's ordinary tasks where the page's scheduler can say
+ * so, else after a timer: for a wait whose end the user is looking at, which a frame or an answer queued at
+ * that moment should not lengthen. The returned function cancels it if it has not run.
+ */
+export function urgentlyAfter(ms: number, task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<PostTaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function' && typeof AbortController === 'function') {
+    const controller = new AbortController();
+    scheduler
+      .postTask(task, { priority: 'user-blocking', delay: ms, signal: controller.signal })
+      .catch(() => undefined);
+    return () => controller.abort();
+  }
+  const timer = setTimeout(task, ms);
+  return () => clearTimeout(timer);
 }
 
 /** A task after every other queued one: the page's own scheduler where it has one, else a timer. */

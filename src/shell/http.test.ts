@@ -156,3 +156,16 @@ describe('the fetch library, loaded with the first request', () => {
     vi.doUnmock('ofetch');
   });
 });
+
+describe('a request once the fetch library has loaded', () => {
+  it('goes out in its caller’s own turn', async () => {
+    const { client, fetchImpl } = setup({ status: 200, body: '{}' });
+    await client.get('http://127.0.0.1:1//api/v1/First');
+    const order: string[] = [];
+    fetchImpl.mockImplementationOnce(async () => (order.push('fetch'), new Response('{}', { status: 200 })));
+    const answered = client.get('http://127.0.0.1:1//api/v1/Second');
+    order.push('caller');
+    await answered;
+    expect(order).toEqual(['fetch', 'caller']);
+  });
+});

@@ -43,11 +43,17 @@ type Ofetch = typeof import('ofetch');
 // The fetch library loads with the first request: the login screen makes none before its tap, so the
 // first screen loads without it. A load that failed (no network) is tried again by the next request.
 let library: Promise<Ofetch> | null = null;
+// Once loaded, a request goes out in its caller's own turn, before anything the caller changes next is
+// rendered: awaiting even a settled load would let that rendering go first.
+let libraryLoaded: Ofetch | null = null;
 function loadLibrary(): Promise<Ofetch> {
-  library ??= import('ofetch').catch((error: unknown) => {
-    library = null;
-    throw error;
-  });
+  library ??= import('ofetch').then(
+    (loaded) => (libraryLoaded = loaded),
+    (error: unknown) => {
+      library = null;
+      throw error;
+    },
+  );
   return library;
 }
 
@@ -78,7 +84,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
     }
     let loaded: Ofetch | undefined;
     try {
-      loaded = await loadLibrary();
+      loaded = libraryLoaded ?? (await loadLibrary());
       fetcher ??= loaded.ofetch.create({ retry: 0 }, fetchImpl ? { fetch: fetchImpl } : {});
       const response = await fetcher.raw(url, {
         method: 'GET',
@@ -119,7 +125,7 @@ export const http: HttpClient = createHttpClient();
  */
 export function installHttpHandling(client: HttpClient, store: SessionHolder, router: Router): void {
   client.onRequest((headers, options) => {
-    if (store.session && !options.anonymous) headers.set('Authorization', `token ${store.session}`);
+    if (!options.anonymous && store.session) headers.set('Authorization', `token ${store.session}`);
   });
   client.onFailure((failure) => {
     if (failure.response?.status === 401) {

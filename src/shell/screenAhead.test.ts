@@ -141,4 +141,25 @@ describe('a screen made ahead of its navigation', () => {
     expect(counts.unmounts).toBe(1);
     expect(counts.setups).toBe(2);
   });
+
+  it('is laid out once while it is made, invisible, and left not displayed', async () => {
+    const { Screen } = countingScreen();
+    const ahead = screenAhead(async () => ({ default: Screen }));
+    const { context } = await mountApp(ahead);
+    const passes: { display: string; visibility: string; position: string }[] = [];
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    measure.mockImplementation(function (this: HTMLElement) {
+      if (this.querySelector('[data-test=screen]')) {
+        const { display, visibility, position } = this.style;
+        passes.push({ display, visibility, position });
+      }
+      return new DOMRect();
+    });
+    ahead.stage(context);
+    measure.mockRestore();
+    // Over the page as it will stand, never visible, and out of the layout again before any frame.
+    expect(passes).toEqual([{ display: 'block', visibility: 'hidden', position: 'absolute' }]);
+    const holder = document.querySelector('[data-test=screen]')!.parentElement!;
+    expect(holder.getAttribute('style')).toBe('display: none;');
+  });
 });

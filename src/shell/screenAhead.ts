@@ -14,10 +14,11 @@ import { OFFSTAGE_KEY, type Offstage } from './afterPaint';
 /**
  * A screen that can be made before the navigation to it, while the page waits for something else (the
  * user typing a login, the pause after it): its components are set up and its elements built and put into
- * the app's element in a box that is not displayed, and the navigation then only displays that box instead
- * of making the screen. Until then nothing of it is seen, laid out or reachable (an element not displayed
- * has no box, no focus and no place in the accessibility tree), and what it does after its first frame
- * waits for the frame after it is shown.
+ * the app's element in a box that is not displayed (laid out once within the task that makes it, unseen),
+ * and the navigation then only displays that box instead of making the screen. Until then no frame draws
+ * or lays out any of it and nothing of it is reachable (an element not displayed has no box, no focus and
+ * no place in the accessibility tree), and what it does after its first frame waits for the frame after it
+ * is shown.
  *
  * The route's component is `load`: it loads the screen's code and answers a component that takes the
  * screen made ahead, if one waits, or makes a new one.
@@ -116,6 +117,7 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
       const appElement = appContext.app._container;
       (appElement instanceof HTMLElement ? appElement : document.body).prepend(holder);
       render(host, holder);
+      layOutUnseen(holder);
       return true;
     },
 
@@ -123,4 +125,18 @@ export function screenAhead(loadScreen: () => Promise<{ default: Component }>): 
       if (staged && !staged.taken) unmount(staged);
     },
   };
+}
+
+/**
+ * Lays the screen out once, invisible, over the page as it will stand, and takes it out of the layout
+ * again in the same task, so no frame ever draws it: the fonts, fallback faces and shaped words its texts
+ * need are looked up now rather than in the frame that shows it, where the first lay-out of a screen
+ * costs some times what the next one does.
+ */
+function layOutUnseen(holder: HTMLElement): void {
+  const unseen = { position: 'absolute', inset: '0', visibility: 'hidden', display: 'block' };
+  Object.assign(holder.style, unseen);
+  holder.getBoundingClientRect();
+  for (const property of Object.keys(unseen)) holder.style.removeProperty(property);
+  holder.style.display = 'none';
 }
