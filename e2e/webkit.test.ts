@@ -2,8 +2,8 @@
 // cell and a recording over WS, the event list; a live cell set to RTC, which this build cannot use (it
 // has no WebRTC), playing over WS and saying so; the nearest thing to an iPhone this machine has, the same
 // engine with MediaSource taken away before the app loads and element full screen switched off, where a
-// live cell plays through ManagedMediaSource and full screen fills the page; and with every way to play
-// taken away, a cell that says so.
+// live cell plays through ManagedMediaSource and full screen fills the page; a playing cell zoomed by a
+// pinch and panned by a finger; and with every way to play taken away, a cell that says so.
 import {
   cellLine,
   ENGINE_TEST_TIMEOUT_MS,
@@ -87,6 +87,68 @@ test('a live cell set to RTC plays over WS in a build without WebRTC, and says s
   expect((await server.debug.socketsOf('cam-n1')).map((socket) => socket.endpoint)).toEqual([
     'api/v1/zelwsapi',
   ]);
+});
+
+// WebKit builds touch events only through its own document calls; a finger here is one made in the page.
+const FINGERS = `(() => {
+  const video = document.querySelector('[id="h1-1"] video');
+  const r = video.getBoundingClientRect();
+  const cx = r.left + r.width / 2, cy = r.top + r.height / 2;
+  const at = (id, x, y) => document.createTouch(window, video, id, x, y, x, y);
+  const send = (type, down, changed) => video.dispatchEvent(new TouchEvent(type, {
+    touches: document.createTouchList(...down), targetTouches: document.createTouchList(...down),
+    changedTouches: document.createTouchList(...changed), bubbles: true, cancelable: true }));
+  return { cx, cy, at, send };
+})()`;
+
+test('a pinch zooms a playing cell to its centre, and a finger then pans it', async ({
+  webkit,
+  appUrl,
+  server,
+  demoLogin,
+}) => {
+  await openApp(webkit, appUrl, 'app', { liveviewrtc: 'WS' });
+  await logIn(webkit, server, demoLogin);
+  await startCamera(webkit, 'cam-n1');
+  await expectPlaying(webkit, '1-1');
+  const shown = `(() => {
+    const pan = document.querySelector('[id="h1-1"] [data-test=cell-video-pan]');
+    const badge = document.querySelector('[id="h1-1"] [data-test=cell-zoom-badge]');
+    return { badge: badge && badge.getAttribute('aria-label'), scroll: [pan.scrollLeft, pan.scrollTop],
+      room: [pan.scrollWidth - pan.clientWidth, pan.scrollHeight - pan.clientHeight] };
+  })()`;
+  type Shown = { badge: string | null; scroll: number[]; room: number[] };
+  // Two fingers 40 px apart move 200 px apart: five times the picture, about the cell's centre.
+  await webkit.evaluate(`(() => { const { cx, cy, at, send } = ${FINGERS};
+    let a = at(1, cx - 20, cy), b = at(2, cx + 20, cy);
+    send('touchstart', [a, b], [a, b]);
+    for (let i = 1; i <= 10; i++) { a = at(1, cx - 20 - 8 * i, cy); b = at(2, cx + 20 + 8 * i, cy); send('touchmove', [a, b], [a, b]); }
+    send('touchend', [], [a, b]);
+  })()`);
+  const zoomed = await waitFor<Shown>(
+    webkit,
+    shown,
+    (value) => value.badge === '5x' && value.room[0] > 0,
+    'the cell zoomed to 5x',
+  );
+  // The picture's centre stays in the middle: the scroll stands halfway along the room it has.
+  for (const axis of [0, 1]) {
+    expect(Math.abs(zoomed.scroll[axis] - zoomed.room[axis] / 2)).toBeLessThanOrEqual(2);
+  }
+  // One finger moves by (50, 20): the picture follows it, so the scroll goes back by as much.
+  await webkit.evaluate(`(() => { const { cx, cy, at, send } = ${FINGERS};
+    let c = at(3, cx, cy);
+    send('touchstart', [c], [c]);
+    for (let i = 1; i <= 10; i++) { c = at(3, cx + 5 * i, cy + 2 * i); send('touchmove', [c], [c]); }
+    send('touchend', [], [c]);
+  })()`);
+  await waitFor<Shown>(
+    webkit,
+    shown,
+    (value) => value.scroll[0] === zoomed.scroll[0] - 50 && value.scroll[1] === zoomed.scroll[1] - 20,
+    'the zoomed picture panned with the finger',
+  );
+  await expectPlaying(webkit, '1-1');
 });
 
 test.describe('as an iPhone: no MediaSource, no element full screen', () => {
