@@ -3,6 +3,7 @@ import { requestUrl } from '../../protocol/address';
 import type { LoginAnswer } from '../../protocol/answers';
 import { ENDPOINTS } from '../../protocol/endpoints';
 import { request, type ApiResult, type ServerContext } from './request';
+import { onDemand } from '../platform/onDemand';
 
 /** protocol://address:port/ exactly as typed: nothing is trimmed or checked. */
 export function baseAddress(http: string, ip: string, port: string): string {
@@ -51,30 +52,19 @@ export function interpretLoginAnswer(body: unknown): LoginOutcome {
   return { kind: 'locked', minutes: isNumber(residue) && residue >= 0 ? Math.floor(residue / 60) : null };
 }
 
+// Kept once loaded, and used at once then, so that the request leaves in the tap's own turn.
+const digestModule = onDemand(() => import('../../protocol/digest'));
+
+/** Loads the login's digest ahead of the login (a form being filled in); never fails. */
+export function prepareLogin(): void {
+  void digestModule.load().catch(() => undefined);
+}
+
 /**
  * Logs in at the base address given (the one just typed), with the password's digest. Every answer with a
  * status from 200 to 299 is read. No session goes with it: whatever the app still holds (stale, or damaged
  * in storage) must not be able to make a login fail.
  */
-type DigestModule = typeof import('../../protocol/digest');
-// Kept once loaded: a loaded module asked for again answers only a task later, which the tap would wait.
-let digestModule: Promise<DigestModule> | null = null;
-// And once loaded it is used at once, so that the request leaves in the tap's own turn.
-let digestLoaded: DigestModule | null = null;
-const loadDigest = (): Promise<DigestModule> =>
-  (digestModule ??= import('../../protocol/digest').then(
-    (loaded) => (digestLoaded = loaded),
-    (error: unknown) => {
-      digestModule = null;
-      throw error;
-    },
-  ));
-
-/** Loads the login's digest ahead of the login (a form being filled in); never fails. */
-export function prepareLogin(): void {
-  void loadDigest().catch(() => undefined);
-}
-
 export async function login(
   context: ServerContext,
   base: string,
@@ -85,7 +75,7 @@ export async function login(
   // that fails is a request that got no answer, and the next login loads again.
   let digest: (text: string) => string;
   try {
-    digest = (digestLoaded ?? (await loadDigest())).passwordDigest;
+    digest = (digestModule.loaded ?? (await digestModule.load())).passwordDigest;
   } catch {
     return { ok: false, failure: { kind: 'failed', code: 'ERR_NETWORK' } };
   }

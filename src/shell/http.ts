@@ -1,6 +1,7 @@
 import type { $Fetch, ResponseType } from 'ofetch';
 import type { Router } from 'vue-router';
 import type { Transport, TransportFailure, TransportOptions } from '../api/request';
+import { onDemand } from '../platform/onDemand';
 
 /**
  * A request that failed: the answer's status and body when one came, else why none did. It carries
@@ -42,20 +43,9 @@ type Ofetch = typeof import('ofetch');
 
 // The fetch library loads with the first request: the login screen makes none before its tap, so the
 // first screen loads without it. A load that failed (no network) is tried again by the next request.
-let library: Promise<Ofetch> | null = null;
 // Once loaded, a request goes out in its caller's own turn, before anything the caller changes next is
-// rendered: awaiting even a settled load would let that rendering go first.
-let libraryLoaded: Ofetch | null = null;
-function loadLibrary(): Promise<Ofetch> {
-  library ??= import('ofetch').then(
-    (loaded) => (libraryLoaded = loaded),
-    (error: unknown) => {
-      library = null;
-      throw error;
-    },
-  );
-  return library;
-}
+// rendered.
+const library = onDemand(() => import('ofetch'));
 
 function failureOf(error: unknown, FetchErrorClass?: Ofetch['FetchError']): HttpFailure {
   if (FetchErrorClass && error instanceof FetchErrorClass && error.response) {
@@ -84,7 +74,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
     }
     let loaded: Ofetch | undefined;
     try {
-      loaded = libraryLoaded ?? (await loadLibrary());
+      loaded = library.loaded ?? (await library.load());
       fetcher ??= loaded.ofetch.create({ retry: 0 }, fetchImpl ? { fetch: fetchImpl } : {});
       const response = await fetcher.raw(url, {
         method: 'GET',
@@ -105,7 +95,7 @@ export function createHttpClient(fetchImpl?: typeof fetch): HttpClient {
 
   return {
     get,
-    prepare: () => void loadLibrary().catch(() => undefined),
+    prepare: () => void library.load().catch(() => undefined),
     onRequest: (hook) => void requestHooks.push(hook),
     onFailure: (hook) => void failureHooks.push(hook),
   };
